@@ -1,0 +1,19 @@
+import { createTheme } from '@mui/material/styles';
+
+/** Colours and sizes shared by many screens; screens take them from here, never as literals. */
+export const tokens = {
+  brandGreen: '#009B4D',
+  fabYellow: '#FFEC3F',
+  amber: '#FFC107',
+  yellow: '#FFEB3B',
+  /** Header texts are divided by the text scale factor, with this as the reference. */
+  referenceTextScale: 0.81,
+  /** Empty space at the end of an area's list so its last entry clears the bottom bar. */
+  bottomGap: 38,
+} as const;
+
+export const appTheme = createTheme({
+  palette: { primary: { main: tokens.brandGreen } },
+  typography: { fontFamily: 'Roboto, sans-serif' },
+  transitions: { duration: { standard: 200 } },
+});

@@ -1,0 +1,104 @@
+import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from './notifier';
+
+// biome-ignore lint/suspicious/noExplicitAny: constructors of any shape are lookup keys
+export type Type<T> = abstract new (...args: any[]) => T;
+
+type Entry = { type: Type<unknown>; create: () => unknown; value?: unknown; made: boolean };
+
+/**
+ * One scope of the app-wide registry: objects looked up by their class. Values are made on
+ * first request and kept; lookups that miss go to the enclosing scope.
+ */
+export class Registry {
+  private readonly entries = new Map<Type<unknown>, Entry>();
+
+  constructor(readonly parent?: Registry) {}
+
+  /** Registers a lazily made value. */
+  provide<T>(type: Type<T>, create: () => T): this {
+    this.entries.set(type, { type, create, made: false });
+    return this;
+  }
+
+  /** Registers an existing value. */
+  value<T>(type: Type<T>, value: T): this {
+    this.entries.set(type, { type, create: () => value, value, made: true });
+    return this;
+  }
+
+  has(type: Type<unknown>): boolean {
+    return this.entries.has(type) || (this.parent?.has(type) ?? false);
+  }
+
+  get<T>(type: Type<T>): T {
+    const entry = this.entries.get(type);
+    if (entry) {
+      if (!entry.made) {
+        entry.value = entry.create();
+        entry.made = true;
+      }
+      return entry.value as T;
+    }
+    if (this.parent) return this.parent.get(type);
+    throw new Error(`Nothing of type ${type.name} is registered`);
+  }
+
+  /** Disposes the change notifiers this scope made (not those of its parents). */
+  dispose(): void {
+    for (const entry of this.entries.values()) {
+      if (entry.made && entry.value instanceof ChangeNotifier && !entry.value.isDisposed)
+        entry.value.dispose();
+    }
+  }
+}
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryScope({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): Registry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry needs a RegistryScope above it');
+  return registry;
+}
+
+/** The registered object of `type`, without re-rendering when it notifies. */
+export function useRead<T>(type: Type<T>): T {
+  return useRegistry().get(type);
+}
+
+/** The registered notifier of `type`; the component re-renders each time it notifies. */
+export function useWatch<T extends ChangeNotifier>(type: Type<T>): T {
+  const model = useRegistry().get(type);
+  useListenable(model);
+  return model;
+}
+
+/** Re-renders the component whenever `notifier` notifies. */
+export function useListenable(notifier: ChangeNotifier | null | undefined): void {
+  const store = useMemo(() => {
+    let version = 0;
+    return {
+      subscribe(onChange: () => void) {
+        if (!notifier) return () => {};
+        const listener = () => {
+          version += 1;
+          onChange();
+        };
+        notifier.addListener(listener);
+        return () => notifier.removeListener(listener);
+      },
+      snapshot: () => version,
+    };
+  }, [notifier]);
+  useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+}
+
+/** The current value of a ValueNotifier-like holder, re-rendering when it changes. */
+export function useValue<T>(holder: ChangeNotifier & { readonly value: T }): T {
+  useListenable(holder);
+  return holder.value;
+}
