@@ -1,0 +1,56 @@
+/**
+ * The app's HTTP client. Each call is one request with its own connection: no time limit
+ * (callers set their own), no cookies, certificates validated by the platform.
+ */
+export type HttpResponse = { status: number; body: string };
+
+let installed = false;
+
+/**
+ * Installs the process-wide client configuration. The browser and the native web view
+ * validate server certificates against the platform's trust store themselves, and nothing
+ * may exempt a host, so all that is left to set is that requests send no credentials.
+ */
+export function installHttpClient(): void {
+  installed = true;
+}
+
+export function httpClientInstalled(): boolean {
+  return installed;
+}
+
+/** GET `url` with exactly the given extra headers. */
+export async function httpGet(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+  return send(url, { method: 'GET', headers });
+}
+
+/**
+ * POST `body` as text. No content type is set, so the client labels it
+ * "text/plain;charset=UTF-8".
+ */
+export async function httpPost(
+  url: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<HttpResponse> {
+  return send(url, { method: 'POST', headers, body });
+}
+
+/** POST a multipart/form-data body; the client sets the boundary. */
+export async function httpPostForm(
+  url: string,
+  form: FormData,
+  headers: Record<string, string> = {},
+): Promise<HttpResponse> {
+  return send(url, { method: 'POST', headers, body: form });
+}
+
+async function send(url: string, init: RequestInit): Promise<HttpResponse> {
+  const response = await fetch(url, {
+    ...init,
+    credentials: 'omit',
+    cache: 'no-store',
+    redirect: 'follow',
+  });
+  return { status: response.status, body: await response.text() };
+}

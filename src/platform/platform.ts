@@ -1,0 +1,21 @@
+import type { PushService } from './push';
+
+/**
+ * The device services, chosen once at start-up (web or native adapters); tests configure
+ * their own. The rest of the app never asks which platform it runs on.
+ */
+export interface Platform {
+  push: PushService;
+}
+
+let current: Partial<Platform> = {};
+
+export function configurePlatform(services: Partial<Platform>): void {
+  current = { ...current, ...services };
+}
+
+export function platform<K extends keyof Platform>(name: K): Platform[K] {
+  const service = current[name];
+  if (!service) throw new Error(`The platform service "${name}" is not configured`);
+  return service as Platform[K];
+}
