@@ -17,5 +17,5 @@ export function configurePlatform(services: Partial<Platform>): void {
 export function platform<K extends keyof Platform>(name: K): Platform[K] {
   const service = current[name];
   if (!service) throw new Error(`The platform service "${name}" is not configured`);
-  return service as Platform[K];
+  return service;
 }
