@@ -1,8 +1,27 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** The installed build number: TOLVA_BUILD_NUMBER, else package.json's tolva.build. */
+function buildNumber(): string {
+  const fromEnv = process.env.TOLVA_BUILD_NUMBER;
+  if (fromEnv) return fromEnv;
+  const pkg: { tolva?: { build?: number } } = JSON.parse(readFileSync('package.json', 'utf8'));
+  return String(pkg.tolva?.build ?? 1);
+}
+
+/** Puts the build number into the page, where the package information adapter reads it. */
+function buildInfo(): Plugin {
+  return {
+    name: 'tolva-build-info',
+    transformIndexHtml() {
+      return [{ tag: 'meta', attrs: { name: 'tolva-build', content: buildNumber() }, injectTo: 'head' }];
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildInfo()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173 },
   worker: { format: 'es' },
