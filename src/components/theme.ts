@@ -10,6 +10,12 @@ export const tokens = {
   referenceTextScale: 0.81,
   /** Empty space at the end of an area's list so its last entry clears the bottom bar. */
   bottomGap: 38,
+  /** Pixel size of the square background pattern tiles in public/assets. */
+  patternTileSize: 240,
+  /** The pattern tiles are drawn at 1/2.5 of their pixel size. */
+  patternImageScale: 2.5,
+  /** Track of the progress spinner: black at 12 %. */
+  spinnerTrack: 'rgba(0, 0, 0, 0.12)',
 } as const;
 
 export const appTheme = createTheme({
