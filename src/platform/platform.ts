@@ -1,4 +1,7 @@
+import type { PackageInfoService } from './package_info';
+import type { PermissionService } from './permissions';
 import type { PushService } from './push';
+import type { StoreOpener } from './store_opener';
 
 /**
  * The device services, chosen once at start-up (web or native adapters); tests configure
@@ -6,6 +9,9 @@ import type { PushService } from './push';
  */
 export interface Platform {
   push: PushService;
+  packageInfo: PackageInfoService;
+  storeOpener: StoreOpener;
+  permissions: PermissionService;
 }
 
 let current: Partial<Platform> = {};
