@@ -1,0 +1,674 @@
+/**
+ * Stacks of routes, nestable, with pop interception.
+ *
+ * A `Navigator` holds a stack of routes and fills its parent. Every route's content stays
+ * mounted while the route is in the stack; pages below the top one are hidden from view and from
+ * assistive technology but keep their state. A page route (`pageRoute`) covers the navigator's
+ * area; a dialog route (`dialogRoute`) is drawn over the route below it, behind a modal barrier.
+ *
+ * `push` answers a promise that settles with the value given to `pop` (undefined when the route
+ * is removed any other way, or when its navigator goes away). A `NavigatorKey` names a navigator
+ * so that code outside it can reach it: `key.currentState` is its state while it is mounted and
+ * null otherwise. Inside a route, `useNavigator()` is the navigator holding that route and
+ * `useNavigator({ root: true })` (or `rootNavigator()` outside components) the outermost one.
+ *
+ * Pops can be intercepted: `useWillPop(callback)` registers the callback with the route that
+ * the component sits in. `maybePop()` asks the callbacks of the navigator's top route only, last
+ * registered first; one answer of false keeps the route and counts as handled. If nobody refuses
+ * and the top route is the first one, `maybePop` answers false, so the caller (a back-button rule)
+ * can go on to an enclosing navigator or leave the app. A component that wraps a nested navigator
+ * and registers a will-pop callback in the outer route is how an area asks its inner navigators
+ * to go back first. `pop`, `pushReplacement` and `popUntil` never ask the callbacks.
+ */
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import {
+  type CSSProperties,
+  createContext,
+  type JSX,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
+export interface RouteSettings {
+  name?: string;
+  arguments?: unknown;
+}
+
+export interface Route<T = unknown> {
+  readonly settings: RouteSettings;
+  /** Settles with the result once the route leaves its navigator's stack. */
+  readonly popped: Promise<T | undefined>;
+  /** In a navigator's stack (pushed and not yet removed). */
+  readonly isActive: boolean;
+  /** The bottom route of its navigator's stack. */
+  readonly isFirst: boolean;
+  /** The top route of its navigator's stack. */
+  readonly isCurrent: boolean;
+  /** The navigator holding the route while it is active. */
+  readonly navigator: NavigatorState | null;
+}
+
+export interface NavigatorState {
+  push<T>(route: Route<T>): Promise<T | undefined>;
+  /** Pushes the route that the navigator's `onGenerateRoute` makes for these settings. */
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  /** Pops the top route; on the only route it does nothing (and warns). */
+  pop<T>(result?: T): void;
+  /** Asks the top route's will-pop callbacks; true when handled (popped or refused). */
+  maybePop<T>(result?: T): Promise<boolean>;
+  canPop(): boolean;
+  /** Swaps the top route for `route`; the old route's promise settles with `result`. */
+  pushReplacement<T, R>(route: Route<T>, result?: R): Promise<T | undefined>;
+  /** Pops routes until `predicate` holds for the top one; the first route always stays. */
+  popUntil(predicate: (route: Route) => boolean): void;
+  /** Takes `route` out of the stack wherever it is, settling it with `result`. */
+  removeRoute<R>(route: Route, result?: R): void;
+}
+
+type Transition = 'standard' | 'none';
+type Phase = 'entering' | 'idle' | 'exiting';
+
+/** What the navigator needs of a route, whatever its result type. */
+interface StackRoute extends Route<unknown> {
+  readonly id: number;
+  readonly kind: 'page' | 'dialog';
+  readonly transition: Transition;
+  readonly barrierDismissible: boolean;
+  readonly barrierLabel: string | undefined;
+  build(): ReactNode;
+  attach(navigator: NavigatorController): void;
+  complete(result: unknown): void;
+  addWillPop(callback: WillPopCallback): () => void;
+  willPopCallbacks(): WillPopCallback[];
+}
+
+type WillPopCallback = () => boolean | Promise<boolean>;
+
+let nextRouteId = 1;
+
+class StackRouteImpl<T> implements StackRoute {
+  readonly id = nextRouteId++;
+  readonly popped: Promise<T | undefined>;
+  private _resolve: (result: T | undefined) => void = () => {};
+  private _navigator: NavigatorController | null = null;
+  private _done = false;
+  private readonly _willPop: WillPopCallback[] = [];
+
+  constructor(
+    readonly kind: 'page' | 'dialog',
+    private readonly _builder: () => ReactNode,
+    readonly settings: RouteSettings,
+    readonly transition: Transition,
+    readonly barrierDismissible: boolean,
+    readonly barrierLabel: string | undefined,
+  ) {
+    this.popped = new Promise((resolve) => {
+      this._resolve = resolve;
+    });
+  }
+
+  get isActive(): boolean {
+    return this._navigator !== null && !this._done;
+  }
+
+  get isFirst(): boolean {
+    return this.isActive && this._navigator?.stack[0] === this;
+  }
+
+  get isCurrent(): boolean {
+    return this.isActive && this._navigator?.stack.at(-1) === this;
+  }
+
+  get navigator(): NavigatorState | null {
+    return this.isActive ? this._navigator : null;
+  }
+
+  build(): ReactNode {
+    return this._builder();
+  }
+
+  attach(navigator: NavigatorController): void {
+    if (this._navigator || this._done) throw new Error('A route can be pushed only once');
+    this._navigator = navigator;
+  }
+
+  complete(result: T | undefined): void {
+    if (this._done) return;
+    this._done = true;
+    this._willPop.length = 0;
+    this._resolve(result);
+  }
+
+  addWillPop(callback: WillPopCallback): () => void {
+    this._willPop.push(callback);
+    return () => {
+      const at = this._willPop.indexOf(callback);
+      if (at >= 0) this._willPop.splice(at, 1);
+    };
+  }
+
+  willPopCallbacks(): WillPopCallback[] {
+    return [...this._willPop];
+  }
+}
+
+/** A full page covering its navigator's area. */
+export function pageRoute<T = unknown>(
+  builder: () => ReactNode,
+  settings?: RouteSettings & { transition?: Transition },
+): Route<T> {
+  const { transition = 'standard', ...rest } = settings ?? {};
+  return new StackRouteImpl<T>('page', builder, rest, transition, false, undefined);
+}
+
+/** A modal route over the route below it; a tap on the barrier closes it when dismissible. */
+export function dialogRoute<T = unknown>(
+  builder: () => ReactNode,
+  options?: { barrierDismissible?: boolean; barrierLabel?: string; settings?: RouteSettings },
+): Route<T> {
+  return new StackRouteImpl<T>(
+    'dialog',
+    builder,
+    options?.settings ?? {},
+    'standard',
+    options?.barrierDismissible ?? true,
+    options?.barrierLabel,
+  );
+}
+
+function stackRoute<T>(route: Route<T>): StackRouteImpl<T> {
+  if (!(route instanceof StackRouteImpl)) throw new Error('Routes come from pageRoute or dialogRoute');
+  return route;
+}
+
+/** Transitions run only where the platform animates and the user has not asked for less motion. */
+function motionAllowed(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  if (typeof HTMLElement.prototype.animate !== 'function') return false;
+  return !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+interface Entry {
+  readonly route: StackRoute;
+  phase: Phase;
+  /** Its layer has been drawn at least once (there is something to animate out). */
+  mounted: boolean;
+  /** Replaced: removed as soon as the route covering it has finished entering. */
+  retiring: boolean;
+}
+
+const keyStates = new WeakMap<NavigatorKey, NavigatorController[]>();
+const mountedRoots: NavigatorController[] = [];
+
+/** Names a navigator so that code outside it can reach its state. */
+export class NavigatorKey {
+  /** The mounted navigator's state; null before it mounts and after it unmounts. */
+  get currentState(): NavigatorState | null {
+    return keyStates.get(this)?.at(-1) ?? null;
+  }
+}
+
+class NavigatorController implements NavigatorState {
+  entries: Entry[] = [];
+  generate: (settings: RouteSettings) => Route = () => {
+    throw new Error('This navigator has no onGenerateRoute');
+  };
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _mounted = false;
+  private _disposed = false;
+
+  constructor(readonly parent: NavigatorController | null) {}
+
+  /** The routes in the stack, bottom first (routes animating out are no longer in it). */
+  get stack(): StackRoute[] {
+    return this.entries.filter((entry) => entry.route.isActive).map((entry) => entry.route);
+  }
+
+  get root(): NavigatorController {
+    let navigator: NavigatorController = this;
+    while (navigator.parent) navigator = navigator.parent;
+    return navigator;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly version = (): number => this._version;
+
+  private _changed(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _entry(route: StackRoute): Entry | undefined {
+    return this.entries.find((entry) => entry.route === route);
+  }
+
+  pushInitial(route: Route): void {
+    const initial = stackRoute(route);
+    initial.attach(this);
+    this.entries.push({ route: initial, phase: 'idle', mounted: false, retiring: false });
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    const pushed = stackRoute(route);
+    if (this._disposed) {
+      console.warn('push on a navigator that is no longer mounted');
+      pushed.complete(undefined);
+      return pushed.popped;
+    }
+    pushed.attach(this);
+    const animated = pushed.transition !== 'none' && this._mounted && motionAllowed();
+    this.entries.push({
+      route: pushed,
+      phase: animated ? 'entering' : 'idle',
+      mounted: false,
+      retiring: false,
+    });
+    this._changed();
+    return pushed.popped;
+  }
+
+  pushNamed(name: string, args?: unknown): Promise<unknown> {
+    return this.push(this.generate({ name, arguments: args }));
+  }
+
+  pop<T>(result?: T): void {
+    const stack = this.stack;
+    if (stack.length <= 1) {
+      console.warn('pop on the only route of a navigator does nothing');
+      return;
+    }
+    this._remove(stack[stack.length - 1]!, result);
+    this._changed();
+  }
+
+  async maybePop<T>(result?: T): Promise<boolean> {
+    const top = this.stack.at(-1);
+    if (!top) return false;
+    for (const callback of top.willPopCallbacks().reverse()) {
+      if (!(await callback())) return true;
+    }
+    // Something else moved the stack while the callbacks ran: that counts as handled.
+    if (this._disposed || this.stack.at(-1) !== top) return true;
+    if (top.isFirst) return false;
+    this._remove(top, result);
+    this._changed();
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  pushReplacement<T, R>(route: Route<T>, result?: R): Promise<T | undefined> {
+    const old = this.stack.at(-1);
+    const pushed = this.push(route);
+    if (old && !this._disposed) {
+      const entry = this._entry(old);
+      old.complete(result);
+      const incoming = this._entry(stackRoute(route));
+      if (entry && incoming?.phase === 'entering') entry.retiring = true;
+      else if (entry) this.entries.splice(this.entries.indexOf(entry), 1);
+      this._changed();
+    }
+    return pushed;
+  }
+
+  popUntil(predicate: (route: Route) => boolean): void {
+    let changed = false;
+    for (
+      let stack = this.stack;
+      stack.length > 1 && !predicate(stack[stack.length - 1]!);
+      stack = this.stack
+    ) {
+      this._remove(stack[stack.length - 1]!, undefined);
+      changed = true;
+    }
+    if (changed) this._changed();
+  }
+
+  removeRoute<R>(route: Route, result?: R): void {
+    const removed = stackRoute(route);
+    if (!removed.isActive || this._entry(removed) === undefined) return;
+    if (this.stack.length <= 1) {
+      console.warn('removeRoute on the only route of a navigator does nothing');
+      return;
+    }
+    this._remove(removed, result);
+    this._changed();
+  }
+
+  /** Settles the route at once; only the visible top route animates out before its layer goes. */
+  private _remove(route: StackRoute, result: unknown): void {
+    const entry = this._entry(route);
+    const wasTop = this.stack.at(-1) === route;
+    route.complete(result);
+    if (!entry) return;
+    const animated = wasTop && entry.mounted && route.transition !== 'none' && motionAllowed();
+    if (animated) entry.phase = 'exiting';
+    else this.entries.splice(this.entries.indexOf(entry), 1);
+  }
+
+  layerMounted(route: StackRoute): void {
+    const entry = this._entry(route);
+    if (entry) entry.mounted = true;
+  }
+
+  entered(route: StackRoute): void {
+    const entry = this._entry(route);
+    if (entry?.phase !== 'entering') return;
+    entry.phase = 'idle';
+    const at = this.entries.indexOf(entry);
+    this.entries = this.entries.filter((other, index) => !(other.retiring && index < at));
+    this._changed();
+  }
+
+  exited(route: StackRoute): void {
+    const entry = this._entry(route);
+    if (entry?.phase !== 'exiting') return;
+    this.entries.splice(this.entries.indexOf(entry), 1);
+    this._changed();
+  }
+
+  mount(key: NavigatorKey | undefined): () => void {
+    this._mounted = true;
+    if (key) keyStates.set(key, [...(keyStates.get(key) ?? []), this]);
+    if (!this.parent) mountedRoots.push(this);
+    return () => {
+      this._mounted = false;
+      if (key)
+        keyStates.set(
+          key,
+          (keyStates.get(key) ?? []).filter((state) => state !== this),
+        );
+      const at = mountedRoots.indexOf(this);
+      if (at >= 0) mountedRoots.splice(at, 1);
+      // A development remount comes back before this check; only a real unmount disposes.
+      queueMicrotask(() => {
+        if (!this._mounted) this._dispose();
+      });
+    };
+  }
+
+  private _dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const entry of this.entries) entry.route.complete(undefined);
+    this.entries = [];
+  }
+}
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+const RouteContext = createContext<StackRoute | null>(null);
+
+/** The nearest enclosing navigator, or with `root` the outermost one. */
+export function useNavigator(options?: { root?: boolean }): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a Navigator above it');
+  return options?.root ? navigator.root : navigator;
+}
+
+/** The route this component is inside. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute needs a route above it');
+  return route;
+}
+
+/**
+ * Registers a callback with the enclosing route: asked on maybePop; return false to refuse (the
+ * pop is then "handled"). The latest callback given is the one asked.
+ */
+export function useWillPop(callback: () => boolean | Promise<boolean>): void {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useWillPop needs a route above it');
+  const latest = useRef(callback);
+  useLayoutEffect(() => {
+    latest.current = callback;
+  });
+  useLayoutEffect(() => route.addWillPop(() => latest.current()), [route]);
+}
+
+/** The top-level navigator, for code outside components (dialogs, snack bars). */
+export function rootNavigator(): NavigatorState {
+  const navigator = mountedRoots.at(-1);
+  if (!navigator) throw new Error('No Navigator is mounted');
+  return navigator;
+}
+
+/** Nestable stack of routes that fills its parent. */
+export function Navigator(props: {
+  navigatorKey?: NavigatorKey;
+  onGenerateRoute: (settings: RouteSettings) => Route;
+  initialRoute?: string;
+}): JSX.Element {
+  const parent = useContext(NavigatorContext);
+  const [navigator] = useState(() => {
+    const made = new NavigatorController(parent);
+    made.pushInitial(props.onGenerateRoute({ name: props.initialRoute ?? '/' }));
+    return made;
+  });
+  useLayoutEffect(() => {
+    navigator.generate = props.onGenerateRoute;
+  });
+  const { navigatorKey } = props;
+  useLayoutEffect(() => navigator.mount(navigatorKey), [navigator, navigatorKey]);
+  useSyncExternalStore(navigator.subscribe, navigator.version, navigator.version);
+
+  const entries = navigator.entries;
+  const top = navigator.stack.at(-1);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        data-navigator=""
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          overflow: 'hidden',
+          isolation: 'isolate',
+        }}
+      >
+        {entries.map((entry, index) => (
+          <RouteLayer
+            key={entry.route.id}
+            navigator={navigator}
+            route={entry.route}
+            phase={entry.phase}
+            index={index}
+            current={entry.route === top}
+            covered={entries.some(
+              (above, at) => at > index && above.route.kind === 'page' && above.phase === 'idle',
+            )}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const pageFrames: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(4%)' },
+  { opacity: 1, transform: 'none' },
+];
+const dialogFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
+/** Modal barrier colour: black at 54 %, as material dialogs use. */
+const barrierColor = 'rgba(0, 0, 0, 0.54)';
+
+interface LayerProps {
+  navigator: NavigatorController;
+  route: StackRoute;
+  phase: Phase;
+  index: number;
+  current: boolean;
+  covered: boolean;
+}
+
+const RouteLayer = memo(function RouteLayer({
+  navigator,
+  route,
+  phase,
+  index,
+  current,
+  covered,
+}: LayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
+  const isDialog = route.kind === 'dialog';
+
+  useLayoutEffect(() => navigator.layerMounted(route), [navigator, route]);
+
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element || (phase !== 'entering' && phase !== 'exiting')) return;
+    const duration =
+      phase === 'entering'
+        ? theme.transitions.duration.enteringScreen
+        : theme.transitions.duration.leavingScreen;
+    const animation = element.animate(isDialog ? dialogFrames : pageFrames, {
+      duration,
+      easing: phase === 'entering' ? 'ease-out' : 'ease-in',
+      direction: phase === 'entering' ? 'normal' : 'reverse',
+      fill: 'both',
+    });
+    const done = () => (phase === 'entering' ? navigator.entered(route) : navigator.exited(route));
+    animation.finished.then(done, done);
+    return () => animation.cancel();
+  }, [navigator, route, phase, isDialog, theme]);
+
+  // A dialog takes the focus while it is open and gives it back when it closes.
+  useEffect(() => {
+    if (!isDialog || !current) return;
+    const element = layer.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (element && !element.contains(document.activeElement)) {
+      element.querySelector<HTMLElement>('[data-dialog-content]')?.focus({ preventScroll: true });
+    }
+    return () => {
+      if (before?.isConnected && (!element?.isConnected || element.contains(document.activeElement))) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, [isDialog, current]);
+
+  const hidden = !current;
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RouteContent route={route} />
+    </RouteContext.Provider>
+  );
+
+  if (!isDialog) {
+    return (
+      <Box
+        ref={layer}
+        data-route={route.settings.name ?? ''}
+        aria-hidden={hidden || undefined}
+        inert={hidden}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: index + 1,
+          overflow: 'auto',
+          bgcolor: 'background.default',
+          visibility: covered ? 'hidden' : undefined,
+        }}
+      >
+        {content}
+      </Box>
+    );
+  }
+
+  const onBarrier = () => {
+    if (route.barrierDismissible && route.isCurrent) void navigator.maybePop();
+  };
+  return (
+    <div
+      ref={layer}
+      data-route={route.settings.name ?? ''}
+      aria-hidden={hidden || undefined}
+      inert={hidden}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: index + 1,
+        visibility: covered ? 'hidden' : undefined,
+      }}
+    >
+      <div
+        data-barrier=""
+        aria-hidden="true"
+        onClick={onBarrier}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: barrierColor,
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      />
+      {route.barrierDismissible && route.barrierLabel !== undefined && (
+        // The barrier itself is not focusable; screen readers get a labelled way out instead.
+        <button type="button" onClick={onBarrier} style={visuallyHidden}>
+          {route.barrierLabel}
+        </button>
+      )}
+      {/* Clicks beside the content fall through to the barrier. */}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          data-dialog-content=""
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          style={{
+            pointerEvents: 'auto',
+            maxWidth: '100%',
+            maxHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            outline: 'none',
+          }}
+        >
+          {content}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Builds the route's content once; what it shows then updates through its own state and hooks. */
+const RouteContent = memo(function RouteContent({ route }: { route: StackRoute }) {
+  return <>{route.build()}</>;
+});
