@@ -1,0 +1,21 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Route } from '../router.ts';
+import type { PortalState } from '../state.ts';
+import { controlRoutes } from './control.ts';
+import { newsRoutes } from './news.ts';
+import { orvanRoutes } from './orvan.ts';
+import { pageRoutes } from './pages.ts';
+
+/** Every HTTP route of the portal; a new service adds its list here. */
+export const apiRoutes: readonly Route[] = [...orvanRoutes, ...newsRoutes, ...pageRoutes];
+export { controlRoutes };
+
+/** A WebSocket service: takes over an upgrade request for its path. */
+export type UpgradeRoute = {
+  path: string;
+  handle(request: IncomingMessage, socket: Duplex, head: Buffer, state: PortalState): void;
+};
+
+/** WebSocket services by path (the chat socket goes here). */
+export const upgradeRoutes: readonly UpgradeRoute[] = [];

@@ -1,0 +1,307 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { corsHeaders, originPolicy, originsFromEnv, preflightHeaders } from './cors.ts';
+import { type Fault, faultBody } from './faults.ts';
+import { failure, findRoute, type Reply, type RequestContext } from './router.ts';
+import { CONTROL_PREFIX } from './routes/control.ts';
+import { apiRoutes, controlRoutes, upgradeRoutes } from './routes/index.ts';
+import { loadSampleData } from './sample_data.ts';
+import { PortalState } from './state.ts';
+
+export type PortalOptions = {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Default: loopback, on both 127.0.0.1 and ::1 so that "localhost" reaches it either way. */
+  host?: string;
+  /** One line per request on the console (method, path, status; never queries or bodies). */
+  log?: boolean;
+  /** Another sample data folder (same layout as portal/data). */
+  dataDir?: string;
+  /** Exact page origins allowed to call from a browser; default PORTAL_ALLOWED_ORIGINS, else loopback pages and web views. */
+  allowedOrigins?: string[];
+};
+
+export type Portal = { url: string; port: number; state: PortalState; close(): Promise<void> };
+
+const BODY_LIMIT = 20 * 1024 * 1024;
+
+class BodyTooLarge extends Error {}
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new BodyTooLarge());
+        request.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+function splitUrl(url: string): { path: string; query: string } {
+  const at = url.indexOf('?');
+  return at < 0 ? { path: url, query: '' } : { path: url.slice(0, at), query: url.slice(at + 1) };
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done);
+  });
+}
+
+function send(response: ServerResponse, reply: Reply, headers: Record<string, string>): void {
+  let body: Buffer;
+  let contentType: string;
+  if ('bytes' in reply) {
+    body = reply.bytes;
+    contentType = reply.contentType;
+  } else {
+    body = Buffer.from('jsonText' in reply ? reply.jsonText : JSON.stringify(reply.json));
+    contentType = 'application/json; charset=utf-8';
+  }
+  response.writeHead(reply.status, {
+    ...headers,
+    'Content-Type': contentType,
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}
+
+function listenOn(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen({ port, host, exclusive: true }, () => {
+      server.off('error', onError);
+      const address: AddressInfo | string | null = server.address();
+      resolve(typeof address === 'object' && address !== null ? address.port : port);
+    });
+  });
+}
+
+function errorCode(error: unknown): string | undefined {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+}
+
+/**
+ * Binds the loopback addresses. "localhost" is 127.0.0.1 in some resolvers and ::1 in others,
+ * so both are bound on the same port when the machine has IPv6.
+ */
+async function listenLoopback(
+  make: () => Server,
+  port: number,
+): Promise<{ servers: Server[]; port: number }> {
+  for (let attempt = 0; ; attempt++) {
+    const v4 = make();
+    const chosen = await listenOn(v4, port, '127.0.0.1');
+    const v6 = make();
+    try {
+      await listenOn(v6, chosen, '::1');
+      return { servers: [v4, v6], port: chosen };
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT') return { servers: [v4], port: chosen };
+      await closeServer(v4);
+      // A free IPv4 port may be taken on IPv6: with a chosen port, try another.
+      if (code !== 'EADDRINUSE' || port !== 0 || attempt >= 10) throw error;
+    }
+  }
+}
+
+const loopbackHosts = new Set([undefined, 'localhost', '127.0.0.1', '::1', '0.0.0.0', '::']);
+
+export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
+  const state = new PortalState(loadSampleData(options.dataDir));
+  const policy = originPolicy(options.allowedOrigins ?? originsFromEnv(process.env.PORTAL_ALLOWED_ORIGINS));
+  const closing = new AbortController();
+  const upgraded = new Set<Duplex>();
+  let baseUrl = '';
+
+  const log = (method: string, path: string, outcome: number | string) => {
+    if (options.log) console.log(`${method} ${path} ${outcome}`);
+  };
+
+  /** Answers for the fault, or false when it only delays the route's own answer. */
+  async function applyFault(
+    fault: Fault,
+    request: IncomingMessage,
+    response: ServerResponse,
+    cors: Record<string, string>,
+  ) {
+    if (fault.delayMs) await sleep(fault.delayMs, closing.signal);
+    if (closing.signal.aborted) return true;
+    if (fault.drop) {
+      request.socket.destroy();
+      return true;
+    }
+    if (fault.hang) return true;
+    const body = faultBody(fault);
+    if (body === null) return false;
+    response.writeHead(fault.status ?? 200, {
+      ...cors,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    response.end(body);
+    return true;
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const method = (request.method ?? 'GET').toUpperCase();
+    const { path, query } = splitUrl(request.url ?? '/');
+    const origin = request.headers.origin;
+    const cors = corsHeaders(policy, origin);
+
+    let body: Buffer;
+    try {
+      body = await readBody(request);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        send(response, failure(413, 'Berkas terlalu besar'), { ...cors, Connection: 'close' });
+        log(method, path, 413);
+      } else request.socket.destroy();
+      return;
+    }
+
+    if (method === 'OPTIONS') {
+      const headers = preflightHeaders(policy, origin);
+      if (headers) {
+        response.writeHead(204, headers);
+        response.end();
+      } else send(response, failure(403, 'Origin not allowed'), cors);
+      return;
+    }
+
+    const control = path.startsWith(CONTROL_PREFIX);
+    if (!control) {
+      state.record({
+        method,
+        path,
+        query,
+        headers: flatHeaders(request.headers),
+        body: body.toString('utf8'),
+      });
+      const fault = state.takeFault(method, path);
+      if (fault && (await applyFault(fault, request, response, cors))) {
+        log(method, path, fault.drop ? 'dropped' : fault.hang ? 'hanging' : (fault.status ?? 200));
+        return;
+      }
+    }
+
+    const match = findRoute(control ? controlRoutes : apiRoutes, method, path);
+    let reply: Reply;
+    const headers = { ...cors };
+    if (match === null) reply = failure(404, 'Tidak ditemukan');
+    else if ('allowed' in match) {
+      reply = failure(405, 'Metode tidak didukung');
+      Object.assign(headers, { Allow: match.allowed.join(', ') });
+    } else {
+      const context: RequestContext = {
+        method,
+        path,
+        query,
+        rest: match.rest,
+        headers: request.headers,
+        body,
+        state,
+        baseUrl,
+      };
+      try {
+        reply = await match.route.handle(context);
+      } catch (error) {
+        console.error(`portal: ${method} ${path} failed`, error);
+        reply = failure(500, 'Kesalahan server');
+      }
+    }
+    send(response, reply, headers);
+    log(method, path, reply.status);
+  }
+
+  function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const { path, query } = splitUrl(request.url ?? '/');
+    state.record({ method: 'GET', path, query, headers: flatHeaders(request.headers), body: '' });
+    socket.on('error', () => socket.destroy());
+    const route = upgradeRoutes.find((candidate) => candidate.path === path);
+    if (!route) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      log('UPGRADE', path, 404);
+      return;
+    }
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
+    route.handle(request, socket, head, state);
+    log('UPGRADE', path, 101);
+  }
+
+  const make = () => {
+    const server = createServer((request, response) => {
+      handle(request, response).catch((error: unknown) => {
+        console.error('portal: request failed', error);
+        response.destroy();
+      });
+    });
+    server.on('upgrade', upgrade);
+    return server;
+  };
+
+  const host = options.host;
+  let servers: Server[];
+  let port: number;
+  if (host === undefined || host === 'localhost') {
+    ({ servers, port } = await listenLoopback(make, options.port ?? 0));
+  } else {
+    const server = make();
+    port = await listenOn(server, options.port ?? 0, host);
+    servers = [server];
+  }
+  baseUrl = loopbackHosts.has(host)
+    ? `http://localhost:${port}`
+    : `http://${host?.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url: baseUrl,
+    port,
+    state,
+    async close() {
+      closing.abort();
+      for (const socket of upgraded) socket.destroy();
+      await Promise.all(servers.map(closeServer));
+    },
+  };
+}

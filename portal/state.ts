@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+import { type Fault, faultMatches, parseFault } from './faults.ts';
+import type { SampleData, Student } from './sample_data.ts';
+
+export type Versions = { version: number; minimal: number };
+export type Session = { token: string; npm: string; issuedAt: Date };
+
+/** What reached the portal: header names lower-cased, the query as sent (without "?"). */
+export type LoggedRequest = {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: string;
+};
+
+export const defaultVersions: Versions = { version: 1, minimal: 1 };
+
+/** Requests kept for the log; older ones fall off so a long demo does not grow without end. */
+const LOG_LIMIT = 2000;
+
+/**
+ * Everything one running portal remembers: sessions, announced versions, planned faults and
+ * the request log. Each `startPortal` has its own, so parallel tests never share it.
+ */
+export class PortalState {
+  versions: Versions = { ...defaultVersions };
+  readonly sessions = new Map<string, Session>();
+  private faults: Fault[] = [];
+  private nextFaultId = 1;
+  private log: LoggedRequest[] = [];
+
+  constructor(readonly data: SampleData) {}
+
+  studentByLogin(login: string): Student | undefined {
+    return this.data.students.find((student) => student.npm === login || student.username === login);
+  }
+
+  studentByNpm(npm: string): Student | undefined {
+    return this.data.students.find((student) => student.npm === npm);
+  }
+
+  setVersions(versions: Versions): void {
+    this.versions = { ...versions };
+  }
+
+  /** Opens a session for the student and answers its token. */
+  createSession(npm: string): string {
+    const token = randomBytes(32).toString('base64url');
+    this.sessions.set(token, { token, npm, issuedAt: new Date() });
+    return token;
+  }
+
+  session(token: string | null): Session | undefined {
+    return token === null ? undefined : this.sessions.get(token);
+  }
+
+  /** Ends the session of `token` (a logout). */
+  endSession(token: string): void {
+    this.sessions.delete(token);
+  }
+
+  /** Ends one session, or every session of a student; answers how many ended. */
+  invalidateSessions(which: { token?: string; npm?: string }): number {
+    let ended = 0;
+    for (const session of [...this.sessions.values()]) {
+      if (session.token === which.token || session.npm === which.npm) {
+        this.sessions.delete(session.token);
+        ended += 1;
+      }
+    }
+    return ended;
+  }
+
+  /** Plans a fault (see Fault); throws FaultError for a malformed one. */
+  addFault(input: unknown): Fault {
+    const fault = parseFault(input, this.nextFaultId);
+    this.nextFaultId += 1;
+    this.faults.push(fault);
+    return fault;
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  pendingFaults(): Fault[] {
+    return this.faults.map((fault) => ({ ...fault }));
+  }
+
+  /** The oldest fault planned for this request, used up by one; undefined when none applies. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const fault = this.faults.find((candidate) => faultMatches(candidate, method, path));
+    if (!fault) return undefined;
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.faults = this.faults.filter((candidate) => candidate !== fault);
+    }
+    return fault;
+  }
+
+  record(request: LoggedRequest): void {
+    this.log.push(request);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
+
+  requests(): LoggedRequest[] {
+    return this.log.map((entry) => ({ ...entry, headers: { ...entry.headers } }));
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+
+  /** Back to the state of a fresh start: no sessions, no faults, empty log, default versions. */
+  reset(): void {
+    this.versions = { ...defaultVersions };
+    this.sessions.clear();
+    this.clearFaults();
+    this.clearRequests();
+  }
+}
