@@ -1,0 +1,74 @@
+import Portal from '@mui/material/Portal';
+import Snackbar from '@mui/material/Snackbar';
+import type { JSX, ReactNode } from 'react';
+import { ValueNotifier } from './notifier';
+import { useValue } from './registry';
+
+interface Snack {
+  readonly id: number;
+  readonly message: string;
+  readonly key: string | undefined;
+  readonly duration: number;
+}
+
+const current = new ValueNotifier<Snack | null>(null);
+let nextId = 1;
+
+/** Shows a message at the bottom for `duration` ms (4 s by default), replacing the one shown. */
+export function showSnackBar(options: { message: string; key?: string; duration?: number }): void {
+  current.value = {
+    id: nextId++,
+    message: options.message,
+    key: options.key,
+    duration: options.duration ?? 4000,
+  };
+}
+
+/** Takes the shown message away at once. */
+export function hideSnackBar(): void {
+  current.value = null;
+}
+
+/**
+ * The transition slot runs nothing: the message rises in by CSS and leaves at once, so no timer
+ * lingers after a message has been replaced or has timed out.
+ */
+function Appear({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+const rise = {
+  '@keyframes snackRise': {
+    from: { opacity: 0, transform: 'translateY(16px)' },
+    to: { opacity: 1, transform: 'none' },
+  },
+  animation: 'snackRise 200ms ease-out',
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+};
+
+/** Mounted once at the root; draws the current message above pages and dialogs. */
+export function SnackBarHost(): JSX.Element {
+  const snack = useValue(current);
+  return (
+    <Portal>
+      {snack && (
+        <Snackbar
+          key={snack.id}
+          open
+          data-testid={snack.key}
+          message={snack.message}
+          autoHideDuration={snack.duration}
+          // Only the time limit closes a message: Escape belongs to the back button, and a tap
+          // elsewhere does not dismiss it.
+          onClose={(_event, reason) => {
+            if (reason === 'timeout' && current.value === snack) current.value = null;
+          }}
+          disableWindowBlurListener
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          slots={{ transition: Appear }}
+          slotProps={{ content: { sx: rise } }}
+        />
+      )}
+    </Portal>
+  );
+}
