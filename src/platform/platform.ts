@@ -1,6 +1,8 @@
 import type { PackageInfoService } from './package_info';
 import type { PermissionService } from './permissions';
 import type { PushService } from './push';
+import type { Sealer } from './secret';
+import type { SqliteService } from './sqlite';
 import type { StoreOpener } from './store_opener';
 
 /**
@@ -12,6 +14,8 @@ export interface Platform {
   packageInfo: PackageInfoService;
   storeOpener: StoreOpener;
   permissions: PermissionService;
+  sqlite: SqliteService;
+  sealer: Sealer;
 }
 
 let current: Partial<Platform> = {};
