@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { configurePlatform, platform } from '../platform/platform';
+import { SEALED_PREFIX } from '../platform/secret';
+import { createMemorySealer } from '../platform/secret_node';
+import { createMemorySqlite } from '../platform/sqlite_node';
+import { CHAT_STORE_FILE, ChatKey, ChatStore, chatStore } from './chat_store';
+import { DataKey, DataStore, openLocalDatabase } from './data_store';
+
+async function rawRows() {
+  const db = await openLocalDatabase(CHAT_STORE_FILE, Object.values(ChatKey));
+  return db.select('SELECT name, data FROM local ORDER BY rowid');
+}
+
+async function openStore(): Promise<ChatStore> {
+  const store = new ChatStore();
+  await store.open();
+  return store;
+}
+
+describe('ChatStore', () => {
+  beforeEach(() => {
+    configurePlatform({ sqlite: createMemorySqlite(), sealer: createMemorySealer() });
+  });
+
+  it('creates its one row, empty', async () => {
+    const store = await openStore();
+    expect(await rawRows()).toEqual([{ name: 'token', data: null }]);
+    expect(await store.getData()).toBeNull();
+  });
+
+  it('writes, replaces and clears the chat token, keeping the row', async () => {
+    const store = await openStore();
+    await store.putData('chat-1');
+    expect(await store.getData()).toBe('chat-1');
+    await store.putData(`chat-'2"; DELETE FROM local; --`);
+    expect(await store.getData()).toBe(`chat-'2"; DELETE FROM local; --`);
+    await store.clearData();
+    expect(await store.getData()).toBeNull();
+    await store.putData('chat-3');
+    await store.clearAllData();
+    expect(await rawRows()).toEqual([{ name: 'token', data: null }]);
+  });
+
+  it('stores the token sealed, and reads it as none once the key is lost', async () => {
+    const store = await openStore();
+    await store.putData('chat-token-xyz');
+    const [row] = await rawRows();
+    expect(String(row.data).startsWith(SEALED_PREFIX)).toBe(true);
+    expect(String(row.data)).not.toContain('chat-token-xyz');
+    expect(await (await openStore()).getData()).toBe('chat-token-xyz');
+
+    configurePlatform({ sealer: createMemorySealer() });
+    expect(await (await openStore()).getData()).toBeNull();
+  });
+
+  it('keeps its own file, apart from the data store', async () => {
+    const data = new DataStore();
+    await data.open();
+    const chat = await openStore();
+    await data.putData(DataKey.auth, 'session');
+    await chat.putData('chat');
+    await chat.clearAllData();
+    expect(await data.getData(DataKey.auth)).toBe('session');
+    expect((await platform('sqlite').listFiles()).sort()).toEqual(['tolva-chat-v1.db', 'tolva-data-v1.db']);
+  });
+
+  it('the process-wide store refuses use before open, then works', async () => {
+    await expect(chatStore.putData('x')).rejects.toThrow('ChatStore is used before open() completed');
+    await chatStore.open();
+    await chatStore.putData('x');
+    expect(await chatStore.getData()).toBe('x');
+  });
+});

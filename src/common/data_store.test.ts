@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { configurePlatform, platform } from '../platform/platform';
+import { SEALED_PREFIX } from '../platform/secret';
+import { createMemorySealer } from '../platform/secret_node';
+import { createMemorySqlite } from '../platform/sqlite_node';
+import { DATA_STORE_FILE, DataKey, DataStore, dataStore, openLocalDatabase } from './data_store';
+
+const allKeys = Object.values(DataKey);
+
+/** The table as it is on disk, bypassing the store. */
+async function rawRows() {
+  const db = await openLocalDatabase(DATA_STORE_FILE, allKeys);
+  return db.select('SELECT name, data FROM local ORDER BY rowid');
+}
+
+async function openStore(): Promise<DataStore> {
+  const store = new DataStore();
+  await store.open();
+  return store;
+}
+
+describe('DataStore', () => {
+  beforeEach(() => {
+    configurePlatform({ sqlite: createMemorySqlite(), sealer: createMemorySealer() });
+  });
+
+  it('creates the six rows, empty, with user version 1', async () => {
+    const store = await openStore();
+    expect(await rawRows()).toEqual(allKeys.map((name) => ({ name, data: null })));
+    for (const key of allKeys) expect(await store.getData(key)).toBeNull();
+    const db = await openLocalDatabase(DATA_STORE_FILE, allKeys);
+    expect(await db.getUserVersion()).toBe(1);
+    expect(await platform('sqlite').listFiles()).toEqual([DATA_STORE_FILE]);
+  });
+
+  it.each(allKeys)('writes, reads and replaces %s', async (key) => {
+    const store = await openStore();
+    await store.putData(key, '{"data":{"npm":"2021"}}');
+    expect(await store.getData(key)).toBe('{"data":{"npm":"2021"}}');
+    await store.putData(key, 'off');
+    expect(await store.getData(key)).toBe('off');
+  });
+
+  it.each([
+    ['quotes and SQL keywords', `it's "x"'); DROP TABLE local; -- OR 1=1`],
+    ['unicode and new lines', 'Tirtanala ✓\n😀\r\n'],
+    ['an empty text', ''],
+  ])('returns %s unchanged, sealed or not', async (_name, text) => {
+    const store = await openStore();
+    await store.putData(DataKey.auth, text);
+    await store.putData(DataKey.profile, text);
+    expect(await store.getData(DataKey.auth)).toBe(text);
+    expect(await store.getData(DataKey.profile)).toBe(text);
+    expect(await rawRows()).toHaveLength(6);
+  });
+
+  it('clearData empties the session token only', async () => {
+    const store = await openStore();
+    for (const key of allKeys) await store.putData(key, `value of ${key}`);
+    await store.clearData();
+    expect(await store.getData(DataKey.auth)).toBeNull();
+    for (const key of allKeys.filter((k) => k !== DataKey.auth)) {
+      expect(await store.getData(key)).toBe(`value of ${key}`);
+    }
+  });
+
+  it('clearAllData empties every row but keeps them, so later writes still work', async () => {
+    const store = await openStore();
+    for (const key of allKeys) await store.putData(key, 'x');
+    await store.clearAllData();
+    expect(await rawRows()).toEqual(allKeys.map((name) => ({ name, data: null })));
+    await store.putData(DataKey.grade, 'again');
+    expect(await store.getData(DataKey.grade)).toBe('again');
+  });
+
+  it('opening the existing file again runs no schema and keeps every value', async () => {
+    const first = await openStore();
+    for (const key of allKeys) await first.putData(key, `kept ${key}`);
+    const second = await openStore();
+    for (const key of allKeys) expect(await second.getData(key)).toBe(`kept ${key}`);
+    expect(await rawRows()).toHaveLength(6);
+  });
+
+  it('stores the session token sealed, and other rows as they are', async () => {
+    const store = await openStore();
+    await store.putData(DataKey.auth, 'session-token-123');
+    await store.putData(DataKey.profile, '{"data":{}}');
+    const [auth, profile] = await rawRows();
+    expect(String(auth.data).startsWith(SEALED_PREFIX)).toBe(true);
+    expect(String(auth.data)).not.toContain('session-token-123');
+    expect(profile.data).toBe('{"data":{}}');
+  });
+
+  it('reads a session token sealed under a lost key as none, and keeps the other rows', async () => {
+    const store = await openStore();
+    await store.putData(DataKey.auth, 'session-token-123');
+    await store.putData(DataKey.profile, 'profile json');
+    configurePlatform({ sealer: createMemorySealer() });
+    const reopened = await openStore();
+    expect(await reopened.getData(DataKey.auth)).toBeNull();
+    expect(await reopened.getData(DataKey.profile)).toBe('profile json');
+    await reopened.putData(DataKey.auth, 'new token');
+    expect(await reopened.getData(DataKey.auth)).toBe('new token');
+  });
+
+  it('keeps call order across sealing: a clear issued right after a write wins', async () => {
+    const store = await openStore();
+    await Promise.all([store.putData(DataKey.auth, 'token'), store.clearData()]);
+    expect(await store.getData(DataKey.auth)).toBeNull();
+  });
+
+  it('writes the four records issued together', async () => {
+    const store = await openStore();
+    const records = [DataKey.profile, DataKey.grade, DataKey.payment, DataKey.schedule];
+    await Promise.all(records.map((key) => store.putData(key, `{"data":"${key}"}`)));
+    for (const key of records) expect(await store.getData(key)).toBe(`{"data":"${key}"}`);
+  });
+
+  it.each([
+    ['getData', (store: DataStore) => store.getData(DataKey.auth)],
+    ['putData', (store: DataStore) => store.putData(DataKey.auth, 'x')],
+    ['clearData', (store: DataStore) => store.clearData()],
+    ['clearAllData', (store: DataStore) => store.clearAllData()],
+  ])('%s before open fails clearly', async (_name, use) => {
+    await expect(use(new DataStore())).rejects.toThrow('DataStore is used before open() completed');
+  });
+
+  it('fails to open when no SQLite service is configured', async () => {
+    configurePlatform({ sqlite: undefined });
+    await expect(new DataStore().open()).rejects.toThrow('"sqlite" is not configured');
+  });
+
+  it('the process-wide store opens on the configured services', async () => {
+    await expect(dataStore.getData(DataKey.auth)).rejects.toThrow('before open()');
+    await dataStore.open();
+    await dataStore.putData(DataKey.notification, 'on');
+    expect(await (await openStore()).getData(DataKey.notification)).toBe('on');
+  });
+});
