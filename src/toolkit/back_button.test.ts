@@ -30,7 +30,7 @@ function deferred<T>() {
 /** Lets promise callbacks and queued history tasks run. */
 const settle = () => new Promise<void>((done) => setTimeout(done, 10));
 
-const escape = (init: KeyboardEventInit = {}) =>
+const pressEscape = (init: KeyboardEventInit = {}) =>
   window.dispatchEvent(
     new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init }),
   );
@@ -120,7 +120,7 @@ describe('Escape key', () => {
     uninstall = installBackButton(rule);
     const back = vi.spyOn(window.history, 'back');
 
-    escape();
+    pressEscape();
     await settle();
     expect(rule).toHaveBeenCalledOnce();
     expect(back).not.toHaveBeenCalled();
@@ -134,7 +134,7 @@ describe('Escape key', () => {
   ])('is ignored %s', async (_, init) => {
     const rule = vi.fn(async () => true);
     uninstall = installBackButton(rule);
-    escape(init);
+    pressEscape(init);
     await settle();
     expect(rule).not.toHaveBeenCalled();
   });
@@ -158,7 +158,7 @@ describe('Escape key', () => {
   it('stops reacting once the wiring is undone', async () => {
     const rule = vi.fn(async () => true);
     installBackButton(rule)();
-    escape();
+    pressEscape();
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     await settle();
     expect(rule).not.toHaveBeenCalled();
@@ -172,8 +172,8 @@ describe('serialised presses', () => {
     uninstall = installBackButton(rule);
     const push = vi.spyOn(window.history, 'pushState');
 
-    escape();
-    escape();
+    pressEscape();
+    pressEscape();
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     await settle();
     expect(rule).toHaveBeenCalledOnce();
@@ -184,7 +184,7 @@ describe('serialised presses', () => {
     expect(push).not.toHaveBeenCalled();
 
     rule.mockImplementation(async () => true);
-    escape();
+    pressEscape();
     await settle();
     expect(rule).toHaveBeenCalledTimes(2);
   });
