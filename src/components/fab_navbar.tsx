@@ -3,15 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { common } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import { keyframes } from '@mui/material/styles';
-import {
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ChangeNotifier } from '../toolkit/notifier';
 import { assetUrl } from '../tools/util';
 import {
@@ -313,10 +305,9 @@ function frameTick(fields: FrameFields, controller: FABNavbarController): void {
 }
 
 /** Size of an element's box, kept up to date while it resizes. */
-function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+function useBoxSize(element: HTMLElement | null): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
-    const element = ref.current;
     if (!element) return;
     const measure = () => {
       const { width, height } = element.getBoundingClientRect();
@@ -330,7 +321,7 @@ function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [element]);
   return size;
 }
 
@@ -369,7 +360,7 @@ export function FABNavbar({ controller, children }: _FABNavbarStatefulController
     frameTakeUp,
     frameTick,
   );
-  const layer = useRef<HTMLDivElement>(null);
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
   const { width, height } = useBoxSize(layer);
   const keyboard = useKeyboardInset();
 
@@ -397,7 +388,7 @@ export function FABNavbar({ controller, children }: _FABNavbarStatefulController
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: `${keyboard}px` }}>{children}</Box>
       <_FABNavbarView controller={controller} frameWidth={width} notch={notch} />
       <Box
-        ref={layer}
+        ref={setLayer}
         sx={{
           position: 'absolute',
           top: 0,
