@@ -6,7 +6,7 @@
 export type OriginPolicy = (origin: string) => boolean;
 
 const loopbackPage = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-const webViews = new Set(['capacitor://localhost', 'https://localhost', 'ionic://localhost']);
+const webViews = new Set(['capacitor://localhost', 'https://localhost']);
 
 export function originPolicy(allowed?: readonly string[]): OriginPolicy {
   if (allowed && allowed.length > 0) {

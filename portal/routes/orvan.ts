@@ -29,12 +29,13 @@ function isReply(value: Student | Reply): value is Reply {
 }
 
 /**
- * The NPM an image request names, for its own holder only: a session may fetch its own
- * photo and card, nobody else's.
+ * The student an image request names, for its own holder only: a session may fetch its own
+ * photo and card, nobody else's. `npm` null: the query names nobody.
  */
 function ownNpm(context: RequestContext, npm: string | null): Student | Reply {
   const student = signedIn(context);
   if (isReply(student)) return student;
+  if (npm === null) return failure(404, 'Tidak ditemukan');
   if (npm !== student.npm) return failure(403, 'Akses ditolak');
   return student;
 }

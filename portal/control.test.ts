@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Portal, startPortal } from './server.ts';
+import { bearer, control, demoPassword, signIn } from './testing.ts';
+
+let portal: Portal;
+
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(async () => {
+  await portal.close();
+});
+beforeEach(() => {
+  portal.state.reset();
+});
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${portal.url}${path}`, { headers });
+
+async function addFault(fault: unknown): Promise<void> {
+  const response = await control(portal, 'POST', 'faults', fault);
+  expect(response.status).toBe(200);
+}
+
+describe('faults', () => {
+  it('answers the next request with the planned status, then behaves again', async () => {
+    await addFault({ path: '/orvan/version', status: 500 });
+    const spoiled = await get('/orvan/version');
+    expect(spoiled.status).toBe(500);
+    expect(await spoiled.json()).toEqual({ message: expect.any(String) });
+    expect((await get('/orvan/version')).status).toBe(200);
+  });
+
+  it('spoils as many requests as counted, or all of them until cleared', async () => {
+    await addFault({ path: '/orvan/version', status: 503, count: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await get('/orvan/version')).status);
+    expect(statuses).toEqual([503, 503, 200]);
+
+    await addFault({ path: '/orvan/version', status: 502, persist: true });
+    for (let i = 0; i < 4; i++) expect((await get('/orvan/version')).status).toBe(502);
+    expect((await control(portal, 'DELETE', 'faults')).status).toBe(200);
+    expect((await get('/orvan/version')).status).toBe(200);
+  });
+
+  it.each([
+    ['"null"', { body: 'null' }, 200, 'null'],
+    ['"malformed"', { body: 'malformed' }, 200, null],
+    ['a JSON value', { status: 403, body: { ok: false } }, 403, '{"ok":false}'],
+  ])('sends the body %s in place of the answer', async (_, fault, status, text) => {
+    await addFault({ path: '/orvan/check', ...fault });
+    const response = await get(
+      '/orvan/check',
+      bearer(await signIn(portal, '20210001', demoPassword('20210001'))),
+    );
+    expect(response.status).toBe(status);
+    const body = await response.text();
+    if (text === null) expect(() => JSON.parse(body)).toThrow();
+    else expect(body).toBe(text);
+  });
+
+  it('keeps to the method and the path it names; a path ending in * covers what begins so', async () => {
+    await addFault({ path: '/orvan/login', method: 'get', status: 500, persist: true });
+    await addFault({ path: '/photos/*', status: 404, persist: true });
+    expect((await signIn(portal, '20210001', demoPassword('20210001'))).length).toBeGreaterThan(0);
+    expect((await get('/orvan/login')).status).toBe(500);
+    expect((await get('/photos/berita-01.png')).status).toBe(404);
+    expect((await get('/orvan/version')).status).toBe(200);
+  });
+
+  it('delays the route’s own answer, while other requests go on', async () => {
+    await addFault({ path: '/api/news/general', delayMs: 1500 });
+    let delayedDone = false;
+    const delayed = get('/api/news/general').then(async (response) => {
+      delayedDone = true;
+      return response;
+    });
+    expect((await get('/orvan/version')).status).toBe(200);
+    expect(delayedDone).toBe(false);
+    const response = await delayed;
+    expect(response.status).toBe(200);
+    expect(Object.keys((await response.json()).data)).toContain('public');
+  });
+
+  it('drops the connection without an answer', async () => {
+    await addFault({ path: '/orvan/version', drop: true });
+    await expect(get('/orvan/version')).rejects.toThrow();
+    expect((await get('/orvan/version')).status).toBe(200);
+  });
+
+  it('can be planned on the state object in-process', async () => {
+    portal.state.addFault({ path: '/orvan/version', status: 418 });
+    expect((await get('/orvan/version')).status).toBe(418);
+  });
+
+  it.each([
+    ['no path', { status: 500 }],
+    ['a path without a slash', { path: 'orvan/check' }],
+    ['a negative count', { path: '/x', count: -1 }],
+    ['count 0 without persist', { path: '/x', count: 0 }],
+    ['a status out of range', { path: '/x', status: 99 }],
+    ['drop and hang together', { path: '/x', drop: true, hang: true }],
+    ['an unknown member', { path: '/x', stauts: 500 }],
+    ['not an object', ['/x']],
+  ])('refuses a fault with %s', async (_, fault) => {
+    const response = await control(portal, 'POST', 'faults', fault);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: expect.any(String) });
+    expect(portal.state.pendingFaults()).toEqual([]);
+  });
+});
+
+describe('hanging requests', () => {
+  it('never answer, and closing the portal ends them', async () => {
+    const own = await startPortal();
+    own.state.addFault({ path: '/orvan/check', hang: true });
+    const hanging = fetch(`${own.url}/orvan/check`);
+    await vi.waitFor(() => expect(own.state.requests().map((entry) => entry.path)).toEqual(['/orvan/check']));
+    await own.close();
+    await expect(hanging).rejects.toThrow();
+  });
+});
+
+describe('request log', () => {
+  it('shows exactly what the client sent', async () => {
+    const body = JSON.stringify({ username: 'budi.santoso', password: demoPassword('20210001') });
+    await fetch(`${portal.url}/orvan/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      body,
+    });
+    const token = portal.state.sessions.keys().next().value ?? '';
+    await get('/orvan/photo?20210001', bearer(token));
+
+    const log = await (await control(portal, 'GET', 'requests')).json();
+    expect(log).toHaveLength(2);
+    expect(log[0]).toMatchObject({ method: 'POST', path: '/orvan/login', query: '', body });
+    expect(log[0].headers['content-type']).toBe('text/plain;charset=UTF-8');
+    expect(log[0].headers.authorization).toBeUndefined();
+    expect(log[1]).toMatchObject({ method: 'GET', path: '/orvan/photo', query: '20210001', body: '' });
+    expect(log[1].headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('keeps spoiled requests but not control requests or preflights', async () => {
+    await addFault({ path: '/orvan/version', drop: true });
+    await get('/orvan/version').catch(() => undefined);
+    await fetch(`${portal.url}/orvan/check`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' },
+    });
+    const log = await (await control(portal, 'GET', 'requests')).json();
+    expect(log.map((entry: { method: string; path: string }) => `${entry.method} ${entry.path}`)).toEqual([
+      'GET /orvan/version',
+    ]);
+
+    expect((await control(portal, 'DELETE', 'requests')).status).toBe(200);
+    expect(await (await control(portal, 'GET', 'requests')).json()).toEqual([]);
+  });
+});
+
+describe('reset', () => {
+  it('returns sessions, faults, versions and the log to a fresh start', async () => {
+    const token = await signIn(portal, '20210001', demoPassword('20210001'));
+    await control(portal, 'POST', 'versions', { version: 9, minimal: 9 });
+    await addFault({ path: '/orvan/version', status: 500, persist: true });
+
+    expect((await control(portal, 'POST', 'reset')).status).toBe(200);
+    expect(portal.state.requests()).toEqual([]);
+    expect(await (await get('/orvan/version')).json()).toEqual({ data: { version: 1, minimal: 1 } });
+    expect((await get('/orvan/check', bearer(token))).status).toBe(403);
+  });
+
+  it('is separate for every portal started', async () => {
+    const other = await startPortal();
+    try {
+      const token = await signIn(portal, '20210001', demoPassword('20210001'));
+      expect((await fetch(`${other.url}/orvan/check`, { headers: bearer(token) })).status).toBe(403);
+      expect(other.state.requests().map((entry) => entry.path)).toEqual(['/orvan/check']);
+    } finally {
+      await other.close();
+    }
+  });
+});
