@@ -1,5 +1,6 @@
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { useLayoutEffect } from 'react';
 import { showDialog } from '../toolkit/dialog';
 import { type NavigatorState, type Route, useNavigator, useRoute } from '../toolkit/navigator';
@@ -93,7 +94,9 @@ const _Dialog = function Dialog({ message, owner }: { message: string; owner: Pr
           '& .MuiCircularProgress-track': { stroke: tokens.spinnerTrack, opacity: 1 },
         }}
       />
-      <span style={{ fontSize: 16, margin: '0 16px' }}>{message}</span>
+      <Typography component="span" sx={{ fontSize: 16, mx: '16px' }}>
+        {message}
+      </Typography>
     </Card>
   );
 };
