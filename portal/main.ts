@@ -10,7 +10,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const portal = await startPortal({ port, log: true });
+const portal = await startPortal({ port, log: true }).catch((error: unknown) => {
+  const inUse = error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
+  console.error(inUse ? `Port ${port} is in use; stop the other server or set PORT.` : error);
+  process.exit(1);
+});
 
 // The sample accounts share a documented demo password; the portal itself checks hashes.
 const passwords: Record<string, string> = JSON.parse(

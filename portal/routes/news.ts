@@ -11,7 +11,8 @@ export function wireArticle(entry: NewsEntry, baseUrl: string): Record<string, u
 
 /** Newest first: the app takes each list's first article as the category's latest. */
 function byDateDescending(a: NewsEntry, b: NewsEntry): number {
-  return String(b.article.date).localeCompare(String(a.article.date));
+  const [left, right] = [String(a.article.date), String(b.article.date)];
+  return left === right ? 0 : left < right ? 1 : -1;
 }
 
 function forStudent(entry: NewsEntry, student: Student | undefined): boolean {
