@@ -134,7 +134,11 @@ export function GlowOverscroll({ children, color }: { children: ReactNode; color
     <Box
       ref={root}
       style={fill}
-      sx={{ '&, & *': plainScrollBehavior, '& > :not([data-glow])': { flex: '1 1 auto', minHeight: 0 } }}
+      sx={{
+        '&, & *': plainScrollBehavior,
+        // Its own stacking context, so pinned headers inside it stay under the glow.
+        '& > :not([data-glow])': { flex: '1 1 auto', minHeight: 0, isolation: 'isolate' },
+      }}
       onTouchStartCapture={onTouchStart}
       onTouchMoveCapture={onTouchMove}
       onTouchEndCapture={onTouchEnd}
