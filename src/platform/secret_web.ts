@@ -1,0 +1,77 @@
+import { createAesGcmSealer, generateSealingKey, type Sealer } from './secret';
+
+const DATABASE = 'tolva-secrets';
+const STORE = 'keys';
+const KEY_NAME = 'device';
+
+/**
+ * Browser sealing: the device key is a non-extractable AES-GCM CryptoKey kept in IndexedDB,
+ * so it survives reloads while its bytes stay out of reach of page scripts.
+ */
+export function createWebSealer(): Sealer {
+  let key: Promise<CryptoKey> | null = null;
+  return createAesGcmSealer(() => {
+    if (!key) {
+      const loading = loadOrCreateKey();
+      key = loading;
+      // A failure (storage blocked for a moment) is not remembered: the next use tries again.
+      loading.catch(() => {
+        if (key === loading) key = null;
+      });
+    }
+    return key;
+  });
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await openKeyDatabase();
+  try {
+    const stored = await readKey(db);
+    if (stored) return stored;
+    return await addKeyUnlessPresent(db, await generateSealingKey());
+  } finally {
+    db.close();
+  }
+}
+
+function openKeyDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The key store could not be opened'));
+    request.onblocked = () => reject(new Error('The key store is blocked by another tab'));
+  });
+}
+
+function readKey(db: IDBDatabase): Promise<CryptoKey | null> {
+  return new Promise((resolve, reject) => {
+    const request = db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_NAME);
+    request.onsuccess = () => resolve(asKey(request.result));
+    request.onerror = () => reject(request.error ?? new Error('The device key could not be read'));
+  });
+}
+
+/** Two tabs may both make a key on first use; the one stored first wins for both. */
+function addKeyUnlessPresent(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(STORE, 'readwrite');
+    const store = transaction.objectStore(STORE);
+    let result: CryptoKey = fresh;
+    const lookup = store.get(KEY_NAME);
+    lookup.onsuccess = () => {
+      const existing = asKey(lookup.result);
+      if (existing) result = existing;
+      else store.put(fresh, KEY_NAME);
+    };
+    transaction.oncomplete = () => resolve(result);
+    transaction.onerror = () => reject(transaction.error ?? new Error('The device key could not be stored'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('The device key could not be stored'));
+  });
+}
+
+function asKey(value: unknown): CryptoKey | null {
+  return value instanceof CryptoKey ? value : null;
+}

@@ -1,0 +1,174 @@
+import type { SqliteService } from './sqlite';
+import type { WorkerCall, WorkerReply, WorkerRequest } from './sqlite.worker';
+import { createSqliteClient, type EngineReply, type EngineRequest } from './sqlite_engine';
+
+/** The databases were handed to another tab of the app; this tab can no longer use them. */
+export class DatabaseElsewhereError extends Error {
+  constructor() {
+    super('The databases are in use in another tab of the app');
+    this.name = 'DatabaseElsewhereError';
+  }
+}
+
+export type WebSqliteOptions = {
+  /** Name of the lock and the channel that the app's tabs coordinate on. */
+  name?: string;
+  /**
+   * Another tab holds the databases and was asked to hand them over; it has not yet.
+   * `askAgain` repeats the request.
+   */
+  onWaiting?: (askAgain: () => void) => void;
+  /** This tab holds the databases (after it waited, or at once). */
+  onHeld?: () => void;
+  /** A newer tab took the databases over; every database call of this tab fails from now on. */
+  onReleased?: () => void;
+};
+
+/** How long to wait for the other tab before telling the user; a quick hand-over shows nothing. */
+const WAITING_NOTICE_MS = 800;
+
+type Waiter = { resolve: (reply: EngineReply) => void; reject: (error: Error) => void };
+
+/**
+ * The browser's SQLite: a module worker owns sqlite-wasm and its "opfs-sahpool" files. That
+ * VFS allows one connection per origin, so the app's tabs share one Web Lock: a tab that
+ * finds it taken asks the holder (over a BroadcastChannel) to close its databases and let
+ * go, then waits for the lock. The newest tab always wins; the older one is told.
+ */
+export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, Waiter>();
+  let nextId = 1;
+
+  worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+    const message = event.data;
+    const waiter = waiting.get(message.id);
+    if (!waiter) return;
+    waiting.delete(message.id);
+    if (message.ok) waiter.resolve(message.reply);
+    else waiter.reject(Object.assign(new Error(message.error.message), { name: message.error.name }));
+  });
+  worker.addEventListener('error', (event) => {
+    const error = new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`);
+    for (const waiter of waiting.values()) waiter.reject(error);
+    waiting.clear();
+  });
+
+  function post(request: WorkerRequest): Promise<EngineReply> {
+    const id = nextId++;
+    const call: WorkerCall = { id, request };
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      worker.postMessage(call);
+    });
+  }
+
+  const guard = new TabGuard(options, () => post({ op: 'release' }).then(() => undefined));
+
+  // Calls wait for the lock in a chain of their own, so they reach the worker in call order.
+  let tail: Promise<unknown> = Promise.resolve();
+  function send(request: EngineRequest): Promise<EngineReply> {
+    const run = tail.then(() => guard.held()).then(() => post(request));
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  return createSqliteClient(send);
+}
+
+type GuardState = 'idle' | 'acquiring' | 'held' | 'released';
+
+type TakeOverMessage = { type: 'take-over' };
+
+class TabGuard {
+  private _state: GuardState = 'idle';
+  private _acquired: Promise<void> | null = null;
+  private _unlock: (() => void) | null = null;
+  private readonly _abort = new AbortController();
+  private _channel: BroadcastChannel | null = null;
+  private readonly _name: string;
+
+  constructor(
+    private readonly _options: WebSqliteOptions,
+    private readonly _letGo: () => Promise<void>,
+  ) {
+    this._name = _options.name ?? 'tolva-sqlite';
+  }
+
+  /** Resolves once this tab holds the databases; rejects once they went to another tab. */
+  held(): Promise<void> {
+    if (this._state === 'released') return Promise.reject(new DatabaseElsewhereError());
+    this._acquired ??= this._acquire();
+    return this._acquired;
+  }
+
+  private _acquire(): Promise<void> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    // Without Web Locks or channels there is no one to coordinate with; the worker's retries
+    // and errors are all there is.
+    if (!locks || typeof BroadcastChannel === 'undefined') {
+      this._state = 'held';
+      return Promise.resolve();
+    }
+    this._state = 'acquiring';
+    this._channel = new BroadcastChannel(this._name);
+    this._channel.addEventListener('message', (event: MessageEvent<TakeOverMessage>) => {
+      if (event.data?.type === 'take-over') void this._yield();
+    });
+
+    return new Promise<void>((resolve, reject) => {
+      const hold = (): Promise<void> => {
+        this._state = 'held';
+        resolve();
+        return new Promise<void>((unlock) => {
+          this._unlock = unlock;
+        });
+      };
+      locks
+        .request(this._name, { ifAvailable: true }, (lock) => {
+          if (lock) return hold();
+          this._askForTakeOver();
+          const notice = setTimeout(
+            () => this._options.onWaiting?.(() => this._askForTakeOver()),
+            WAITING_NOTICE_MS,
+          );
+          locks
+            .request(this._name, { signal: this._abort.signal }, () => {
+              clearTimeout(notice);
+              this._options.onHeld?.();
+              return hold();
+            })
+            .catch(() => {
+              clearTimeout(notice);
+              reject(new DatabaseElsewhereError());
+            });
+          return undefined;
+        })
+        .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
+    });
+  }
+
+  private _askForTakeOver(): void {
+    const message: TakeOverMessage = { type: 'take-over' };
+    this._channel?.postMessage(message);
+  }
+
+  /** A newer tab wants the databases: finish what was sent, close, let go, and say so. */
+  private async _yield(): Promise<void> {
+    const was = this._state;
+    if (was !== 'held' && was !== 'acquiring') return;
+    this._state = 'released';
+    if (was === 'held') {
+      try {
+        await this._letGo();
+      } finally {
+        this._unlock?.();
+        this._unlock = null;
+      }
+    } else {
+      this._abort.abort();
+    }
+    this._channel?.close();
+    this._options.onReleased?.();
+  }
+}

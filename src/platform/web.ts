@@ -1,0 +1,41 @@
+import { createWebPackageInfo } from './package_info';
+import { createWebPermissions } from './permissions';
+import { configurePlatform, type Platform } from './platform';
+import { createWebPush } from './push_web';
+import { createWebSealer } from './secret_web';
+import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
+import { createWebStoreOpener } from './store_opener';
+
+export type WebPlatformOptions = {
+  /** What the database adapter tells the app when another tab of it holds the databases. */
+  sqlite?: WebSqliteOptions;
+  /** Where a failed registration is reported. */
+  report?: (line: string, error: unknown) => void;
+};
+
+let configured = false;
+
+/**
+ * Chooses the browser adapters, once. Each service is registered on its own: one that
+ * fails is reported by name and the others are still registered.
+ */
+export function configureWebPlatform(options: WebPlatformOptions = {}): void {
+  if (configured) return;
+  configured = true;
+  const report = options.report ?? ((line, error) => console.error(line, error));
+  const register = <K extends keyof Platform>(name: K, create: () => Platform[K]): void => {
+    try {
+      const services: Partial<Platform> = {};
+      services[name] = create();
+      configurePlatform(services);
+    } catch (error) {
+      report(`Could not register the ${name} service:`, error);
+    }
+  };
+  register('sqlite', () => createWebSqlite(options.sqlite));
+  register('sealer', createWebSealer);
+  register('push', createWebPush);
+  register('packageInfo', () => createWebPackageInfo());
+  register('storeOpener', () => createWebStoreOpener());
+  register('permissions', () => createWebPermissions());
+}
