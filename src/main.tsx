@@ -1,4 +1,108 @@
-import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/900.css';
+import { Box, Button, ThemeProvider, Typography } from '@mui/material';
+import { createRoot, type Root } from 'react-dom/client';
 import { MainApp } from './app';
+import { chatStore } from './common/chat_store';
+import { dataStore } from './common/data_store';
+import { FirebaseManager } from './common/firebase_manager';
+import { installHttpClient } from './common/http';
+import { appTheme } from './components/theme';
+import { installTestHook } from './e2e_hook';
+import { dotenv } from './platform/env';
+import { configureWebPlatform } from './platform/web';
+import { LogLevel, setMinLevel } from './tools/logger';
 
-createRoot(document.getElementById('root')!).render(<MainApp />);
+/**
+ * Shown over everything while another tab of the app holds the databases, or after a newer
+ * tab took them over. Taking them back asks that tab to let go.
+ */
+function TabElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <Box
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="tab-elsewhere-title"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: (theme) => theme.zIndex.tooltip + 1,
+          bgcolor: 'background.paper',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography id="tab-elsewhere-title" variant="h6">
+          Tolva dibuka di tab lain.
+        </Typography>
+        <Button variant="contained" onClick={onUseHere} sx={{ textTransform: 'none' }}>
+          Gunakan di sini
+        </Button>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+let notice: { root: Root; host: HTMLElement } | null = null;
+
+function showTabElsewhereNotice(onUseHere: () => void): void {
+  if (!notice) {
+    const host = document.createElement('div');
+    document.body.append(host);
+    notice = { root: createRoot(host), host };
+  }
+  // The app under the notice must not take focus or keys.
+  document.getElementById('root')?.setAttribute('inert', '');
+  notice.root.render(<TabElsewhereNotice onUseHere={onUseHere} />);
+}
+
+function hideTabElsewhereNotice(): void {
+  document.getElementById('root')?.removeAttribute('inert');
+  notice?.root.unmount();
+  notice?.host.remove();
+  notice = null;
+}
+
+/** Every step completes before the next; nothing is drawn until the last. */
+async function start(): Promise<void> {
+  if (import.meta.env.MODE === 'e2e') installTestHook();
+
+  // 1. The device services' browser adapters.
+  configureWebPlatform({
+    sqlite: {
+      onWaiting: (askAgain) => showTabElsewhereNotice(askAgain),
+      onHeld: hideTabElsewhereNotice,
+      // This tab's state is stale once another tab has written: take over by starting again.
+      onReleased: () => showTabElsewhereNotice(() => window.location.reload()),
+    },
+  });
+  // 2. The browser needs no binding between the UI toolkit and the platform.
+  // 3. A missing or empty ".env" stops start-up here.
+  await dotenv.load();
+  // 4. Indonesian date formats: data/const imports date-fns's `id` locale statically.
+  // 5.
+  await FirebaseManager.initialize();
+  // 6.
+  await dataStore.open();
+  await chatStore.open();
+  // 7.
+  installHttpClient();
+  // 8.
+  setMinLevel(LogLevel.error);
+  // 9.
+  createRoot(document.getElementById('root')!).render(<MainApp />);
+}
+
+start().catch((error: unknown) => {
+  // A packaging or storage fault: no UI, the cause goes to the console.
+  console.error('Tolva could not start:', error);
+});
