@@ -1,0 +1,116 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  dumpTables,
+  envFor,
+  launchBrowser,
+  newPhonePage,
+  openApp,
+  type Portal,
+  type StaticServer,
+  startPortal,
+  startStatic,
+  waitForApp,
+} from './support';
+
+const DATA_KEYS = ['auth', 'profile', 'grade', 'payment', 'schedule', 'notification'];
+
+describe('the local stores in the browser', () => {
+  let browser: Browser;
+  let portal: Portal;
+  let server: StaticServer;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    portal = await startPortal({ port: 0 });
+    server = await startStatic({ env: envFor(portal) });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await portal?.close();
+  });
+  beforeEach(async () => {
+    ({ context, page } = await newPhonePage(browser));
+    await openApp(page, server.url);
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  /** Writes every row through the stores, as the app does. */
+  function writeAll(values: Record<string, string>, chatToken: string) {
+    return page.evaluate(
+      async ({ values, chatToken }) => {
+        const hook = window.__tolvaTest!;
+        for (const key of Object.values(hook.DataKey)) await hook.dataStore.putData(key, values[key]);
+        await hook.chatStore.putData(chatToken);
+      },
+      { values, chatToken },
+    );
+  }
+
+  function readAll() {
+    return page.evaluate(async () => {
+      const hook = window.__tolvaTest!;
+      const data: Record<string, string | null> = {};
+      for (const key of Object.values(hook.DataKey)) data[key] = await hook.dataStore.getData(key);
+      return { data, chat: await hook.chatStore.getData() };
+    });
+  }
+
+  it('first start creates both files with all their rows, empty', async () => {
+    const files = await page.evaluate(() => window.__tolvaTest!.files());
+    expect(files.sort()).toEqual(['tolva-chat-v1.db', 'tolva-data-v1.db']);
+    expect(await dumpTables(page)).toEqual({
+      'tolva-data-v1.db': DATA_KEYS.map((name) => ({ name, data: null })),
+      'tolva-chat-v1.db': [{ name: 'token', data: null }],
+    });
+    expect(await readAll()).toEqual({
+      data: Object.fromEntries(DATA_KEYS.map((k) => [k, null])),
+      chat: null,
+    });
+  });
+
+  it('a second start recreates nothing and keeps every value, including the sealed ones', async () => {
+    const values = Object.fromEntries(DATA_KEYS.map((key) => [key, `{"data":"${key} value"}`]));
+    await writeAll(values, 'chat-token-1');
+    await page.reload();
+    await waitForApp(page);
+    expect(await readAll()).toEqual({ data: values, chat: 'chat-token-1' });
+    const tables = await dumpTables(page);
+    expect(tables['tolva-data-v1.db'].map((row) => row.name)).toEqual(DATA_KEYS);
+    expect(tables['tolva-chat-v1.db'].map((row) => row.name)).toEqual(['token']);
+  });
+
+  it('a text with quotes and SQL keywords comes back unchanged, also after a reload', async () => {
+    const text = `'); DROP TABLE local; -- "quoted" O'Brien SELECT * FROM local WHERE 1=1 ✓`;
+    await writeAll(Object.fromEntries(DATA_KEYS.map((key) => [key, text])), text);
+    await page.reload();
+    await waitForApp(page);
+    expect(await readAll()).toEqual({
+      data: Object.fromEntries(DATA_KEYS.map((key) => [key, text])),
+      chat: text,
+    });
+  });
+
+  it('keeps the session and chat tokens sealed in the files', async () => {
+    const values = Object.fromEntries(DATA_KEYS.map((key) => [key, `plain ${key}`]));
+    values.auth = 'session-token-abc123';
+    await writeAll(values, 'chat-token-xyz789');
+    const tables = await dumpTables(page);
+    const [auth, ...others] = tables['tolva-data-v1.db'];
+    const [chat] = tables['tolva-chat-v1.db'];
+    const sealed: [typeof auth, string][] = [
+      [auth, 'session-token-abc123'],
+      [chat, 'chat-token-xyz789'],
+    ];
+    for (const [row, token] of sealed) {
+      expect(String(row.data)).toMatch(/^sealed:v1:[A-Za-z0-9+/=]+$/);
+      expect(String(row.data)).not.toContain(token);
+    }
+    expect(others.map((row) => row.data)).toEqual(DATA_KEYS.slice(1).map((key) => `plain ${key}`));
+  });
+});
