@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   dialogRoute,
@@ -362,6 +362,34 @@ describe('NavigatorKey', () => {
     expect(key.currentState).not.toBeNull();
     expect(key.currentState).not.toBe(first);
     expect(screen.getByTestId('b')).toBeVisible();
+  });
+});
+
+describe('development double mounting', () => {
+  it('keeps the navigator, its key and its pending routes through a strict-mode remount', async () => {
+    const key = new NavigatorKey();
+    const refuse = vi.fn(() => false);
+    function Guarded() {
+      useWillPop(refuse);
+      return <span data-testid="guarded" />;
+    }
+    render(
+      <StrictMode>
+        <Navigator navigatorKey={key} onGenerateRoute={() => page('home')} />
+      </StrictMode>,
+    );
+    let pending: Promise<unknown> = Promise.resolve('settled');
+    act(() => {
+      pending = key.currentState!.push(pageRoute(() => <Guarded />));
+    });
+    const seen = vi.fn();
+    pending.then(seen);
+    await flush();
+    expect(seen).not.toHaveBeenCalled();
+    expect(key.currentState).not.toBeNull();
+    expect(await act(() => key.currentState!.maybePop())).toBe(true);
+    expect(refuse).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('guarded')).toBeVisible();
   });
 });
 

@@ -516,6 +516,12 @@ const visuallyHidden: CSSProperties = {
   border: 0,
 };
 
+/**
+ * A covered route keeps its state and scroll position but is not drawn; content-visibility also
+ * keeps descendants that set their own visibility from showing through.
+ */
+const coveredStyle: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden' };
+
 /** Modal barrier colour: black at 54 %, as material dialogs use. */
 const barrierColor = 'rgba(0, 0, 0, 0.54)';
 
@@ -589,14 +595,8 @@ const RouteLayer = memo(function RouteLayer({
         data-route={route.settings.name ?? ''}
         aria-hidden={hidden || undefined}
         inert={hidden}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: index + 1,
-          overflow: 'auto',
-          bgcolor: 'background.default',
-          visibility: covered ? 'hidden' : undefined,
-        }}
+        sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default' }}
+        style={{ zIndex: index + 1, ...(covered ? coveredStyle : null) }}
       >
         {content}
       </Box>
@@ -616,7 +616,7 @@ const RouteLayer = memo(function RouteLayer({
         position: 'absolute',
         inset: 0,
         zIndex: index + 1,
-        visibility: covered ? 'hidden' : undefined,
+        ...(covered ? coveredStyle : null),
       }}
     >
       <div
