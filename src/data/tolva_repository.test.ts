@@ -1,0 +1,378 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { member as orderedMember, stringifyOrdered } from '../../portal/ordered_json.ts';
+import { type Portal, startPortal } from '../../portal/server.ts';
+import { demoPassword } from '../../portal/testing.ts';
+import { DataKey, dataStore } from '../common/data_store';
+import { httpGet } from '../common/http';
+import { dotenv } from '../platform/env';
+import { configurePlatform } from '../platform/platform';
+import { createMemorySealer } from '../platform/secret_node';
+import { createMemorySqlite } from '../platform/sqlite_node';
+import { TolvaRepository } from './tolva_repository';
+
+const budi = { npm: '20210001', username: 'budi.santoso' };
+/** The student whose semester ids come out of order and whose Sunday is null. */
+const andi = { npm: '20190042', username: 'andi.wijaya' };
+
+const recordRows = [DataKey.profile, DataKey.grade, DataKey.payment, DataKey.schedule] as const;
+
+let portal: Portal;
+
+beforeAll(async () => {
+  portal = await startPortal({ port: 0 });
+});
+
+afterAll(async () => {
+  await portal.close();
+});
+
+beforeEach(async () => {
+  portal.state.reset();
+  dotenv.testLoad(`API_ENDPOINT=${portal.url}\nSOCKET_ENDPOINT=ws://localhost:1\n`);
+  configurePlatform({ sqlite: createMemorySqlite(), sealer: createMemorySealer() });
+  await dataStore.open();
+});
+
+async function signedIn(student = budi): Promise<TolvaRepository> {
+  const repository = new TolvaRepository();
+  const token = await repository.authenticate(student.username, demoPassword(student.npm));
+  expect(token).toBeTypeOf('string');
+  portal.state.clearRequests();
+  return repository;
+}
+
+function logged(path: string) {
+  return portal.state.requests().filter((request) => request.path === path);
+}
+
+async function rows(): Promise<(string | null)[]> {
+  return Promise.all(recordRows.map((key) => dataStore.getData(key)));
+}
+
+/** A section of a sample student's record as the portal sends it. */
+function sentSection(npm: string, name: string): string {
+  const student = portal.state.studentByNpm(npm);
+  const section = student && orderedMember(student.record, name);
+  if (section === undefined) throw new Error(`no ${name} for ${npm}`);
+  return stringifyOrdered(section);
+}
+
+/** A sample student's four sections as plain JSON, with some sent as other texts. */
+function sentRecordWith(npm: string, texts: Record<string, string>): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const name of ['profile', 'grade', 'payment', 'schedule']) {
+    record[name] = JSON.parse(texts[name] ?? sentSection(npm, name));
+  }
+  return record;
+}
+
+describe('authenticate', () => {
+  it('posts the credentials as JSON text without a content type or credentials, and keeps the token', async () => {
+    const repository = new TolvaRepository();
+    const token = await repository.authenticate(budi.username, demoPassword(budi.npm));
+    expect(token).toMatch(/.+/);
+    expect(repository.token).toBe(token);
+    const [request] = logged('/orvan/login');
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toBe('text/plain;charset=UTF-8');
+    expect(request.headers).not.toHaveProperty('authorization');
+    expect(request.headers).not.toHaveProperty('cookie');
+    expect(JSON.parse(request.body)).toEqual({ username: budi.username, password: demoPassword(budi.npm) });
+    // The session is live: the server accepts it.
+    await expect(repository.check()).resolves.toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', budi.username, 'salah', undefined],
+    ['an unknown user', 'nobody', 'tolva-demo', undefined],
+    ['empty fields', '', '', undefined],
+    ['a server failure', budi.username, demoPassword(budi.npm), { status: 500 }],
+    [
+      'a success body under status 201',
+      budi.username,
+      demoPassword(budi.npm),
+      { status: 201, body: { data: { token: 'x' } } },
+    ],
+  ])('answers none for %s and leaves the token as it was', async (_, username, password, fault) => {
+    if (fault) portal.state.addFault({ path: '/orvan/login', ...fault });
+    const repository = new TolvaRepository();
+    repository.token = 'earlier-token';
+    await expect(repository.authenticate(username, password)).resolves.toBeNull();
+    expect(repository.token).toBe('earlier-token');
+    expect(logged('/orvan/login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a body that is not JSON', { body: 'malformed' }, /Invalid JSON/],
+    ['an answer without a token', { body: { data: {} } }, 'login.data.token: missing, expected text'],
+    [
+      'a token that is not text',
+      { body: { data: { token: 42 } } },
+      'login.data.token: expected text, got number',
+    ],
+    ['an answer without data', { body: { token: 'x' } }, 'login.data: missing, expected an object'],
+    ['a dropped connection', { drop: true }, /fetch failed/],
+  ])('fails for %s and leaves the token as it was', async (_, fault, message) => {
+    portal.state.addFault({ path: '/orvan/login', ...fault });
+    const repository = new TolvaRepository();
+    repository.token = 'earlier-token';
+    await expect(repository.authenticate(budi.username, demoPassword(budi.npm))).rejects.toThrow(message);
+    expect(repository.token).toBe('earlier-token');
+  });
+});
+
+describe('authenticated requests', () => {
+  it('carry exactly one extra header, "Authorization: Bearer " and the token', async () => {
+    const repository = await signedIn();
+    await repository._fetchUnauthenticated('/api/news/general');
+    await repository._fetchAuthenticated('/api/news/student');
+    const [plain] = logged('/api/news/general');
+    const [authorized] = logged('/api/news/student');
+    expect(authorized.headers.authorization).toBe(`Bearer ${repository.token}`);
+    expect(Object.keys(authorized.headers).sort()).toEqual(
+      [...Object.keys(plain.headers), 'authorization'].sort(),
+    );
+    expect(plain.headers).not.toHaveProperty('authorization');
+  });
+
+  it('are not sent without a session token', async () => {
+    const repository = new TolvaRepository();
+    await expect(repository._fetchAuthenticated('/orvan/check')).rejects.toThrow('No session token');
+    await expect(repository.check()).rejects.toThrow('No session token');
+    expect(portal.state.requests()).toEqual([]);
+  });
+
+  it.each([
+    ['authenticate', (r: TolvaRepository) => r.authenticate('a', 'b')],
+    ['check', (r: TolvaRepository) => r.check()],
+    ['fetchInitialData', (r: TolvaRepository) => r.fetchInitialData()],
+    ['fetchNewsGeneral', (r: TolvaRepository) => r.fetchNewsGeneral()],
+    ['fetchNewsStudent', (r: TolvaRepository) => r.fetchNewsStudent()],
+  ])('%s fails before the network when API_ENDPOINT is absent', async (_, operation) => {
+    dotenv.testLoad('SOCKET_ENDPOINT=ws://localhost:1\n');
+    const repository = new TolvaRepository();
+    repository.token = 'some-token';
+    await expect(operation(repository)).rejects.toThrow('API_ENDPOINT is not configured');
+    expect(portal.state.requests()).toEqual([]);
+  });
+});
+
+describe('check', () => {
+  it('answers true for a live session and false once the server ends it', async () => {
+    const repository = await signedIn();
+    await expect(repository.check()).resolves.toBe(true);
+    portal.state.invalidateSessions({ npm: budi.npm });
+    await expect(repository.check()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['500', { status: 500 }, 'Server error'],
+    ['401 with an ok member', { status: 401, body: { ok: false } }, 'Server error'],
+    ['200 with a body that is not JSON', { body: 'malformed' }, /Invalid JSON/],
+    ['403 with a body that is not JSON', { status: 403, body: 'malformed' }, /Invalid JSON/],
+    ['500 with a body that is not JSON', { status: 500, body: 'malformed' }, /Invalid JSON/],
+    ['200 without ok', { body: { valid: true } }, 'check.ok: missing, expected a truth value'],
+    ['200 with ok as text', { body: { ok: 'true' } }, 'check.ok: expected a truth value, got text'],
+    ['a dropped connection', { drop: true }, /fetch failed/],
+  ])('fails when answered %s', async (_, fault, message) => {
+    const repository = await signedIn();
+    portal.state.addFault({ path: '/orvan/check', ...fault });
+    await expect(repository.check()).rejects.toThrow(message);
+  });
+
+  it('reads ok from a 403 answer as the server gives it', async () => {
+    const repository = await signedIn();
+    portal.state.addFault({ path: '/orvan/check', status: 403, body: { ok: false } });
+    await expect(repository.check()).resolves.toBe(false);
+  });
+});
+
+describe('fetchInitialData', () => {
+  it('stores each section as {"data": section} exactly as received and stages the parsed models', async () => {
+    const repository = await signedIn(andi);
+    await expect(repository.fetchInitialData()).resolves.toBe(true);
+    expect(await rows()).toEqual(recordRows.map((name) => `{"data":${sentSection(andi.npm, name)}}`));
+    expect(repository.profileModel?.profile.npm).toBe(andi.npm);
+    // The semesters keep the server's order, not the ascending one.
+    expect([...(repository.gradeModel?.grades.keys() ?? [])]).toEqual(['20231', '20221', '20222']);
+    expect([...(repository.paymentModel?.payments.keys() ?? [])]).toEqual([
+      '20232',
+      '20221',
+      '20231',
+      '20222',
+    ]);
+    expect(repository.scheduleModel?.schedule.has('sun')).toBe(false);
+    expect(repository.paymentModel?.isPaid).toBe(false);
+    expect(logged('/orvan/student')[0].headers.authorization).toBe(`Bearer ${repository.token}`);
+  });
+
+  it('answers false for a null body and writes nothing', async () => {
+    const repository = await signedIn();
+    await dataStore.putData(DataKey.grade, '{"data":"earlier"}');
+    portal.state.addFault({ path: '/orvan/student', body: 'null' });
+    await expect(repository.fetchInitialData()).resolves.toBe(false);
+    expect(await rows()).toEqual([null, '{"data":"earlier"}', null, null]);
+    expect(repository.profileModel).toBeNull();
+  });
+
+  it.each([
+    ['without data', { body: { message: 'x' } }, 'student.data: missing, expected an object'],
+    [
+      'with a refused session',
+      { status: 401, body: { message: 'Sesi tidak valid' } },
+      'student.data: missing',
+    ],
+    [
+      'without a section',
+      { body: { data: { profile: {}, grade: {}, payment: {} } } },
+      'student.data.schedule: missing, expected an object',
+    ],
+    ['with a body that is not JSON', { body: 'malformed' }, /Invalid JSON/],
+    ['over a dropped connection', { drop: true }, /fetch failed/],
+  ])('fails %s and writes nothing', async (_, fault, message) => {
+    const repository = await signedIn();
+    portal.state.addFault({ path: '/orvan/student', ...fault });
+    await expect(repository.fetchInitialData()).rejects.toThrow(message);
+    expect(await rows()).toEqual([null, null, null, null]);
+  });
+
+  it('fails for a malformed section without replacing the stored or the staged records', async () => {
+    const repository = await signedIn();
+    await repository.fetchInitialData();
+    const storedBefore = await rows();
+    const stagedBefore = [
+      repository.profileModel,
+      repository.gradeModel,
+      repository.paymentModel,
+      repository.scheduleModel,
+    ];
+    const schedule = sentSection(budi.npm, 'schedule').replace(/"room":"[^"]*"/, '"room":301');
+    const broken = sentRecordWith(budi.npm, { schedule });
+    portal.state.addFault({ path: '/orvan/student', body: { data: broken } });
+    await expect(repository.fetchInitialData()).rejects.toThrow(
+      'schedule.mon[0].room: expected text, got number',
+    );
+    expect(await rows()).toEqual(storedBefore);
+    const stagedAfter = [
+      repository.profileModel,
+      repository.gradeModel,
+      repository.paymentModel,
+      repository.scheduleModel,
+    ];
+    stagedAfter.forEach((model, index) => {
+      expect(model).toBe(stagedBefore[index]);
+    });
+  });
+});
+
+describe('fetchProfile', () => {
+  it('fetches, stores the body unchanged and answers the parsed profile', async () => {
+    const repository = await signedIn();
+    const model = await repository.fetchProfile();
+    expect(model?.profile).toMatchObject({
+      npm: budi.npm,
+      faculty: 'Fakultas Teknik',
+      major: 'Teknik Informatika',
+    });
+    expect(repository.profileModel).toBe(model);
+    expect(await dataStore.getData(DataKey.profile)).toBe(`{"data":${sentSection(budi.npm, 'profile')}}`);
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['a refused session', { status: 401 }],
+    ['a server failure', { status: 500 }],
+    ['a body that is not JSON', { body: 'malformed' }],
+  ])('answers the stored profile after %s, and leaves it stored', async (_, fault) => {
+    const repository = await signedIn();
+    await repository.fetchInitialData();
+    const stored = await dataStore.getData(DataKey.profile);
+    portal.state.addFault({ path: '/orvan/profile', ...fault });
+    const model = await repository.fetchProfile();
+    expect(model?.profile.npm).toBe(budi.npm);
+    expect(await dataStore.getData(DataKey.profile)).toBe(stored);
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['a refused session', { status: 401 }],
+  ])('answers none after %s when nothing is stored', async (_, fault) => {
+    const repository = await signedIn();
+    portal.state.addFault({ path: '/orvan/profile', ...fault });
+    await expect(repository.fetchProfile()).resolves.toBeNull();
+  });
+
+  it('works from the stored profile when the portal cannot be reached at all', async () => {
+    const repository = await signedIn();
+    const gone = await startPortal({ port: 0 });
+    await gone.close();
+    dotenv.testLoad(`API_ENDPOINT=${gone.url}\n`);
+    await expect(repository.fetchProfile()).resolves.toBeNull();
+    await dataStore.putData(DataKey.profile, `{"data":${sentSection(andi.npm, 'profile')}}`);
+    expect((await repository.fetchProfile())?.profile.npm).toBe(andi.npm);
+  });
+
+  it('answers none for a null body', async () => {
+    const repository = await signedIn();
+    portal.state.addFault({ path: '/orvan/profile', body: 'null' });
+    await expect(repository.fetchProfile()).resolves.toBeNull();
+  });
+
+  it('fails for a malformed profile and keeps the stored one', async () => {
+    const repository = await signedIn();
+    await repository.fetchInitialData();
+    const stored = await dataStore.getData(DataKey.profile);
+    const profile = sentSection(budi.npm, 'profile').replace(`"npm":"${budi.npm}"`, `"npm":${budi.npm}`);
+    portal.state.addFault({
+      path: '/orvan/profile',
+      body: { data: sentRecordWith(budi.npm, { profile }).profile },
+    });
+    await expect(repository.fetchProfile()).rejects.toThrow('profile.npm: expected text, got number');
+    expect(await dataStore.getData(DataKey.profile)).toBe(stored);
+  });
+});
+
+describe('news', () => {
+  it('loads the general feed without credentials, categories in their fixed order', async () => {
+    const repository = new TolvaRepository();
+    const model = await repository.fetchNewsGeneral();
+    expect([...(model?.news.keys() ?? [])]).toEqual(['public', 'public_information', 'information_request']);
+    expect(repository.newsModel).toBe(model);
+    expect(model?.notifications).toEqual([]);
+    expect(logged('/api/news/general')[0].headers).not.toHaveProperty('authorization');
+    const latest = model?.news.get('public')?.[0];
+    expect(latest?.photo.startsWith(`${portal.url}/photos/`)).toBe(true);
+    // The photo address is one the portal serves.
+    expect((await httpGet(latest?.photo ?? '')).status).toBe(200);
+  });
+
+  it('loads the student feed with the session token', async () => {
+    const repository = await signedIn();
+    const model = await repository.fetchNewsStudent();
+    expect([...(model?.news.keys() ?? [])]).toEqual(['public', 'rektorat', 'fakultas', 'jurusan']);
+    expect(model?.news.get('public')?.length).toBeGreaterThan(0);
+    expect(logged('/api/news/student')[0].headers.authorization).toBe(`Bearer ${repository.token}`);
+  });
+
+  it.each([
+    ['general', (r: TolvaRepository) => r.fetchNewsGeneral(), '/api/news/general'],
+    ['student', (r: TolvaRepository) => r.fetchNewsStudent(), '/api/news/student'],
+  ])('yields nothing for a refused %s feed and keeps the last one', async (_, fetch, path) => {
+    const repository = await signedIn();
+    const earlier = await repository.fetchNewsGeneral();
+    portal.state.addFault({ path, status: 503 });
+    await expect(fetch(repository)).resolves.toBeNull();
+    expect(repository.newsModel).toBe(earlier);
+  });
+
+  it('fails for a feed with a broken article and keeps the last one', async () => {
+    const repository = new TolvaRepository();
+    const earlier = await repository.fetchNewsGeneral();
+    portal.state.addFault({ path: '/api/news/general', body: { data: { public: [{ id: 1, title: 'x' }] } } });
+    await expect(repository.fetchNewsGeneral()).rejects.toThrow(
+      'news.data.public[0].content: missing, expected text',
+    );
+    expect(repository.newsModel).toBe(earlier);
+  });
+});
