@@ -115,7 +115,10 @@ describe('textForm', () => {
 });
 
 describe('readers', () => {
-  const record = asObject(decodeJson('{"npm": 2021, "name": "Budi", "list": [1, "x"], "amount": "2500000"}'), '$');
+  const record = asObject(
+    decodeJson('{"npm": 2021, "name": "Budi", "list": [1, "x"], "amount": "2500000"}'),
+    '$',
+  );
 
   it.each([
     [() => member(record, 'npm', 'profile', asText), 'profile.npm: expected text, got number'],
@@ -140,7 +143,9 @@ describe('readers', () => {
   it.each(['', '12a', '1.5', ' 12', '0x10', '1e3', '99999999999999999999'])(
     'refuses %j as a decimal text',
     (text) => {
-      expect(() => asDecimalText(text, 'payment.total')).toThrow(/^payment\.total: expected a text of decimal digits/);
+      expect(() => asDecimalText(text, 'payment.total')).toThrow(
+        /^payment\.total: expected a text of decimal digits/,
+      );
     },
   );
 
