@@ -1,0 +1,88 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { FABNavbarModel } from '../components/fab_navbar';
+import { GradeModel } from '../model/model_grade';
+import { MockModel } from '../model/model_mock';
+import { NewsModel } from '../model/model_news';
+import { PaymentModel } from '../model/model_payment';
+import { ProfileModel } from '../model/model_profile';
+import { ScheduleModel } from '../model/model_schedule';
+import { SplashScreen } from '../screen/screen_splash';
+import { installBackButton } from '../toolkit/back_button';
+import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
+import { Registry, RegistryScope, useRegistry } from '../toolkit/registry';
+import { TolvaRepository } from './tolva_repository';
+
+/** The app-wide models made once by the root. */
+export type AppModels = {
+  newsModel: NewsModel;
+  scheduleModel: ScheduleModel;
+  gradeModel: GradeModel;
+  paymentModel: PaymentModel;
+  profileModel: ProfileModel;
+};
+
+/** Builds the two registry scopes: plain values outside, the observables inside. */
+export function createAppRegistry(models: AppModels): Registry {
+  const outer = new Registry()
+    .provide(MockModel, () => new MockModel())
+    .provide(TolvaRepository, () => new TolvaRepository());
+  return new Registry(outer)
+    .provide(FABNavbarModel, () => new FABNavbarModel())
+    .value(NewsModel, models.newsModel)
+    .value(ScheduleModel, models.scheduleModel)
+    .value(GradeModel, models.gradeModel)
+    .value(PaymentModel, models.paymentModel)
+    .value(ProfileModel, models.profileModel);
+}
+
+export function AppProvider({ navigator, ...models }: AppModels & { navigator: ReactNode }) {
+  const [registry] = useState(() => createAppRegistry(models));
+  useEffect(() => () => registry.dispose(), [registry]);
+  return <RegistryScope registry={registry}>{navigator}</RegistryScope>;
+}
+
+/**
+ * The root's answer to the system back button: the area screen's inner navigator goes back
+ * first, then the main navigator; only when neither handled it is the app left.
+ */
+export async function backButtonRule(areaNavigatorKey: NavigatorKey, mainNavigatorKey: NavigatorKey) {
+  const area = areaNavigatorKey.currentState;
+  if (area && (await area.maybePop())) return true;
+  const main = mainNavigatorKey.currentState;
+  if (main && (await main.maybePop())) return true;
+  return false;
+}
+
+/** The main navigator's key, offered to everything below the root. */
+export class MainNavigatorKey extends NavigatorKey {}
+
+function MainNavigator({
+  mainNavigatorKey,
+  areaNavigatorKey,
+}: {
+  mainNavigatorKey: MainNavigatorKey;
+  areaNavigatorKey: NavigatorKey;
+}) {
+  const parent = useRegistry();
+  const [registry] = useState(() => new Registry(parent).value(MainNavigatorKey, mainNavigatorKey));
+  useEffect(
+    () => installBackButton(() => backButtonRule(areaNavigatorKey, mainNavigatorKey)),
+    [areaNavigatorKey, mainNavigatorKey],
+  );
+  return (
+    <RegistryScope registry={registry}>
+      <Navigator
+        navigatorKey={mainNavigatorKey}
+        onGenerateRoute={(settings) =>
+          pageRoute(() => <SplashScreen navigatorKey={areaNavigatorKey} />, {
+            ...settings,
+            transition: 'none',
+          })
+        }
+      />
+    </RegistryScope>
+  );
+}
+
+/** The main navigator view, with its back-button rule. */
+export const _MainNavigator = MainNavigator;
