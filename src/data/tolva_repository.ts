@@ -8,7 +8,6 @@ import { parseScheduleSection, ScheduleModel } from '../model/model_schedule';
 import { apiUrl } from '../platform/env';
 import { Logger } from '../tools/logger';
 import {
-  asArray,
   asBoolean,
   asObject,
   asText,
@@ -219,7 +218,7 @@ export class TolvaRepository extends Logger(Object) {
 
   /** A JSON array of news objects, in order; one bad article fails the whole list. */
   _parseNews(list: JsonValue | undefined, path = 'news'): readonly News[] {
-    return Object.freeze(eachOf(asArray(list, path), path, parseNewsItem));
+    return Object.freeze(eachOf(list, path, parseNewsItem));
   }
 
   private _stageNews(news: ReadonlyMap<string, readonly News[]>, feed: string): NewsModel {
