@@ -63,6 +63,9 @@ function openChatScreen(): void {
   showSnackBar({ message: 'Fitur ini belum tersedia.', key: 'snackBarKey' });
 }
 
+/** Button labels are shown as written, not in capitals. */
+const buttonText = { textTransform: 'none' } as const;
+
 function ChatDialog({
   registerChat,
   openChat,
@@ -92,10 +95,10 @@ function ChatDialog({
       content="Apakah anda ingin memulai chat dengan support?"
       actions={
         <>
-          <Button data-testid="chatRejectKey" onClick={() => navigator.pop()}>
+          <Button data-testid="chatRejectKey" sx={buttonText} onClick={() => navigator.pop()}>
             Tidak
           </Button>
-          <Button data-testid="chatAcceptKey" onClick={accept}>
+          <Button data-testid="chatAcceptKey" sx={buttonText} onClick={accept}>
             Ya
           </Button>
         </>
