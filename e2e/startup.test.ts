@@ -55,8 +55,22 @@ describe('start-up', () => {
     return lines.find((line) => line.text.includes('Tolva could not start'))!;
   }
 
-  it('with both keys, draws the app once the stores hold all their rows', async () => {
+  it('with both keys, first shows the splash screen, with the stores holding all their rows', async () => {
+    // Notes the first keyed element that start-up draws, however soon it is replaced.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const first = document.querySelector('#root [data-testid]');
+        if (!first) return;
+        document.documentElement.dataset.firstScreen = first.getAttribute('data-testid') ?? '';
+        observer.disconnect();
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        observer.observe(document.getElementById('root')!, { childList: true, subtree: true }),
+      );
+    });
     await openApp(page, server.url);
+    await page.waitForFunction(() => document.documentElement.dataset.firstScreen !== undefined);
+    expect(await page.evaluate(() => document.documentElement.dataset.firstScreen)).toBe('splashKey');
     const rows = await page.evaluate(async () => {
       const tables = await window.__tolvaTest!.dump();
       return Object.values(tables).map((table) => table.length);

@@ -6,10 +6,9 @@ import {
   launchBrowser,
   newPhonePage,
   openApp,
-  type Portal,
   type StaticServer,
-  startPortal,
   startStatic,
+  unusedPort,
   waitForApp,
 } from './support';
 
@@ -17,20 +16,19 @@ const DATA_KEYS = ['auth', 'profile', 'grade', 'payment', 'schedule', 'notificat
 
 describe('the local stores in the browser', () => {
   let browser: Browser;
-  let portal: Portal;
   let server: StaticServer;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    portal = await startPortal({ port: 0 });
-    server = await startStatic({ env: envFor(portal) });
+    // Offline, so that the app's own session handling leaves the stores to these tests.
+    const offline = `http://127.0.0.1:${await unusedPort()}`;
+    server = await startStatic({ env: envFor({ url: offline }) });
   });
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    await portal?.close();
   });
   beforeEach(async () => {
     ({ context, page } = await newPhonePage(browser));

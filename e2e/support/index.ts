@@ -1,4 +1,4 @@
 export { dumpTables, openApp, rootHtml, waitForApp } from './app';
 export { type ConsoleLine, collectConsole, launchBrowser, newPhonePage, shot } from './browser';
 export { envFor, type Portal, startPortal } from './portal';
-export { type StaticOptions, type StaticServer, startStatic } from './static_server';
+export { type StaticOptions, type StaticServer, startStatic, unusedPort } from './static_server';

@@ -34,6 +34,8 @@ export type StaticOptions = {
   env?: string | null;
   /** The folder to serve; the run's build by default. */
   root?: string;
+  /** The installed build number the page carries instead of the built one. */
+  buildNumber?: string;
 };
 
 /** Serves the built app on a free loopback port, as a static host would. */
@@ -61,7 +63,11 @@ export async function startStatic(options: StaticOptions = {}): Promise<StaticSe
       return;
     }
     const type = TYPES[extname(served)] ?? 'application/octet-stream';
-    response.writeHead(200, { ...headers, 'Content-Type': type }).end(await readFile(served));
+    let body: Buffer | string = await readFile(served);
+    if (options.buildNumber !== undefined && served === join(root, 'index.html')) {
+      body = withBuildNumber(body.toString('utf8'), options.buildNumber);
+    }
+    response.writeHead(200, { ...headers, 'Content-Type': type }).end(body);
   });
 
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -81,6 +87,13 @@ export async function startStatic(options: StaticOptions = {}): Promise<StaticSe
   };
 }
 
+/** The page with its <meta name="tolva-build"> set to `build`. */
+function withBuildNumber(html: string, build: string): string {
+  const meta = /<meta name="tolva-build" content="[^"]*"\s*\/?>/;
+  if (!meta.test(html)) throw new Error('The built page carries no tolva-build meta tag');
+  return html.replace(meta, `<meta name="tolva-build" content="${build.replace(/[^0-9A-Za-z.+-]/g, '')}">`);
+}
+
 /** The file under `root` that `path` names, never one outside it. */
 async function existingFile(root: string, path: string): Promise<string | null> {
   const candidate = resolve(join(root, path));
@@ -90,4 +103,14 @@ async function existingFile(root: string, path: string): Promise<string | null> 
   } catch {
     return null;
   }
+}
+
+/** A loopback port with nothing listening on it: requests there fail as when offline. */
+export async function unusedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  await new Promise<void>((done) => server.close(() => done()));
+  if (address === null || typeof address === 'string') throw new Error('No port was given');
+  return address.port;
 }
