@@ -48,13 +48,16 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     if (message.ok) waiter.resolve(message.reply);
     else waiter.reject(Object.assign(new Error(message.error.message), { name: message.error.name }));
   });
+  // A worker that failed to load answers nothing, now or later.
+  let broken: Error | null = null;
   worker.addEventListener('error', (event) => {
-    const error = new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`);
-    for (const waiter of waiting.values()) waiter.reject(error);
+    broken = new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`);
+    for (const waiter of waiting.values()) waiter.reject(broken);
     waiting.clear();
   });
 
   function post(request: WorkerRequest): Promise<EngineReply> {
+    if (broken) return Promise.reject(broken);
     const id = nextId++;
     const call: WorkerCall = { id, request };
     return new Promise((resolve, reject) => {
