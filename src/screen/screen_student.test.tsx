@@ -93,7 +93,13 @@ function openInnerPage(area: string, text: string) {
   });
 }
 
-beforeEach(() => {
+beforeAll(async () => {
+  configurePlatform({ sqlite: createMemorySqlite(), sealer: createMemorySealer() });
+  await chatStore.open();
+});
+
+beforeEach(async () => {
+  await chatStore.clearAllData();
   areaKeys.clear();
   push.calls = [];
   push.registries = [];
@@ -190,6 +196,52 @@ describe('StudentScreen', () => {
       expect(screen.queryByTestId('snackBarKey')).toBeNull();
     });
 
+    it('"Ya" with a registered chat closes the question and goes on; the next press skips it', async () => {
+      const shell = mountShell();
+      press('studentAcademicKey');
+      Object.assign(shell.repo, {
+        registerChatStudent: async () => {
+          shell.repo.chatToken = 'chat-7';
+          return 'chat-7';
+        },
+      });
+      press('studentMessageKey');
+      await act(async () => press('chatAcceptKey'));
+      await waitFor(() => expect(screen.queryByTestId('chatDialogKey')).toBeNull());
+      expect(screen.getByTestId('snackBarKey')).toHaveTextContent('Fitur ini belum tersedia.');
+      expect(await chatStore.getData()).toBe('chat-7');
+      expect(heading('Akademik')).toBeInTheDocument();
+
+      act(() => hideSnackBar());
+      press('studentMessageKey');
+      expect(screen.queryByTestId('chatDialogKey')).toBeNull();
+      expect(screen.getByTestId('snackBarKey')).toHaveTextContent('Fitur ini belum tersedia.');
+    });
+
+    it('a registration that ends after the question was closed opens nothing and closes nothing', async () => {
+      const shell = mountShell();
+      let finish = (_token: string) => {};
+      Object.assign(shell.repo, {
+        registerChatStudent: () =>
+          new Promise<string>((resolve) => {
+            finish = resolve;
+          }),
+      });
+      press('studentMessageKey');
+      press('chatAcceptKey');
+      await shell.back();
+      await waitFor(() => expect(screen.queryByTestId('chatDialogKey')).toBeNull());
+      act(() => {
+        void shell.main().push(pageRoute(() => <p>Halaman lain</p>, { transition: 'none' }));
+      });
+
+      await act(async () => finish('chat-8'));
+      // The token is stored once the registration has finished; the store answers in order.
+      await act(async () => expect(await chatStore.getData()).toBe('chat-8'));
+      expect(screen.getByText('Halaman lain')).toBeInTheDocument();
+      expect(screen.queryByTestId('snackBarKey')).toBeNull();
+    });
+
     it('a tap outside the question closes it', async () => {
       mountShell();
       press('studentMessageKey');
@@ -250,15 +302,6 @@ describe('StudentScreen', () => {
 });
 
 describe('_registerChat', () => {
-  beforeAll(async () => {
-    configurePlatform({ sqlite: createMemorySqlite(), sealer: createMemorySealer() });
-    await chatStore.open();
-  });
-
-  beforeEach(async () => {
-    await chatStore.clearAllData();
-  });
-
   it('keeps the token that the registration returned in the chat store', async () => {
     const repo = { chatToken: null, registerChatStudent: async () => 'chat-42' };
     expect(await _registerChat(repo)).toBe(true);
