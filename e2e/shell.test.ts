@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  type ConsoleLine,
+  collectConsole,
   envFor,
   launchBrowser,
   newPhonePage,
@@ -24,6 +26,7 @@ describe('the area screens and the back button', () => {
   let server: StaticServer;
   let context: BrowserContext;
   let page: Page;
+  let lines: ConsoleLine[];
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -37,6 +40,7 @@ describe('the area screens and the back button', () => {
   });
   beforeEach(async () => {
     ({ context, page } = await newPhonePage(browser));
+    lines = collectConsole(page);
     // The tab has a page before the app, so leaving the app shows where the user came from.
     await page.goto('about:blank');
     await page.goto(server.url);
@@ -44,6 +48,8 @@ describe('the area screens and the back button', () => {
   });
   afterEach(async () => {
     await context.close();
+    // Nothing on the way may have failed unseen (an uncaught error or a rejected promise).
+    expect(lines.filter((line) => line.type === 'pageerror')).toEqual([]);
   });
 
   const byKey = (key: string) => page.getByTestId(key);
