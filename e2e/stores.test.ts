@@ -111,4 +111,21 @@ describe('the local stores in the browser', () => {
     }
     expect(others.map((row) => row.data)).toEqual(DATA_KEYS.slice(1).map((key) => `plain ${key}`));
   });
+
+  it('reads the tokens as none when the sealing key is gone, and still starts', async () => {
+    const values = Object.fromEntries(DATA_KEYS.map((key) => [key, `kept ${key}`]));
+    await writeAll(values, 'chat-token');
+    // Site data partly cleared: the key store goes, the database files stay.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done, fail) => {
+          const request = indexedDB.deleteDatabase('tolva-secrets');
+          request.onsuccess = () => done();
+          request.onerror = () => fail(request.error);
+        }),
+    );
+    await page.reload();
+    await waitForApp(page);
+    expect(await readAll()).toEqual({ data: { ...values, auth: null }, chat: null });
+  });
 });
