@@ -1,0 +1,212 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  envFor,
+  launchBrowser,
+  newPhonePage,
+  openApp,
+  type Portal,
+  type StaticServer,
+  shot,
+  startPortal,
+  startStatic,
+} from './support';
+
+const WRONG = 'NPM / username atau password tidak valid.';
+const TIMEOUT = 'Proses otentikasi gagal, pastikan perangkat anda terhubung ke internet.';
+const ERROR = 'Terjadi kesalahan pada proses pengambilan data.';
+
+declare global {
+  interface Window {
+    /** Whether the progress dialog was still in the page when each watched element appeared. */
+    __dialogAt?: Record<string, boolean>;
+  }
+}
+
+describe('login screen', () => {
+  let browser: Browser;
+  let portal: Portal;
+  let server: StaticServer;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    portal = await startPortal({ port: 0 });
+    server = await startStatic({ env: envFor(portal), buildNumber: '1' });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await portal?.close();
+  });
+  beforeEach(async () => {
+    portal.state.reset();
+    ({ context, page } = await newPhonePage(browser));
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  async function openLogin(): Promise<void> {
+    await openApp(page, server.url);
+    await page.getByTestId('guestLoginKey').click();
+    await page.getByTestId('usernameKey').waitFor();
+  }
+
+  /** Records, for each test id, whether "dialogKey" was in the page at the moment it first appeared. */
+  async function watchDialogAt(...ids: string[]): Promise<void> {
+    await page.evaluate((watched) => {
+      window.__dialogAt = {};
+      const observer = new MutationObserver(() => {
+        for (const id of watched) {
+          if (window.__dialogAt![id] === undefined && document.querySelector(`[data-testid="${id}"]`)) {
+            window.__dialogAt![id] = document.querySelector('[data-testid="dialogKey"]') !== null;
+          }
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    }, ids);
+  }
+
+  const dialogAt = (id: string) => page.evaluate((watched) => window.__dialogAt?.[watched], id);
+
+  async function submit(username: string, password: string): Promise<void> {
+    await page.getByTestId('usernameKey').fill(username);
+    await page.getByTestId('passwordKey').fill(password);
+    await page.getByTestId('submitKey').click();
+  }
+
+  async function snackBarText(): Promise<string> {
+    const snack = page.getByTestId('snackBarKey');
+    await snack.waitFor();
+    return (await snack.textContent()) ?? '';
+  }
+
+  const authRow = () =>
+    page.evaluate(async () => {
+      const hook = window.__tolvaTest!;
+      return hook.dataStore.getData(hook.DataKey.auth);
+    });
+
+  const loginRequests = () => portal.state.requests().filter((request) => request.path === '/orvan/login');
+
+  it('opens from the guest area with the form', async () => {
+    await openApp(page, server.url);
+    for (const label of ['Pesan', 'Informasi Publik', 'Masuk'])
+      await page.getByText(label, { exact: true }).waitFor();
+    await page.getByTestId('guestLoginKey').click();
+    await page.getByText('Hello,').waitFor();
+    await page.getByText('Silakan masuk untuk melanjutkan').waitFor();
+    expect(await page.getByTestId('passwordKey').getAttribute('type')).toBe('password');
+    const button = await page.getByTestId('submitKey').boundingBox();
+    // Full width inside the 16-point padding; 40 × (1 / 0.81) high at the default text size.
+    expect(button?.width).toBeCloseTo(390 - 32, 0);
+    expect(button?.height).toBeCloseTo(40 / 0.81, 0);
+    const back = await page.getByTestId('backKey').boundingBox();
+    expect((back?.x ?? 0) + (back?.width ?? 0)).toBeCloseTo(390 - 16, 0);
+    await shot(page, 'login-empty');
+  });
+
+  it('refuses a wrong password and keeps the user on the page', async () => {
+    await openLogin();
+    await watchDialogAt('snackBarKey');
+    await submit('20210001', 'salah');
+    expect(await snackBarText()).toBe(WRONG);
+    expect(await dialogAt('snackBarKey')).toBe(false);
+    expect(await page.getByTestId('dialogKey').count()).toBe(0);
+    expect(await page.getByTestId('usernameKey').inputValue()).toBe('20210001');
+    expect(await authRow()).toBeNull();
+  });
+
+  it('sends empty fields as they are and shows the server refusal', async () => {
+    await openLogin();
+    await submit('', '');
+    expect(await snackBarText()).toBe(WRONG);
+    const [sent] = loginRequests();
+    expect(sent?.method).toBe('POST');
+    expect(JSON.parse(sent?.body ?? 'null')).toEqual({ username: '', password: '' });
+    expect(sent?.headers['content-type']).toBe('text/plain;charset=UTF-8');
+    expect(sent?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([['20210001'], ['budi.santoso']])(
+    'signs in as %s and opens the student area on "Beranda"',
+    async (username) => {
+      await openLogin();
+      await page.getByTestId('usernameKey').fill(username);
+      await page.getByTestId('passwordKey').fill('tolva-demo');
+      if (username === '20210001') await shot(page, 'login-filled');
+      await watchDialogAt('studentNewsKey');
+      await page.getByTestId('submitKey').click();
+      await page.getByTestId('studentNewsKey').waitFor();
+      expect(await dialogAt('studentNewsKey')).toBe(false);
+      // The floating button names the selected entry and sits over the home slot, the middle of five.
+      const fab = await page.locator('button[aria-label="Beranda"]').boundingBox();
+      expect(fab).not.toBeNull();
+      const fabCentre = (fab?.x ?? 0) + (fab?.width ?? 0) / 2;
+      expect(fabCentre).toBeCloseTo(390 / 2, 0);
+      for (const [key, side] of [
+        ['studentNewsKey', -1],
+        ['studentAcademicKey', -1],
+        ['studentMessageKey', 1],
+        ['studentProfileKey', 1],
+      ] as const) {
+        const entry = await page.getByTestId(key).boundingBox();
+        expect(Math.sign((entry?.x ?? 0) + (entry?.width ?? 0) / 2 - fabCentre)).toBe(side);
+      }
+      expect(await page.getByTestId('usernameKey').count()).toBe(0);
+      expect(await page.getByTestId('guestLoginKey').count()).toBe(0);
+      const token = await authRow();
+      expect(token).toBeTruthy();
+      const paths = portal.state.requests().map((request) => request.path);
+      expect(paths.slice(paths.indexOf('/orvan/login'))).toEqual(
+        expect.arrayContaining(['/orvan/login', '/orvan/student', '/api/news/student']),
+      );
+      // Signed in: the back button on "Beranda" has nothing to close.
+      await page.reload();
+      await page.getByTestId('studentNewsKey').waitFor();
+    },
+  );
+
+  it('reports a failed records request, leaving no session', async () => {
+    portal.state.addFault({ path: '/orvan/student', body: 'null' });
+    await openLogin();
+    await submit('20210001', 'tolva-demo');
+    expect(await snackBarText()).toBe(ERROR);
+    expect(await authRow()).toBeNull();
+    expect(await page.getByTestId('usernameKey').isVisible()).toBe(true);
+  });
+
+  it('gives up on a login that does not answer within 60 seconds', async () => {
+    await page.clock.install();
+    portal.state.addFault({ path: '/orvan/login', hang: true });
+    await openLogin();
+    await watchDialogAt('snackBarKey');
+    await submit('20210001', 'tolva-demo');
+    await page.getByTestId('dialogKey').waitFor();
+    await page.clock.fastForward(59_000);
+    expect(await page.getByTestId('dialogKey').isVisible()).toBe(true);
+    expect(await page.getByTestId('snackBarKey').count()).toBe(0);
+    await page.clock.fastForward(1_500);
+    // The dialog closes after the next frame, before the message.
+    await page.clock.runFor(200);
+    expect(await snackBarText()).toBe(TIMEOUT);
+    expect(await dialogAt('snackBarKey')).toBe(false);
+    expect(await page.getByTestId('dialogKey').count()).toBe(0);
+    expect(await authRow()).toBeNull();
+    expect(loginRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['"Kembali"', (on: Page) => on.getByTestId('backKey').click()],
+    ['the back button', (on: Page) => on.goBack()],
+    ['Escape', (on: Page) => on.keyboard.press('Escape')],
+  ])('closes with %s and shows the guest area again', async (_name, back) => {
+    await openLogin();
+    await back(page);
+    await page.getByTestId('usernameKey').waitFor({ state: 'detached' });
+    await page.getByTestId('guestLoginKey').waitFor();
+    expect(page.url().startsWith(server.url)).toBe(true);
+  });
+});

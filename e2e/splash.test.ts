@@ -1,0 +1,208 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoPassword, signIn } from '../portal/testing';
+import {
+  dumpTables,
+  envFor,
+  launchBrowser,
+  newPhonePage,
+  openApp,
+  type Portal,
+  type StaticServer,
+  shot,
+  startPortal,
+  startStatic,
+} from './support';
+
+const guestBar = ['Pesan', 'Informasi Publik', 'Masuk'];
+
+describe('splash screen', () => {
+  let browser: Browser;
+  let portal: Portal;
+  let server: StaticServer;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    portal = await startPortal({ port: 0 });
+    server = await startStatic({ env: envFor(portal), buildNumber: '12' });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await portal?.close();
+  });
+  beforeEach(async () => {
+    portal.state.reset();
+    portal.state.setVersions({ version: 12, minimal: 10 });
+    ({ context, page } = await newPhonePage(browser));
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  /** Opens the app and stores a session of the sample student, as a sign-in would have. */
+  async function storeSession(on: Page = page, at: Portal = portal): Promise<string> {
+    const token = await signIn(at, '20210001', demoPassword('20210001'));
+    await on.evaluate(async (value) => {
+      const hook = window.__tolvaTest!;
+      await hook.dataStore.putData(hook.DataKey.auth, value);
+      await hook.dataStore.putData(hook.DataKey.notification, 'on');
+    }, token);
+    return token;
+  }
+
+  async function expectGuestArea(on: Page = page): Promise<void> {
+    for (const label of guestBar) await on.getByText(label, { exact: true }).waitFor();
+    // The selected entry is under the floating button, which names it.
+    await on.locator('button[aria-label="Berita"]').waitFor();
+    expect(await on.getByText('Tolva', { exact: true }).count()).toBe(0);
+  }
+
+  async function expectStudentArea(on: Page = page): Promise<void> {
+    await on.getByTestId('studentNewsKey').waitFor();
+    await on.locator('button[aria-label="Beranda"]').waitFor();
+  }
+
+  it('shows the logo and the name while it waits for the server', async () => {
+    portal.state.addFault({ path: '/orvan/version', hang: true });
+    await openApp(page, server.url);
+    await page.getByText('Tolva', { exact: true }).waitFor();
+    const logo = page.getByTestId('splashKey').locator('img');
+    expect(await logo.getAttribute('src')).toContain('assets/orvan_logo.png');
+    expect(await logo.boundingBox()).toMatchObject({ width: 160, height: 160 });
+    const name = page.getByText('Tolva', { exact: true });
+    expect(await name.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(0, 155, 77)');
+    await shot(page, 'splash');
+  });
+
+  it('opens the guest area on a first start, having loaded the public news', async () => {
+    await openApp(page, server.url);
+    await expectGuestArea();
+    const paths = portal.state.requests().map((request) => `${request.method} ${request.path}`);
+    expect(paths).toEqual(['GET /orvan/version', 'GET /api/news/general']);
+  });
+
+  it('keeps a student signed in across a reload, checking the session with the server', async () => {
+    await openApp(page, server.url);
+    await expectGuestArea();
+    const token = await storeSession();
+    portal.state.clearRequests();
+    await page.reload();
+    await expectStudentArea();
+    const requests = portal.state.requests();
+    const check = requests.find((request) => request.path === '/orvan/check');
+    expect(check?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(requests.map((request) => request.path)).toEqual([
+      '/orvan/version',
+      '/orvan/check',
+      '/orvan/student',
+      '/api/news/student',
+    ]);
+  });
+
+  it('empties both stores and opens the guest area when the server refuses the stored session', async () => {
+    await openApp(page, server.url);
+    await expectGuestArea();
+    const token = await storeSession();
+    await page.evaluate(() => window.__tolvaTest!.chatStore.putData('chat-token-1'));
+    portal.state.invalidateSessions({ token });
+    await page.reload();
+    await expectGuestArea();
+    const tables = await dumpTables(page);
+    for (const rows of Object.values(tables)) {
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(row.data).toBeNull();
+    }
+  });
+
+  it.each([
+    ['a stored session', 'student', true],
+    ['no stored session', 'guest', false],
+  ])(
+    'without the server shows the connection error, then with %s the %s area',
+    async (_name, area, stored) => {
+      const gone = await startPortal({ port: 0 });
+      const offline = await startStatic({ env: envFor(gone), buildNumber: '12' });
+      try {
+        await openApp(page, offline.url);
+        await expectGuestArea();
+        if (stored) await storeSession(page, gone);
+        await gone.close();
+        await page.reload();
+        const dialog = page.getByTestId('errorDialogKey');
+        await dialog.waitFor();
+        expect(await dialog.textContent()).toContain('Terjadi Kesalahan');
+        expect(await dialog.textContent()).toContain(
+          'Pastikan perangkat anda terhubung ke internet dengan baik.',
+        );
+        // The decision waits for the answer.
+        expect(await page.getByTestId('studentNewsKey').count()).toBe(0);
+        if (stored) await shot(page, 'splash-error-dialog');
+        await page.getByTestId('errorOkKey').click();
+        await dialog.waitFor({ state: 'detached' });
+        if (area === 'student') await expectStudentArea();
+        else await expectGuestArea();
+      } finally {
+        await offline.close();
+        await gone.close().catch(() => {});
+      }
+    },
+  );
+
+  describe('with the server announcing latest 12 and minimal 10', () => {
+    let builds: Record<string, StaticServer>;
+
+    beforeAll(async () => {
+      builds = {};
+      for (const build of ['9', '11'])
+        builds[build] = await startStatic({ env: envFor(portal), buildNumber: build });
+    });
+    afterAll(async () => {
+      for (const build of Object.values(builds ?? {})) await build.close();
+    });
+
+    it('build 11 gets the optional dialog over the area that opens below it', async () => {
+      await openApp(page, builds['11']!.url);
+      const dialog = page.getByTestId('updateDialogKey');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain('Informasi');
+      expect(await dialog.textContent()).toContain('Ada versi terbaru dari aplikasi Tolva, perbarui?');
+      // The start goes on underneath.
+      await page.getByText('Masuk', { exact: true }).waitFor({ state: 'attached' });
+      expect(await dialog.isVisible()).toBe(true);
+      const buttons = await dialog.locator('button').allTextContents();
+      expect(buttons).toEqual(['Tidak', 'Ya']);
+      await shot(page, 'splash-update-optional');
+      await page.getByTestId('updateNoKey').click();
+      await dialog.waitFor({ state: 'detached' });
+      await expectGuestArea();
+    });
+
+    it('build 9 gets the forced dialog without "Tidak" and stays on the splash screen', async () => {
+      await openApp(page, builds['9']!.url);
+      const dialog = page.getByTestId('updateDialogKey');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(
+        'Anda harus memperbarui versi aplikasi Tolva anda sebelum melanjutkan.',
+      );
+      expect(await dialog.locator('button').allTextContents()).toEqual(['Ya']);
+      await shot(page, 'splash-update-forced');
+      // A tap beside the dialog does not close it.
+      await page.mouse.click(20, 20);
+      expect(await dialog.isVisible()).toBe(true);
+      await page.getByTestId('updateYesKey').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await page.getByText('Tolva', { exact: true }).isVisible()).toBe(true);
+      expect(await page.getByText('Masuk', { exact: true }).count()).toBe(0);
+      expect(portal.state.requests().map((request) => request.path)).toEqual(['/orvan/version']);
+    });
+
+    it('build 12 sees no dialog', async () => {
+      await openApp(page, server.url);
+      await expectGuestArea();
+      expect(await page.getByTestId('updateDialogKey').count()).toBe(0);
+    });
+  });
+});
