@@ -6,6 +6,7 @@ import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { ScheduleModel } from '../model/model_schedule';
+import { platformOrNull } from '../platform/platform';
 import { SplashScreen } from '../screen/screen_splash';
 import { installBackButton } from '../toolkit/back_button';
 import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
@@ -66,7 +67,11 @@ function MainNavigator({
   const parent = useRegistry();
   const [registry] = useState(() => new Registry(parent).value(MainNavigatorKey, mainNavigatorKey));
   useEffect(
-    () => installBackButton(() => backButtonRule(areaNavigatorKey, mainNavigatorKey)),
+    () =>
+      installBackButton(
+        () => backButtonRule(areaNavigatorKey, mainNavigatorKey),
+        platformOrNull('systemBack'),
+      ),
     [areaNavigatorKey, mainNavigatorKey],
   );
   return (

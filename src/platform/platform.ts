@@ -1,3 +1,4 @@
+import type { SystemBackButton } from '../toolkit/back_button';
 import type { PackageInfoService } from './package_info';
 import type { PermissionService } from './permissions';
 import type { PushService } from './push';
@@ -16,6 +17,8 @@ export interface Platform {
   permissions: PermissionService;
   sqlite: SqliteService;
   sealer: Sealer;
+  /** The device's own back button; null where there is none (a browser). */
+  systemBack: SystemBackButton | null;
 }
 
 let current: Partial<Platform> = {};
@@ -26,6 +29,11 @@ export function configurePlatform(services: Partial<Platform>): void {
 
 export function platform<K extends keyof Platform>(name: K): Platform[K] {
   const service = current[name];
-  if (!service) throw new Error(`The platform service "${name}" is not configured`);
+  if (service === undefined) throw new Error(`The platform service "${name}" is not configured`);
   return service;
+}
+
+/** The service when it is configured, else null (for code that also runs without a platform). */
+export function platformOrNull<K extends keyof Platform>(name: K): Platform[K] | null {
+  return current[name] ?? null;
 }

@@ -5,6 +5,7 @@ import { createWebPush } from './push_web';
 import { createWebSealer } from './secret_web';
 import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
 import { createWebStoreOpener } from './store_opener';
+import { createSystemBackButton } from './system_back';
 
 export type WebPlatformOptions = {
   /** What the database adapter tells the app when another tab of it holds the databases. */
@@ -38,4 +39,5 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('packageInfo', () => createWebPackageInfo());
   register('storeOpener', () => createWebStoreOpener());
   register('permissions', () => createWebPermissions());
+  register('systemBack', createSystemBackButton);
 }

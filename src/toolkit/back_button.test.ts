@@ -8,16 +8,17 @@ const native = vi.hoisted(() => ({
   removed: vi.fn(async () => {}),
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.isNative } }));
-vi.mock('@capacitor/app', () => ({
-  App: {
-    addListener: async (event: string, listener: () => void) => {
-      if (event === 'backButton') native.listeners.push(listener);
-      return { remove: native.removed };
-    },
-    exitApp: native.exitApp,
-  },
-}));
+/** The device back button, when a test sets `native.isNative`. */
+const device = () =>
+  native.isNative
+    ? {
+        addListener: (listener: () => void) => {
+          native.listeners.push(listener);
+          return () => void native.removed();
+        },
+        exitApp: () => void native.exitApp(),
+      }
+    : null;
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => {};
@@ -59,16 +60,16 @@ afterEach(() => {
 describe('browser back button', () => {
   it('puts one entry of its own on top of the page, once even when wired again', () => {
     const before = window.history.length;
-    uninstall = installBackButton(async () => true);
+    uninstall = installBackButton(async () => true, device());
     expect(window.history.length).toBe(before + 1);
     uninstall();
-    uninstall = installBackButton(async () => true);
+    uninstall = installBackButton(async () => true, device());
     expect(window.history.length).toBe(before + 1);
   });
 
   it('runs the rule on a back press and puts its entry back when the app stays', async () => {
     const rule = vi.fn(async () => true);
-    uninstall = installBackButton(rule);
+    uninstall = installBackButton(rule, device());
     const guarded = window.history.state;
 
     await browserBack();
@@ -81,7 +82,7 @@ describe('browser back button', () => {
   });
 
   it('steps back out of the page when the rule lets the app go', async () => {
-    uninstall = installBackButton(async () => false);
+    uninstall = installBackButton(async () => false, device());
     const back = vi.spyOn(window.history, 'back');
     const push = vi.spyOn(window.history, 'pushState');
 
@@ -93,7 +94,7 @@ describe('browser back button', () => {
 
   it('ignores a return onto its own entry (the forward button)', async () => {
     const rule = vi.fn(async () => true);
-    uninstall = installBackButton(rule);
+    uninstall = installBackButton(rule, device());
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
     await settle();
     expect(rule).not.toHaveBeenCalled();
@@ -117,7 +118,7 @@ describe('browser back button', () => {
 describe('Escape key', () => {
   it('runs the rule and does nothing more when the rule answers false', async () => {
     const rule = vi.fn(async () => false);
-    uninstall = installBackButton(rule);
+    uninstall = installBackButton(rule, device());
     const back = vi.spyOn(window.history, 'back');
 
     pressEscape();
@@ -133,7 +134,7 @@ describe('Escape key', () => {
     ['for another key', { key: 'Enter' }],
   ])('is ignored %s', async (_, init) => {
     const rule = vi.fn(async () => true);
-    uninstall = installBackButton(rule);
+    uninstall = installBackButton(rule, device());
     pressEscape(init);
     await settle();
     expect(rule).not.toHaveBeenCalled();
@@ -141,7 +142,7 @@ describe('Escape key', () => {
 
   it('is ignored when something on the page already handled it', async () => {
     const rule = vi.fn(async () => true);
-    uninstall = installBackButton(rule);
+    uninstall = installBackButton(rule, device());
     const handledHere = (event: KeyboardEvent) => event.preventDefault();
     document.body.addEventListener('keydown', handledHere);
     try {
@@ -157,7 +158,7 @@ describe('Escape key', () => {
 
   it('stops reacting once the wiring is undone', async () => {
     const rule = vi.fn(async () => true);
-    installBackButton(rule)();
+    installBackButton(rule, device())();
     pressEscape();
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     await settle();
@@ -169,7 +170,7 @@ describe('serialised presses', () => {
   it('ignores presses while the rule is still running, and takes the next one after', async () => {
     const answer = deferred<boolean>();
     const rule = vi.fn(() => answer.promise);
-    uninstall = installBackButton(rule);
+    uninstall = installBackButton(rule, device());
     const push = vi.spyOn(window.history, 'pushState');
 
     pressEscape();
@@ -201,7 +202,7 @@ describe('Android back button', () => {
   ])('rule answers %s: the app exits %i times', async (answer, exits) => {
     const rule = vi.fn(async () => answer);
     const push = vi.spyOn(window.history, 'pushState');
-    uninstall = installBackButton(rule);
+    uninstall = installBackButton(rule, device());
     await settle();
     expect(push).not.toHaveBeenCalled();
 
@@ -212,7 +213,7 @@ describe('Android back button', () => {
   });
 
   it('removes its listener when the wiring is undone', async () => {
-    installBackButton(async () => true)();
+    installBackButton(async () => true, device())();
     await settle();
     expect(native.removed).toHaveBeenCalled();
   });

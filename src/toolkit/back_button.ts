@@ -1,5 +1,10 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+/** A device's own back button (Android's), where there is one. */
+export interface SystemBackButton {
+  /** Calls `onPress` on every press; answers a function that stops listening. */
+  addListener(onPress: () => void): () => void;
+  /** Leaves the app. */
+  exitApp(): void;
+}
 
 /** Marks the history entry that this module keeps on top, so a back press stays inside the app. */
 const guardMember = '__backGuard';
@@ -16,12 +21,15 @@ function isPlainEscape(event: KeyboardEvent): boolean {
 }
 
 /**
- * Wires the Android back button (Capacitor App 'backButton'), the browser's back button (history)
- * and the Escape key to one rule; the rule answers true when it handled the press, false to
+ * Wires the device's back button (when `system` is given), else the browser's back button
+ * (history), and the Escape key to one rule; the rule answers true when it handled the press, false to
  * leave the app. A press that comes while the rule is still running is ignored. A rule that
  * throws counts as handled: the app stays. Answers a function that undoes the wiring.
  */
-export function installBackButton(rule: () => Promise<boolean>): () => void {
+export function installBackButton(
+  rule: () => Promise<boolean>,
+  system?: SystemBackButton | null,
+): () => void {
   let running = false;
   let installed = true;
 
@@ -47,16 +55,16 @@ export function installBackButton(rule: () => Promise<boolean>): () => void {
   };
   window.addEventListener('keydown', onKeyDown);
 
-  if (Capacitor.isNativePlatform()) {
-    const listener = App.addListener('backButton', () => {
+  if (system) {
+    const stop = system.addListener(() => {
       void press().then((handled) => {
-        if (handled === false) void App.exitApp();
+        if (handled === false) system.exitApp();
       });
     });
     return () => {
       installed = false;
       window.removeEventListener('keydown', onKeyDown);
-      void listener.then((handle) => handle.remove());
+      stop();
     };
   }
 
