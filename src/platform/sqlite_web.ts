@@ -129,6 +129,11 @@ class TabGuard {
       };
       locks
         .request(this._name, { ifAvailable: true }, (lock) => {
+          // A newer tab may have asked for the databases before this first answer came.
+          if (this._state === 'released') {
+            reject(new DatabaseElsewhereError());
+            return undefined;
+          }
           if (lock) return hold();
           this._askForTakeOver();
           const notice = setTimeout(
