@@ -163,9 +163,12 @@ describe('login screen', () => {
       expect(paths.slice(paths.indexOf('/orvan/login'))).toEqual(
         expect.arrayContaining(['/orvan/login', '/orvan/student', '/api/news/student']),
       );
-      // Signed in: the back button on "Beranda" has nothing to close.
+      // The next start checks the stored session with the server and stays signed in.
+      portal.state.clearRequests();
       await page.reload();
       await page.getByTestId('studentNewsKey').waitFor();
+      const check = portal.state.requests().find((request) => request.path === '/orvan/check');
+      expect(check?.headers.authorization).toBe(`Bearer ${token}`);
     },
   );
 
