@@ -241,6 +241,22 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('guestArea')).toBeVisible();
   });
 
+  it('upgrades an open guest chat before the student area opens', async () => {
+    const setup = await openLogin();
+    acceptSignIn(setup);
+    setup.repository.chatToken = 'chat-1';
+    const upgrade = deferred<boolean>();
+    const upgradeChat = vi.fn(() => upgrade.promise);
+    Object.assign(setup.repository, { upgradeChat });
+    typeAndSubmit('20210001', 'tolva-demo');
+    await waitFor(() => expect(upgradeChat).toHaveBeenCalledOnce());
+    // By then the session is stored.
+    expect(await dataStore.getData(DataKey.auth)).toBe('token-1');
+    expect(screen.queryByTestId('studentArea')).toBeNull();
+    await act(async () => upgrade.resolve(false));
+    expect(await screen.findByTestId('studentArea')).toBeVisible();
+  });
+
   it.each([
     ['no row, not yet asked, granted', null, 'prompt', 'granted', true, 'on'],
     ['no row, not yet asked, refused', null, 'prompt', 'permanentlyDenied', true, 'off'],
