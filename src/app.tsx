@@ -7,10 +7,16 @@ import { NewsModel } from './model/model_news';
 import { PaymentModel } from './model/model_payment';
 import { ProfileModel } from './model/model_profile';
 import { ScheduleModel } from './model/model_schedule';
-import { NavigatorKey } from './toolkit/navigator';
+import { platformOrNull } from './platform/platform';
+import { installBackButton } from './toolkit/back_button';
+import { Navigator, NavigatorKey, pageRoute } from './toolkit/navigator';
 import { SnackBarHost } from './toolkit/snackbar';
 
-/** The root: makes the app-wide models and the two navigator keys once, then the registry. */
+/**
+ * The root: makes the app-wide models and the navigator keys once. The app's own navigator
+ * holds the one app page and every dialog above it; the main navigator inside that page holds
+ * the screens, so replacing a screen never takes a dialog with it.
+ */
 export function MainApp() {
   const [root] = useState(() => ({
     gradeModel: GradeModel.empty(),
@@ -20,10 +26,21 @@ export function MainApp() {
     scheduleModel: ScheduleModel.empty(),
     mainNavigatorKey: new MainNavigatorKey(),
     areaNavigatorKey: new NavigatorKey(),
+    appNavigatorKey: new NavigatorKey(),
   }));
   useEffect(() => {
     document.title = 'Tolva';
   }, []);
+  // The system back button asks the app's navigator first: an open dialog closes, otherwise
+  // the app page's rule lets the nested navigators go back before the app is left.
+  useEffect(
+    () =>
+      installBackButton(
+        async () => (await root.appNavigatorKey.currentState?.maybePop()) ?? false,
+        platformOrNull('systemBack'),
+      ),
+    [root],
+  );
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
@@ -38,17 +55,27 @@ export function MainApp() {
           overflow: 'hidden',
         }}
       >
-        <AppProvider
-          newsModel={root.newsModel}
-          scheduleModel={root.scheduleModel}
-          gradeModel={root.gradeModel}
-          paymentModel={root.paymentModel}
-          profileModel={root.profileModel}
-          navigator={
-            <_MainNavigator
-              mainNavigatorKey={root.mainNavigatorKey}
-              areaNavigatorKey={root.areaNavigatorKey}
-            />
+        <Navigator
+          navigatorKey={root.appNavigatorKey}
+          onGenerateRoute={(settings) =>
+            pageRoute(
+              () => (
+                <AppProvider
+                  newsModel={root.newsModel}
+                  scheduleModel={root.scheduleModel}
+                  gradeModel={root.gradeModel}
+                  paymentModel={root.paymentModel}
+                  profileModel={root.profileModel}
+                  navigator={
+                    <_MainNavigator
+                      mainNavigatorKey={root.mainNavigatorKey}
+                      areaNavigatorKey={root.areaNavigatorKey}
+                    />
+                  }
+                />
+              ),
+              { ...settings, transition: 'none' },
+            )
           }
         />
         <SnackBarHost />

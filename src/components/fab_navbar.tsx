@@ -5,6 +5,7 @@ import Fab from '@mui/material/Fab';
 import { keyframes } from '@mui/material/styles';
 import { type ReactElement, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ChangeNotifier } from '../toolkit/notifier';
+import { snackBarAvoidAttribute } from '../toolkit/snackbar';
 import { assetUrl } from '../tools/util';
 import {
   _FABNavbarLocation,
@@ -25,8 +26,6 @@ const fabBoxSize = fabDiameter + 2 * fabMargin;
 const fabBoxMotionMs = 100;
 const barSlideMs = 300;
 const fabGrowMs = 200;
-/** How far below the bar's row the outline runs, to cover the safe-area strip under it. */
-const barOutlineDepth = barHeight + 200;
 
 export interface MenuItemOptions {
   key: string;
@@ -394,7 +393,7 @@ export function FABNavbar({ controller, children }: _FABNavbarStatefulController
           top: 0,
           left: 0,
           right: 0,
-          bottom: 'env(safe-area-inset-bottom, 0px)',
+          bottom: 0,
           pointerEvents: 'none',
         }}
       >
@@ -456,10 +455,11 @@ const _FABNavbarView = function FABNavbarView({
     fields._isSliding = !reduceMotion;
   }
   const showRow = fields._isVisible || fields._isSliding;
-  const outline = notchedBarPath(frameWidth, barOutlineDepth, frameWidth > 0 ? notch : null);
+  const outline = notchedBarPath(frameWidth, barHeight, frameWidth > 0 ? notch : null);
 
   return (
     <Box
+      {...{ [snackBarAvoidAttribute]: '' }}
       onTransitionEnd={(event) => {
         if (event.target !== event.currentTarget || !fields._isSliding) return;
         fields._isSliding = false;
@@ -472,7 +472,6 @@ const _FABNavbarView = function FABNavbarView({
         bottom: 0,
         bgcolor: tokens.brandGreen,
         clipPath: `path('${outline}')`,
-        pb: 'env(safe-area-inset-bottom, 0px)',
         transform: `translateY(${fields._offset * 100}%)`,
         transition: reduceMotion ? 'none' : `transform ${barSlideMs}ms ease`,
       }}
@@ -569,6 +568,7 @@ const _FAB = function FAB({ controller }: _FABNavbarStatefulController) {
   return (
     <Box sx={{ m: `${fabMargin}px`, transition: `all ${fabBoxMotionMs}ms` }}>
       <Fab
+        {...{ [snackBarAvoidAttribute]: '' }}
         aria-label={_currentMenu?.title}
         onClick={() => {}}
         sx={{

@@ -6,10 +6,8 @@ import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { ScheduleModel } from '../model/model_schedule';
-import { platformOrNull } from '../platform/platform';
 import { SplashScreen } from '../screen/screen_splash';
-import { installBackButton } from '../toolkit/back_button';
-import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
+import { Navigator, NavigatorKey, pageRoute, useWillPop } from '../toolkit/navigator';
 import { Registry, RegistryScope, useRegistry } from '../toolkit/registry';
 import { TolvaRepository } from './tolva_repository';
 
@@ -66,14 +64,8 @@ function MainNavigator({
 }) {
   const parent = useRegistry();
   const [registry] = useState(() => new Registry(parent).value(MainNavigatorKey, mainNavigatorKey));
-  useEffect(
-    () =>
-      installBackButton(
-        () => backButtonRule(areaNavigatorKey, mainNavigatorKey),
-        platformOrNull('systemBack'),
-      ),
-    [areaNavigatorKey, mainNavigatorKey],
-  );
+  // Asked when the app's page may be left: the nested navigators go back first.
+  useWillPop(async () => !(await backButtonRule(areaNavigatorKey, mainNavigatorKey)));
   return (
     <RegistryScope registry={registry}>
       <Navigator

@@ -106,10 +106,23 @@ function renderSplash() {
   const mainKey = new NavigatorKey();
   render(
     <RegistryScope registry={registry}>
+      {/* As in the app: dialogs go on the outer navigator, screens on the main one inside it. */}
       <Navigator
-        navigatorKey={mainKey}
-        onGenerateRoute={(settings) =>
-          pageRoute(() => <SplashScreen navigatorKey={areaKey} />, { ...settings, transition: 'none' })
+        onGenerateRoute={() =>
+          pageRoute(
+            () => (
+              <Navigator
+                navigatorKey={mainKey}
+                onGenerateRoute={(settings) =>
+                  pageRoute(() => <SplashScreen navigatorKey={areaKey} />, {
+                    ...settings,
+                    transition: 'none',
+                  })
+                }
+              />
+            ),
+            { transition: 'none' },
+          )
         }
       />
     </RegistryScope>,

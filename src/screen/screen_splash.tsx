@@ -39,9 +39,6 @@ export enum AuthStatus {
 /** The area page the splash screen opens. */
 type TargetScreen = () => ReactNode;
 
-/** The update dialog currently shown, so that it can be kept above the page that comes next. */
-type UpdateDialog = { forced: boolean; route: Route };
-
 /**
  * The first page: shows the logo while it checks the installed build, restores the stored
  * session and replaces itself with the student or the guest area.
@@ -52,25 +49,24 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const route = useRoute();
   const _targetOperation = useRef<CancelableOperation<void> | null>(null);
   const mounted = useRef(false);
-  const updateDialog = useRef<UpdateDialog | null>(null);
+  const updateDialog = useRef<Route | null>(null);
 
   const _openUpdateDialog = (forced: boolean): void => {
     const dialog = dialogRoute(() => <UpdateDialogContent forced={forced} onAnswer={closeUpdateDialog} />, {
       barrierDismissible: false,
     });
-    const shown: UpdateDialog = { forced, route: dialog };
-    updateDialog.current = shown;
+    updateDialog.current = dialog;
     void rootNavigator()
       .push(dialog)
       .then(() => {
-        if (updateDialog.current === shown) updateDialog.current = null;
+        if (updateDialog.current === dialog) updateDialog.current = null;
       });
   };
 
   const closeUpdateDialog = (openStore: boolean): void => {
     const shown = updateDialog.current;
     updateDialog.current = null;
-    shown?.route.navigator?.removeRoute(shown.route);
+    shown?.navigator?.removeRoute(shown);
     if (openStore) {
       // A store page that cannot be opened leaves nothing more to do.
       platform('storeOpener')
@@ -79,20 +75,10 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     }
   };
 
-  /** Puts the area page where the splash page is; an update dialog above it stays on top. */
+  /** Puts the area page where the splash page is; an update dialog stays above on the app's navigator. */
   const replaceWith = (target: TargetScreen): void => {
     if (!mounted.current || !route.isActive) return;
-    const page = pageRoute(target);
-    const shown = updateDialog.current;
-    if (shown?.route.isActive && shown.route.navigator === navigator && !route.isCurrent) {
-      // The dialog sits on this very navigator: take it off, replace the page, show it again.
-      updateDialog.current = null;
-      navigator.removeRoute(shown.route);
-      void navigator.pushReplacement(page);
-      _openUpdateDialog(shown.forced);
-      return;
-    }
-    void navigator.pushReplacement(page);
+    void navigator.pushReplacement(pageRoute(target));
   };
 
   const _actionOpenTargetScreen = async (): Promise<void> => {

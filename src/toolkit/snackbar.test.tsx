@@ -77,3 +77,29 @@ describe('snack bars', () => {
     expect(screen.getByTestId('stayKey')).toBeInTheDocument();
   });
 });
+
+describe('keeping clear of bottom bars', () => {
+  afterEach(() => {
+    act(() => hideSnackBar());
+  });
+
+  it('rises above a visible marked bar and ignores one that is hidden', () => {
+    render(
+      <>
+        <div data-testid="bar" data-snackbar-avoid="" />
+        <div aria-hidden="true">
+          <div data-testid="covered" data-snackbar-avoid="" />
+        </div>
+        <SnackBarHost />
+      </>,
+    );
+    const at = (testId: string, top: number) =>
+      vi
+        .spyOn(screen.getByTestId(testId), 'getBoundingClientRect')
+        .mockReturnValue(DOMRect.fromRect({ x: 0, y: top, width: 390, height: window.innerHeight - top }));
+    at('bar', window.innerHeight - 80);
+    at('covered', window.innerHeight - 300);
+    act(() => showSnackBar({ message: 'Fitur ini belum tersedia.', key: 'snackBarKey' }));
+    expect(getComputedStyle(screen.getByTestId('snackBarKey')).bottom).toBe('88px');
+  });
+});

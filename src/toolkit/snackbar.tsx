@@ -9,6 +9,28 @@ interface Snack {
   readonly message: string;
   readonly key: string | undefined;
   readonly duration: number;
+  /** Space kept free at the bottom, for bars that the message must not cover. */
+  readonly bottomInset: number;
+}
+
+/** Marks an element that a message keeps clear of while it is visible (a bottom bar). */
+export const snackBarAvoidAttribute = 'data-snackbar-avoid';
+
+/** How far up from the window's bottom edge the visible marked elements reach. */
+function avoidedInset(): number {
+  if (typeof document === 'undefined') return 0;
+  let top = window.innerHeight;
+  for (const element of document.querySelectorAll<HTMLElement>(`[${snackBarAvoidAttribute}]`)) {
+    if (element.closest('[aria-hidden="true"], [inert]')) continue;
+    if (
+      typeof element.checkVisibility === 'function' &&
+      !element.checkVisibility({ visibilityProperty: true })
+    )
+      continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.height > 0) top = Math.min(top, rect.top);
+  }
+  return Math.max(0, window.innerHeight - top);
 }
 
 const current = new ValueNotifier<Snack | null>(null);
@@ -21,6 +43,7 @@ export function showSnackBar(options: { message: string; key?: string; duration?
     message: options.message,
     key: options.key,
     duration: options.duration ?? 4000,
+    bottomInset: avoidedInset(),
   };
 }
 
@@ -65,6 +88,7 @@ export function SnackBarHost(): JSX.Element {
           }}
           disableWindowBlurListener
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={snack.bottomInset > 0 ? { bottom: `${snack.bottomInset + 8}px !important` } : undefined}
           slots={{ transition: Appear }}
           slotProps={{ content: { sx: rise } }}
         />
