@@ -1,7 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-// @ts-expect-error find_chrome.mjs is plain JavaScript shared with scripts/test.mjs, without type declarations.
 import { findChrome } from '../../scripts/find_chrome.mjs';
 
 /** Debian's Chromium (or CHROME_PATH), headless, without anything that talks to the network. */
