@@ -28,6 +28,7 @@ export function SmallTextButton({
           borderRadius: '48px',
           bgcolor: 'transparent',
           color: '#FFFFFF',
+          fontFamily: 'inherit',
           fontWeight: 300,
           fontSize: 14,
           lineHeight: 1.43,
