@@ -143,6 +143,12 @@ class TabGuard {
           locks
             .request(this._name, { signal: this._abort.signal }, () => {
               clearTimeout(notice);
+              // Granted after a newer tab asked (an abort no longer reaches a granted
+              // request): returning at once hands the lock on to that tab.
+              if (this._state === 'released') {
+                reject(new DatabaseElsewhereError());
+                return undefined;
+              }
               this._options.onHeld?.();
               return hold();
             })

@@ -1,0 +1,150 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerCall, WorkerReply } from './sqlite.worker';
+import { createWebSqlite, DatabaseElsewhereError } from './sqlite_web';
+
+const schema = { version: 1, onCreate: [] };
+
+/** A database worker that answers every request at once. */
+class FakeWorker extends EventTarget {
+  static last: FakeWorker;
+  readonly ops: string[] = [];
+
+  constructor() {
+    super();
+    FakeWorker.last = this;
+  }
+
+  postMessage({ id, request }: WorkerCall): void {
+    this.ops.push(request.op);
+    const reply: WorkerReply = { id, ok: true, reply: {} };
+    queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: reply })));
+  }
+}
+
+type Callback = (lock: object | null) => unknown;
+
+/**
+ * Web Locks with another tab as the holder, under the test's control: an `ifAvailable`
+ * request finds the lock free or taken; a waiting request is kept until the test grants it.
+ */
+class FakeLocks {
+  free = true;
+  waiting: { callback: Callback } | null = null;
+  /** What the last granted callback returned: the app holds the lock until it settles. */
+  held: unknown = undefined;
+
+  request(_name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, callback: Callback) {
+    if (options.ifAvailable && !this.free) return Promise.resolve(callback(null));
+    if (options.ifAvailable) {
+      this.held = callback({});
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.waiting = { callback };
+      options.signal?.addEventListener('abort', () => {
+        // Only a request still in the queue can be aborted.
+        if (this.waiting?.callback === callback) reject(new DOMException('aborted', 'AbortError'));
+      });
+      this.grant = () => {
+        this.waiting = null;
+        return () => {
+          this.held = callback({});
+          resolve();
+        };
+      };
+    });
+  }
+
+  /** Grants the waiting request; its callback runs when the returned function is called. */
+  grant: () => () => void = () => {
+    throw new Error('nothing is waiting');
+  };
+}
+
+let locks: FakeLocks;
+const channels: BroadcastChannel[] = [];
+
+/** Another tab of the app on the coordination channel. */
+function otherTab(name: string) {
+  const channel = new BroadcastChannel(name);
+  channels.push(channel);
+  const asked = vi.fn();
+  channel.addEventListener('message', asked);
+  return { asked, askForTakeOver: () => channel.postMessage({ type: 'take-over' }) };
+}
+
+let tabName = 0;
+
+function service() {
+  const name = `tolva-sqlite-test-${++tabName}`;
+  const options = { onWaiting: vi.fn(), onHeld: vi.fn(), onReleased: vi.fn() };
+  return { sqlite: createWebSqlite({ name, ...options }), options, other: otherTab(name) };
+}
+
+/** Resolves once `check` holds, polling on the event loop (messages between channels are tasks). */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+beforeEach(() => {
+  locks = new FakeLocks();
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('navigator', { locks });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  for (const channel of channels.splice(0)) channel.close();
+});
+
+describe('createWebSqlite between tabs', () => {
+  it('holding the databases, hands them to a newer tab: finishes what was sent, lets go, says so', async () => {
+    const { sqlite, options, other } = service();
+    const db = await sqlite.open('a.db', schema);
+    expect(locks.held).toBeInstanceOf(Promise);
+    let letGo = false;
+    void Promise.resolve(locks.held).then(() => {
+      letGo = true;
+    });
+
+    other.askForTakeOver();
+    await until(() => options.onReleased.mock.calls.length > 0);
+    expect(letGo).toBe(true);
+    expect(FakeWorker.last.ops).toEqual(['open', 'release']);
+    await expect(db.select('SELECT 1')).rejects.toBeInstanceOf(DatabaseElsewhereError);
+    expect(FakeWorker.last.ops).toEqual(['open', 'release']);
+  });
+
+  it('waiting for the databases, asks the holder for them and goes on once they come', async () => {
+    locks.free = false;
+    const { sqlite, options, other } = service();
+    const opening = sqlite.open('a.db', schema);
+    await until(() => other.asked.mock.calls.length > 0);
+    expect(other.asked.mock.calls[0][0].data).toEqual({ type: 'take-over' });
+
+    locks.grant()();
+    await expect(opening).resolves.toMatchObject({ file: 'a.db' });
+    expect(options.onHeld).toHaveBeenCalledTimes(1);
+    expect(options.onReleased).not.toHaveBeenCalled();
+  });
+
+  it('asked for the databases just as they were granted, lets them go again at once', async () => {
+    locks.free = false;
+    const { sqlite, options, other } = service();
+    const opening = sqlite.open('a.db', schema);
+    await until(() => locks.waiting !== null);
+
+    // The lock is granted, but before its callback runs a newer tab asks for it.
+    const runCallback = locks.grant();
+    other.askForTakeOver();
+    await until(() => options.onReleased.mock.calls.length > 0);
+    runCallback();
+
+    await expect(opening).rejects.toBeInstanceOf(DatabaseElsewhereError);
+    // Returning at once from the callback is what hands the lock on to the newer tab.
+    expect(locks.held).toBeUndefined();
+    expect(options.onHeld).not.toHaveBeenCalled();
+    expect(FakeWorker.last.ops).toEqual([]);
+  });
+});
