@@ -5,7 +5,7 @@ import { createWebSqlite, DatabaseElsewhereError } from './sqlite_web';
 
 const schema = { version: 1, onCreate: [] };
 
-/** A database worker that answers every request at once. */
+/** A database worker that answers every request at once, or fails to load when told. */
 class FakeWorker extends EventTarget {
   static last: FakeWorker;
   readonly ops: string[] = [];
@@ -19,6 +19,10 @@ class FakeWorker extends EventTarget {
     this.ops.push(request.op);
     const reply: WorkerReply = { id, ok: true, reply: {} };
     queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: reply })));
+  }
+
+  failToLoad(): void {
+    this.dispatchEvent(Object.assign(new Event('error'), { message: 'no such script' }));
   }
 }
 
@@ -146,5 +150,15 @@ describe('createWebSqlite between tabs', () => {
     expect(locks.held).toBeUndefined();
     expect(options.onHeld).not.toHaveBeenCalled();
     expect(FakeWorker.last.ops).toEqual([]);
+  });
+
+  it('lets go and says so even when its database worker is broken', async () => {
+    const { sqlite, options, other } = service();
+    await sqlite.open('a.db', schema);
+    FakeWorker.last.failToLoad();
+
+    other.askForTakeOver();
+    await until(() => options.onReleased.mock.calls.length > 0);
+    await expect(Promise.resolve(locks.held)).resolves.toBeUndefined();
   });
 });

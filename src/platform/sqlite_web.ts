@@ -173,12 +173,10 @@ class TabGuard {
     if (was !== 'held' && was !== 'acquiring') return;
     this._state = 'released';
     if (was === 'held') {
-      try {
-        await this._letGo();
-      } finally {
-        this._unlock?.();
-        this._unlock = null;
-      }
+      // A worker that cannot answer must not keep the newer tab waiting for the lock.
+      await this._letGo().catch(() => undefined);
+      this._unlock?.();
+      this._unlock = null;
     } else {
       this._abort.abort();
     }
