@@ -143,7 +143,7 @@ function plainValue(value: EngineValue): SqlValue {
  * in call order (`send` must keep that order).
  */
 export function createSqliteClient(send: (request: EngineRequest) => Promise<EngineReply>): SqliteService {
-  const handles = new Map<string, Promise<SqliteDatabase>>();
+  const handles = new Map<string, SqliteDatabase>();
 
   function handleFor(file: string): SqliteDatabase {
     return {
@@ -162,16 +162,14 @@ export function createSqliteClient(send: (request: EngineRequest) => Promise<Eng
 
   return {
     async open(file, options) {
-      // Every open of a file still runs the version check, but they share one handle.
-      const opened = send({ op: 'open', file: checkFileName(file), ...options });
-      const known = handles.get(file);
-      if (known) return opened.then(() => known);
-      const handle = opened.then(() => handleFor(file));
-      handles.set(file, handle);
-      // A failed open leaves no handle behind, so a later open tries again.
-      handle.catch(() => {
-        if (handles.get(file) === handle) handles.delete(file);
-      });
+      // Every open of a file runs the version check; the first that succeeds makes the
+      // handle that all later ones share.
+      await send({ op: 'open', file: checkFileName(file), ...options });
+      let handle = handles.get(file);
+      if (!handle) {
+        handle = handleFor(file);
+        handles.set(file, handle);
+      }
       return handle;
     },
     async listFiles() {

@@ -52,6 +52,17 @@ describe('createMemorySqlite', () => {
     expect(await rows(sqlite)).toEqual([{ k: 'seed', v: 'first' }]);
   });
 
+  it('gives a good open the file even while a failing open of it is still pending', async () => {
+    const sqlite = createMemorySqlite();
+    const broken = { version: 1, onCreate: [{ sql: 'INSERT INTO missing VALUES (1)' }] };
+    const failing = sqlite.open('a.db', broken);
+    const good = sqlite.open('a.db', schema);
+    await expect(failing).rejects.toThrow(/no such table/);
+    const db = await good;
+    expect(await rows(sqlite)).toEqual([{ k: 'seed', v: 'first' }]);
+    expect(await sqlite.open('a.db', schema)).toBe(db);
+  });
+
   it('applies all statements of a transaction or none', async () => {
     const sqlite = createMemorySqlite();
     const db = await sqlite.open('a.db', schema);
