@@ -533,4 +533,26 @@ describe('page transitions', () => {
       platform.restore();
     }
   });
+
+  it('takes a replaced page away too when its successor is closed before it has entered', async () => {
+    const platform = animatePlatform();
+    try {
+      const navigator = mountNavigator();
+      act(() => {
+        navigator.push(page('first'));
+      });
+      await platform.finishAll();
+      act(() => {
+        navigator.pushReplacement(page('second'));
+      });
+      act(() => navigator.pop());
+      await platform.finishAll();
+      expect(screen.queryByTestId('second')).toBeNull();
+      expect(screen.queryByTestId('first')).toBeNull();
+      expect(screen.getByTestId('home')).toBeVisible();
+      expect(layerOf('home')).not.toHaveAttribute('aria-hidden');
+    } finally {
+      platform.restore();
+    }
+  });
 });

@@ -355,6 +355,8 @@ class NavigatorController implements NavigatorState {
     const wasTop = this.stack.at(-1) === route;
     route.complete(result);
     if (!entry) return;
+    // The pages it was replacing waited for an entrance that will not end now.
+    if (entry.phase === 'entering') this._dropRetiringBelow(entry);
     const animated = wasTop && entry.mounted && route.transition !== 'none' && motionAllowed();
     if (animated) entry.phase = 'exiting';
     else this.entries.splice(this.entries.indexOf(entry), 1);
@@ -369,9 +371,13 @@ class NavigatorController implements NavigatorState {
     const entry = this._entry(route);
     if (entry?.phase !== 'entering') return;
     entry.phase = 'idle';
+    this._dropRetiringBelow(entry);
+    this._changed();
+  }
+
+  private _dropRetiringBelow(entry: Entry): void {
     const at = this.entries.indexOf(entry);
     this.entries = this.entries.filter((other, index) => !(other.retiring && index < at));
-    this._changed();
   }
 
   exited(route: StackRoute): void {
