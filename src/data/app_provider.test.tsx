@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
@@ -7,7 +8,7 @@ import { Profile, ProfileModel } from '../model/model_profile';
 import { ScheduleModel } from '../model/model_schedule';
 import { Navigator, NavigatorKey, pageRoute, useWillPop } from '../toolkit/navigator';
 import { RegistryScope, useWatch } from '../toolkit/registry';
-import { backButtonRule, createAppRegistry } from './app_provider';
+import { AppProvider, backButtonRule, createAppRegistry } from './app_provider';
 
 function Refusing() {
   useWillPop(() => false);
@@ -111,5 +112,40 @@ describe('createAppRegistry', () => {
     });
     expect(screen.getByTestId('a')).toHaveTextContent('Budi Santoso');
     expect(screen.getByTestId('b')).toHaveTextContent('Budi Santoso');
+  });
+});
+
+describe('AppProvider', () => {
+  function emptyModels() {
+    return {
+      newsModel: NewsModel.empty(),
+      scheduleModel: ScheduleModel.empty(),
+      gradeModel: GradeModel.empty(),
+      paymentModel: PaymentModel.empty(),
+      profileModel: ProfileModel.empty(),
+    };
+  }
+
+  function Name() {
+    return <span data-testid="name">{useWatch(ProfileModel).profile.name}</span>;
+  }
+
+  it('keeps the models alive through a development remount and disposes them when the root goes', async () => {
+    const models = emptyModels();
+    const { unmount } = render(
+      <StrictMode>
+        <AppProvider {...models} navigator={<Name />} />
+      </StrictMode>,
+    );
+    const staged = new ProfileModel(new Profile({ ...ProfileModel.empty().profile, name: 'Budi Santoso' }));
+    act(() => {
+      models.profileModel.replace({ profileModel: staged });
+    });
+    expect(screen.getByTestId('name')).toHaveTextContent('Budi Santoso');
+    expect(models.profileModel.isDisposed).toBe(false);
+
+    unmount();
+    await Promise.resolve();
+    expect([models.profileModel.isDisposed, models.newsModel.isDisposed]).toEqual([true, true]);
   });
 });

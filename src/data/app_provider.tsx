@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FABNavbarModel } from '../components/fab_navbar';
 import { GradeModel } from '../model/model_grade';
 import { MockModel } from '../model/model_mock';
@@ -36,7 +36,17 @@ export function createAppRegistry(models: AppModels): Registry {
 
 export function AppProvider({ navigator, ...models }: AppModels & { navigator: ReactNode }) {
   const [registry] = useState(() => createAppRegistry(models));
-  useEffect(() => () => registry.dispose(), [registry]);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A development remount comes back before this check; only the root going away disposes.
+      queueMicrotask(() => {
+        if (!mounted.current) registry.dispose();
+      });
+    };
+  }, [registry]);
   return <RegistryScope registry={registry}>{navigator}</RegistryScope>;
 }
 
