@@ -16,11 +16,9 @@ import {
 
 /** The decoded value as plain JavaScript, to compare with what JSON.parse gives. */
 function toPlain(value: JsonValue): unknown {
-  if (value instanceof Map) {
-    const object: Record<string, unknown> = {};
-    for (const [name, member] of value) object[name] = toPlain(member);
-    return object;
-  }
+  // Own members, as JSON.parse makes them: assigning "__proto__" would set the prototype.
+  if (value instanceof Map)
+    return Object.fromEntries([...value].map(([name, member]) => [name, toPlain(member)]));
   if (Array.isArray(value)) return value.map(toPlain);
   return value;
 }
@@ -32,6 +30,12 @@ describe('decodeJson', () => {
     expect([...object.keys()]).toEqual(['20232', 'b', '20231', 'a']);
     expect([...asObject(object.get('a'), '$.a').keys()]).toEqual(['10', '9']);
     expect(encodeJson(value)).toBe('{"20232":1,"b":2,"20231":3,"a":{"10":0,"9":0}}');
+  });
+
+  it('reads a member named "__proto__" as a member like any other', () => {
+    const text = '{"__proto__": {"a": 1}, "b": 2}';
+    expect(toPlain(decodeJson(text))).toEqual(JSON.parse(text));
+    expect(encodeJson(decodeJson(text))).toBe('{"__proto__":{"a":1},"b":2}');
   });
 
   it('reads what JSON.parse reads, to the same values', () => {
