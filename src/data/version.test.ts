@@ -38,14 +38,18 @@ describe('parseVersionInfo', () => {
   });
 
   it.each([
-    ['not JSON', 'oops'],
-    ['null', 'null'],
-    ['no data', '{"version":12,"minimal":10}'],
-    ['a text build', '{"data":{"version":"12","minimal":10}}'],
-    ['a fractional build', '{"data":{"version":12,"minimal":9.5}}'],
-    ['a missing minimal', '{"data":{"version":12}}'],
-  ])('fails on %s', (_name, body) => {
-    expect(() => parseVersionInfo(body)).toThrow();
+    ['not JSON', 'oops', 'Invalid JSON'],
+    ['null', 'null', 'version: expected an object, got null'],
+    ['no data', '{"version":12,"minimal":10}', 'version.data: missing, expected an object'],
+    ['a text build', '{"data":{"version":"12","minimal":10}}', 'version.data.version: expected an integer'],
+    [
+      'a fractional build',
+      '{"data":{"version":12,"minimal":9.5}}',
+      'version.data.minimal: expected an integer',
+    ],
+    ['a missing minimal', '{"data":{"version":12}}', 'version.data.minimal: missing'],
+  ])('fails on %s', (_name, body, message) => {
+    expect(() => parseVersionInfo(body)).toThrow(message);
   });
 });
 

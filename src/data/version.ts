@@ -1,5 +1,6 @@
 import { httpGet } from '../common/http';
 import { apiUrl } from '../platform/env';
+import { asInteger, asObject, decodeJson, member } from './json';
 
 /** The builds the server announces: the latest one and the oldest one still allowed. */
 export interface VersionInfo {
@@ -16,21 +17,13 @@ export function parseBuildNumber(text: string): number {
   return Number.parseInt(text, 10);
 }
 
-function integerMember(data: Record<string, unknown>, name: string): number {
-  const value = data[name];
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new Error(`version.data.${name}: expected an integer`);
-  return value;
-}
-
-/** Reads {"data": {"version": N, "minimal": M}}. */
+/** Reads {"data": {"version": N, "minimal": M}}; fails naming the member that does not fit. */
 export function parseVersionInfo(body: string): VersionInfo {
-  const decoded: unknown = JSON.parse(body);
-  const data = typeof decoded === 'object' && decoded !== null ? Reflect.get(decoded, 'data') : undefined;
-  if (typeof data !== 'object' || data === null || Array.isArray(data))
-    throw new Error('version.data: expected an object');
-  const members: Record<string, unknown> = { ...data };
-  return { version: integerMember(members, 'version'), minimal: integerMember(members, 'minimal') };
+  const data = member(asObject(decodeJson(body), 'version'), 'data', 'version', asObject);
+  return {
+    version: member(data, 'version', 'version.data', asInteger),
+    minimal: member(data, 'minimal', 'version.data', asInteger),
+  };
 }
 
 /**
