@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Agent, get as httpGet } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Portal, startPortal } from './server.ts';
 import { bearer, control, demoPassword, signIn } from './testing.ts';
@@ -87,6 +88,29 @@ describe('faults', () => {
     await addFault({ path: '/orvan/version', drop: true });
     await expect(get('/orvan/version')).rejects.toThrow();
     expect((await get('/orvan/version')).status).toBe(200);
+  });
+
+  it('drops a request also for a client that keeps connections open and resends over reused ones', async () => {
+    // Browsers resend a request unanswered on a reused connection; each answer ends its own.
+    const agent = new Agent({ keepAlive: true });
+    const ask = () =>
+      new Promise<{ status: number; reused: boolean }>((resolve, reject) => {
+        const request = httpGet(`${portal.url}/orvan/version`, { agent }, (response) => {
+          response.resume();
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, reused: request.reusedSocket }),
+          );
+        });
+        request.on('error', reject);
+      });
+    try {
+      await ask();
+      expect(await ask()).toEqual({ status: 200, reused: false });
+      await addFault({ path: '/orvan/version', drop: true });
+      await expect(ask()).rejects.toThrow();
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('can be planned on the state object in-process', async () => {

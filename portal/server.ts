@@ -271,6 +271,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
 
   const make = () => {
     const server = createServer((request, response) => {
+      // One connection per request, as the app's client works. Browsers silently resend a
+      // request whose reused keep-alive connection closes unanswered, which would turn a
+      // planned "drop" into an ordinary answer.
+      response.setHeader('Connection', 'close');
       handle(request, response).catch((error: unknown) => {
         console.error('portal: request failed', error);
         response.destroy();
