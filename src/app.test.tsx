@@ -83,6 +83,34 @@ function openDialog(): Promise<unknown> {
   return closed;
 }
 
+/** Lets the page and dialog transitions run; each one ends only when the test finishes them. */
+function animateUntilFinished() {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query }));
+  const running: (() => void)[] = [];
+  Object.defineProperty(HTMLElement.prototype, 'animate', {
+    configurable: true,
+    value: () => {
+      let finish = () => {};
+      const finished = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      running.push(finish);
+      return { finished, cancel: () => {} };
+    },
+  });
+  return {
+    async finishAll() {
+      await act(async () => {
+        for (const finish of running.splice(0)) finish();
+      });
+    },
+    restore() {
+      Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+      vi.unstubAllGlobals();
+    },
+  };
+}
+
 describe('the root and the back button', () => {
   it('closes a dialog first, then the page inside the area, and leaves the app only from its first page', async () => {
     render(<MainApp />);
@@ -128,21 +156,35 @@ describe('the root and the back button', () => {
     expect(device.exitApp).not.toHaveBeenCalled();
   });
 
-  it('keeps a dialog open and in front while the page below it is replaced', async () => {
-    render(<MainApp />);
-    openDialog();
-    act(() => {
-      main().pushReplacement(pageRoute(() => <p data-testid="studentKey">Beranda</p>));
-    });
-    await settle();
-    expect(screen.getByTestId('studentKey')).toBeInTheDocument();
-    expect(screen.queryByTestId('areaHome')).toBeNull();
-    expect(screen.getByRole('dialog')).toContainElement(screen.getByTestId('questionKey'));
-    // The page under the dialog is out of reach until it closes.
-    expect(screen.getByTestId('studentKey').closest('[inert]')).not.toBeNull();
+  it.each([
+    ['at once', false],
+    ['while the new page is still entering', true],
+  ])('keeps a dialog open and in front while the page below it is replaced %s', async (_, motion) => {
+    const animations = motion ? animateUntilFinished() : null;
+    try {
+      render(<MainApp />);
+      openDialog();
+      act(() => {
+        main().pushReplacement(pageRoute(() => <p data-testid="studentKey">Beranda</p>));
+      });
+      await settle();
+      expect(screen.getByRole('dialog')).toContainElement(screen.getByTestId('questionKey'));
+      // While the new page enters, the old one is still drawn below it.
+      expect(screen.queryByTestId('areaHome') !== null).toBe(motion);
+      await animations?.finishAll();
+      expect(screen.getByTestId('studentKey')).toBeInTheDocument();
+      expect(screen.queryByTestId('areaHome')).toBeNull();
+      expect(screen.getByRole('dialog')).toContainElement(screen.getByTestId('questionKey'));
+      // The page under the dialog is out of reach until it closes.
+      expect(screen.getByTestId('studentKey').closest('[inert]')).not.toBeNull();
 
-    await pressBack();
-    expect(screen.queryByTestId('questionKey')).toBeNull();
-    expect(screen.getByTestId('studentKey').closest('[inert]')).toBeNull();
+      await pressBack();
+      await animations?.finishAll();
+      expect(screen.queryByTestId('questionKey')).toBeNull();
+      expect(screen.getByTestId('studentKey')).toBeVisible();
+      expect(screen.getByTestId('studentKey').closest('[inert]')).toBeNull();
+    } finally {
+      animations?.restore();
+    }
   });
 });
