@@ -62,9 +62,8 @@ export interface Notch {
 const notchFillet = 6;
 
 /**
- * The outline of a bar `width` wide whose top edge has a circular notch, as an SVG path.
- * The outline runs `depth` down so it can clip a bar taller than its row (the safe-area strip).
- * Without a notch crossing the top edge the outline is a plain rectangle.
+ * The outline of a bar `width` wide and `depth` high whose top edge has a circular notch, as
+ * an SVG path. Without a notch crossing the top edge the outline is a plain rectangle.
  */
 export function notchedBarPath(width: number, depth: number, notch: Notch | null): string {
   const rectangle = `M0 0H${width}V${depth}H0Z`;
