@@ -1,16 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  envFor,
-  launchBrowser,
-  newPhonePage,
-  openApp,
-  type Portal,
-  type StaticServer,
-  shot,
-  startPortal,
-  startStatic,
-} from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, shot, usePhoneApp } from './support';
 
 const WRONG = 'NPM / username atau password tidak valid.';
 const TIMEOUT = 'Proses otentikasi gagal, pastikan perangkat anda terhubung ke internet.';
@@ -24,39 +14,17 @@ declare global {
 }
 
 describe('login screen', () => {
-  let browser: Browser;
-  let portal: Portal;
-  let server: StaticServer;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    portal = await startPortal({ port: 0 });
-    server = await startStatic({ env: envFor(portal), buildNumber: '1' });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await portal?.close();
-  });
-  beforeEach(async () => {
-    portal.state.reset();
-    ({ context, page } = await newPhonePage(browser));
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  const app = usePhoneApp({ app: { buildNumber: '1' } });
 
   async function openLogin(): Promise<void> {
-    await openApp(page, server.url);
-    await page.getByTestId('guestLoginKey').click();
-    await page.getByTestId('usernameKey').waitFor();
+    await openApp(app.page, app.server.url);
+    await app.page.getByTestId('guestLoginKey').click();
+    await app.page.getByTestId('usernameKey').waitFor();
   }
 
   /** Records, for each test id, whether "dialogKey" was in the page at the moment it first appeared. */
   async function watchDialogAt(...ids: string[]): Promise<void> {
-    await page.evaluate((watched) => {
+    await app.page.evaluate((watched) => {
       window.__dialogAt = {};
       const observer = new MutationObserver(() => {
         for (const id of watched) {
@@ -69,43 +37,44 @@ describe('login screen', () => {
     }, ids);
   }
 
-  const dialogAt = (id: string) => page.evaluate((watched) => window.__dialogAt?.[watched], id);
+  const dialogAt = (id: string) => app.page.evaluate((watched) => window.__dialogAt?.[watched], id);
 
   async function submit(username: string, password: string): Promise<void> {
-    await page.getByTestId('usernameKey').fill(username);
-    await page.getByTestId('passwordKey').fill(password);
-    await page.getByTestId('submitKey').click();
+    await app.page.getByTestId('usernameKey').fill(username);
+    await app.page.getByTestId('passwordKey').fill(password);
+    await app.page.getByTestId('submitKey').click();
   }
 
   async function snackBarText(): Promise<string> {
-    const snack = page.getByTestId('snackBarKey');
+    const snack = app.page.getByTestId('snackBarKey');
     await snack.waitFor();
     return (await snack.textContent()) ?? '';
   }
 
   const authRow = () =>
-    page.evaluate(async () => {
+    app.page.evaluate(async () => {
       const hook = window.__tolvaTest!;
       return hook.dataStore.getData(hook.DataKey.auth);
     });
 
-  const loginRequests = () => portal.state.requests().filter((request) => request.path === '/orvan/login');
+  const loginRequests = () =>
+    app.portal.state.requests().filter((request) => request.path === '/orvan/login');
 
   it('opens from the guest area with the form', async () => {
-    await openApp(page, server.url);
+    await openApp(app.page, app.server.url);
     for (const label of ['Pesan', 'Informasi Publik', 'Masuk'])
-      await page.getByText(label, { exact: true }).waitFor();
-    await page.getByTestId('guestLoginKey').click();
-    await page.getByText('Hello,').waitFor();
-    await page.getByText('Silakan masuk untuk melanjutkan').waitFor();
-    expect(await page.getByTestId('passwordKey').getAttribute('type')).toBe('password');
-    const button = await page.getByTestId('submitKey').boundingBox();
+      await app.page.getByText(label, { exact: true }).waitFor();
+    await app.page.getByTestId('guestLoginKey').click();
+    await app.page.getByText('Hello,').waitFor();
+    await app.page.getByText('Silakan masuk untuk melanjutkan').waitFor();
+    expect(await app.page.getByTestId('passwordKey').getAttribute('type')).toBe('password');
+    const button = await app.page.getByTestId('submitKey').boundingBox();
     // Full width inside the 16-point padding; 40 × (1 / 0.81) high at the default text size.
     expect(button?.width).toBeCloseTo(390 - 32, 0);
     expect(button?.height).toBeCloseTo(40 / 0.81, 0);
-    const back = await page.getByTestId('backKey').boundingBox();
+    const back = await app.page.getByTestId('backKey').boundingBox();
     expect((back?.x ?? 0) + (back?.width ?? 0)).toBeCloseTo(390 - 16, 0);
-    await shot(page, 'login-empty');
+    await shot(app.page, 'login-empty');
   });
 
   it('refuses a wrong password and keeps the user on the page', async () => {
@@ -114,8 +83,8 @@ describe('login screen', () => {
     await submit('20210001', 'salah');
     expect(await snackBarText()).toBe(WRONG);
     expect(await dialogAt('snackBarKey')).toBe(false);
-    expect(await page.getByTestId('dialogKey').count()).toBe(0);
-    expect(await page.getByTestId('usernameKey').inputValue()).toBe('20210001');
+    expect(await app.page.getByTestId('dialogKey').count()).toBe(0);
+    expect(await app.page.getByTestId('usernameKey').inputValue()).toBe('20210001');
     expect(await authRow()).toBeNull();
   });
 
@@ -134,15 +103,15 @@ describe('login screen', () => {
     'signs in as %s and opens the student area on "Beranda"',
     async (username) => {
       await openLogin();
-      await page.getByTestId('usernameKey').fill(username);
-      await page.getByTestId('passwordKey').fill('tolva-demo');
-      if (username === '20210001') await shot(page, 'login-filled');
+      await app.page.getByTestId('usernameKey').fill(username);
+      await app.page.getByTestId('passwordKey').fill('tolva-demo');
+      if (username === '20210001') await shot(app.page, 'login-filled');
       await watchDialogAt('studentNewsKey');
-      await page.getByTestId('submitKey').click();
-      await page.getByTestId('studentNewsKey').waitFor();
+      await app.page.getByTestId('submitKey').click();
+      await app.page.getByTestId('studentNewsKey').waitFor();
       expect(await dialogAt('studentNewsKey')).toBe(false);
       // The floating button names the selected entry and sits over the home slot, the middle of five.
-      const fab = await page.locator('button[aria-label="Beranda"]').boundingBox();
+      const fab = await app.page.locator('button[aria-label="Beranda"]').boundingBox();
       expect(fab).not.toBeNull();
       const fabCentre = (fab?.x ?? 0) + (fab?.width ?? 0) / 2;
       expect(fabCentre).toBeCloseTo(390 / 2, 0);
@@ -152,51 +121,51 @@ describe('login screen', () => {
         ['studentMessageKey', 1],
         ['studentProfileKey', 1],
       ] as const) {
-        const entry = await page.getByTestId(key).boundingBox();
+        const entry = await app.page.getByTestId(key).boundingBox();
         expect(Math.sign((entry?.x ?? 0) + (entry?.width ?? 0) / 2 - fabCentre)).toBe(side);
       }
-      expect(await page.getByTestId('usernameKey').count()).toBe(0);
-      expect(await page.getByTestId('guestLoginKey').count()).toBe(0);
+      expect(await app.page.getByTestId('usernameKey').count()).toBe(0);
+      expect(await app.page.getByTestId('guestLoginKey').count()).toBe(0);
       const token = await authRow();
       expect(token).toBeTruthy();
-      const paths = portal.state.requests().map((request) => request.path);
+      const paths = app.portal.state.requests().map((request) => request.path);
       expect(paths.slice(paths.indexOf('/orvan/login'))).toEqual(
         expect.arrayContaining(['/orvan/login', '/orvan/student', '/api/news/student']),
       );
       // The next start checks the stored session with the server and stays signed in.
-      portal.state.clearRequests();
-      await page.reload();
-      await page.getByTestId('studentNewsKey').waitFor();
-      const check = portal.state.requests().find((request) => request.path === '/orvan/check');
+      app.portal.state.clearRequests();
+      await app.page.reload();
+      await app.page.getByTestId('studentNewsKey').waitFor();
+      const check = app.portal.state.requests().find((request) => request.path === '/orvan/check');
       expect(check?.headers.authorization).toBe(`Bearer ${token}`);
     },
   );
 
   it('reports a failed records request, leaving no session', async () => {
-    portal.state.addFault({ path: '/orvan/student', body: 'null' });
+    app.portal.state.addFault({ path: '/orvan/student', body: 'null' });
     await openLogin();
     await submit('20210001', 'tolva-demo');
     expect(await snackBarText()).toBe(ERROR);
     expect(await authRow()).toBeNull();
-    expect(await page.getByTestId('usernameKey').isVisible()).toBe(true);
+    expect(await app.page.getByTestId('usernameKey').isVisible()).toBe(true);
   });
 
   it('gives up on a login that does not answer within 60 seconds', async () => {
-    await page.clock.install();
-    portal.state.addFault({ path: '/orvan/login', hang: true });
+    await app.page.clock.install();
+    app.portal.state.addFault({ path: '/orvan/login', hang: true });
     await openLogin();
     await watchDialogAt('snackBarKey');
     await submit('20210001', 'tolva-demo');
-    await page.getByTestId('dialogKey').waitFor();
-    await page.clock.fastForward(59_000);
-    expect(await page.getByTestId('dialogKey').isVisible()).toBe(true);
-    expect(await page.getByTestId('snackBarKey').count()).toBe(0);
-    await page.clock.fastForward(1_500);
+    await app.page.getByTestId('dialogKey').waitFor();
+    await app.page.clock.fastForward(59_000);
+    expect(await app.page.getByTestId('dialogKey').isVisible()).toBe(true);
+    expect(await app.page.getByTestId('snackBarKey').count()).toBe(0);
+    await app.page.clock.fastForward(1_500);
     // The dialog closes after the next frame, before the message.
-    await page.clock.runFor(200);
+    await app.page.clock.runFor(200);
     expect(await snackBarText()).toBe(TIMEOUT);
     expect(await dialogAt('snackBarKey')).toBe(false);
-    expect(await page.getByTestId('dialogKey').count()).toBe(0);
+    expect(await app.page.getByTestId('dialogKey').count()).toBe(0);
     expect(await authRow()).toBeNull();
     expect(loginRequests()).toHaveLength(1);
   });
@@ -207,9 +176,9 @@ describe('login screen', () => {
     ['Escape', (on: Page) => on.keyboard.press('Escape')],
   ])('closes with %s and shows the guest area again', async (_name, back) => {
     await openLogin();
-    await back(page);
-    await page.getByTestId('usernameKey').waitFor({ state: 'detached' });
-    await page.getByTestId('guestLoginKey').waitFor();
-    expect(page.url().startsWith(server.url)).toBe(true);
+    await back(app.page);
+    await app.page.getByTestId('usernameKey').waitFor({ state: 'detached' });
+    await app.page.getByTestId('guestLoginKey').waitFor();
+    expect(app.page.url().startsWith(app.server.url)).toBe(true);
   });
 });

@@ -1,18 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type ConsoleLine,
-  collectConsole,
-  envFor,
-  launchBrowser,
-  newPhonePage,
-  type Portal,
-  type StaticServer,
-  shot,
-  startPortal,
-  startStatic,
-  waitForApp,
-} from './support';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { shot, usePhoneApp, waitForApp } from './support';
 
 const studentEntries = [
   ['studentNewsKey', 'Berita', 'news'],
@@ -21,42 +8,24 @@ const studentEntries = [
 ] as const;
 
 describe('the area screens and the back button', () => {
-  let browser: Browser;
-  let portal: Portal;
-  let server: StaticServer;
-  let context: BrowserContext;
-  let page: Page;
-  let lines: ConsoleLine[];
+  const app = usePhoneApp();
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    portal = await startPortal({ port: 0 });
-    server = await startStatic({ env: envFor(portal) });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await portal?.close();
-  });
   beforeEach(async () => {
-    ({ context, page } = await newPhonePage(browser));
-    lines = collectConsole(page);
     // The tab has a page before the app, so leaving the app shows where the user came from.
-    await page.goto('about:blank');
-    await page.goto(server.url);
-    await waitForApp(page);
+    await app.page.goto('about:blank');
+    await app.page.goto(app.server.url);
+    await waitForApp(app.page);
   });
-  afterEach(async () => {
-    await context.close();
+  afterEach(() => {
     // Nothing on the way may have failed unseen (an uncaught error or a rejected promise).
-    expect(lines.filter((line) => line.type === 'pageerror')).toEqual([]);
+    expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
   });
 
-  const byKey = (key: string) => page.getByTestId(key);
-  const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+  const byKey = (key: string) => app.page.getByTestId(key);
+  const heading = (name: string) => app.page.getByRole('heading', { name, exact: true });
 
   async function expectLeftApp(): Promise<void> {
-    await page.waitForURL('about:blank');
+    await app.page.waitForURL('about:blank');
   }
 
   async function signIn(): Promise<void> {
@@ -70,24 +39,24 @@ describe('the area screens and the back button', () => {
   it('shows the guest area; back closes the login page, and on the news list leaves the app', async () => {
     await byKey('guestLoginKey').waitFor();
     await expect(heading('Berita').isVisible()).resolves.toBe(true);
-    await shot(page, 'shell-guest');
+    await shot(app.page, 'shell-guest');
 
     await byKey('guestLoginKey').click();
     await byKey('usernameKey').waitFor();
-    await page.goBack();
+    await app.page.goBack();
     await byKey('usernameKey').waitFor({ state: 'detached' });
 
     await byKey('guestLoginKey').click();
     await byKey('usernameKey').waitFor();
-    await page.keyboard.press('Escape');
+    await app.page.keyboard.press('Escape');
     await byKey('usernameKey').waitFor({ state: 'detached' });
     await expect(byKey('guestLoginKey').isVisible()).resolves.toBe(true);
 
     // Escape on the first page does nothing in a browser: it must not close the tab.
-    await page.keyboard.press('Escape');
+    await app.page.keyboard.press('Escape');
     await expect(byKey('guestLoginKey').isVisible()).resolves.toBe(true);
 
-    await page.goBack();
+    await app.page.goBack();
     await expectLeftApp();
   });
 
@@ -96,32 +65,32 @@ describe('the area screens and the back button', () => {
     async (key) => {
       await byKey(key).click();
       await expect(byKey('snackBarKey').textContent()).resolves.toContain('Fitur ini belum tersedia.');
-      await shot(page, `shell-guest-${key}`);
+      await shot(app.page, `shell-guest-${key}`);
     },
   );
 
   it('after sign-in each student entry shows its area, and back returns to Beranda', async () => {
     await signIn();
-    await shot(page, 'shell-student-home');
+    await shot(app.page, 'shell-student-home');
 
     for (const [key, title, name] of studentEntries) {
       await byKey(key).click();
       await heading(title).waitFor();
-      await shot(page, `shell-student-${name}`);
-      await page.goBack();
+      await shot(app.page, `shell-student-${name}`);
+      await app.page.goBack();
       await heading('Beranda').waitFor();
       await heading(title).waitFor({ state: 'detached' });
     }
 
     await byKey('studentAcademicKey').click();
     await heading('Akademik').waitFor();
-    await page.keyboard.press('Escape');
+    await app.page.keyboard.press('Escape');
     await heading('Beranda').waitFor();
   });
 
   it('back on Beranda leaves the app', async () => {
     await signIn();
-    await page.goBack();
+    await app.page.goBack();
     await expectLeftApp();
   });
 
@@ -129,13 +98,13 @@ describe('the area screens and the back button', () => {
     await signIn();
     await byKey('studentMessageKey').click();
     await byKey('chatDialogKey').waitFor();
-    await shot(page, 'shell-student-chat-question');
+    await shot(app.page, 'shell-student-chat-question');
     await byKey('chatRejectKey').click();
     await byKey('chatDialogKey').waitFor({ state: 'detached' });
 
     await byKey('studentMessageKey').click();
     await byKey('chatDialogKey').waitFor();
-    await page.goBack();
+    await app.page.goBack();
     await byKey('chatDialogKey').waitFor({ state: 'detached' });
     await expect(heading('Beranda').isVisible()).resolves.toBe(true);
   });

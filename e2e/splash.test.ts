@@ -1,49 +1,29 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoPassword, signIn } from '../portal/testing';
 import {
   dumpTables,
   envFor,
-  launchBrowser,
-  newPhonePage,
   openApp,
   type Portal,
   type StaticServer,
   shot,
   startPortal,
   startStatic,
+  usePhoneApp,
 } from './support';
 
 const guestBar = ['Pesan', 'Informasi Publik', 'Masuk'];
 
 describe('splash screen', () => {
-  let browser: Browser;
-  let portal: Portal;
-  let server: StaticServer;
-  let context: BrowserContext;
-  let page: Page;
+  const app = usePhoneApp({ app: { buildNumber: '12' } });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    portal = await startPortal({ port: 0 });
-    server = await startStatic({ env: envFor(portal), buildNumber: '12' });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await portal?.close();
-  });
-  beforeEach(async () => {
-    portal.state.reset();
-    portal.state.setVersions({ version: 12, minimal: 10 });
-    ({ context, page } = await newPhonePage(browser));
-  });
-  afterEach(async () => {
-    await context.close();
+  beforeEach(() => {
+    app.portal.state.setVersions({ version: 12, minimal: 10 });
   });
 
   /** Opens the app and stores a session of the sample student, as a sign-in would have. */
-  async function storeSession(on: Page = page, at: Portal = portal): Promise<string> {
+  async function storeSession(on: Page = app.page, at: Portal = app.portal): Promise<string> {
     const token = await signIn(at, '20210001', demoPassword('20210001'));
     await on.evaluate(async (value) => {
       const hook = window.__tolvaTest!;
@@ -53,45 +33,45 @@ describe('splash screen', () => {
     return token;
   }
 
-  async function expectGuestArea(on: Page = page): Promise<void> {
+  async function expectGuestArea(on: Page = app.page): Promise<void> {
     for (const label of guestBar) await on.getByText(label, { exact: true }).waitFor();
     // The selected entry is under the floating button, which names it.
     await on.locator('button[aria-label="Berita"]').waitFor();
     expect(await on.getByText('Tolva', { exact: true }).count()).toBe(0);
   }
 
-  async function expectStudentArea(on: Page = page): Promise<void> {
+  async function expectStudentArea(on: Page = app.page): Promise<void> {
     await on.getByTestId('studentNewsKey').waitFor();
     await on.locator('button[aria-label="Beranda"]').waitFor();
   }
 
   it('shows the logo and the name while it waits for the server', async () => {
-    portal.state.addFault({ path: '/orvan/version', hang: true });
-    await openApp(page, server.url);
-    await page.getByText('Tolva', { exact: true }).waitFor();
-    const logo = page.getByTestId('splashKey').locator('img');
+    app.portal.state.addFault({ path: '/orvan/version', hang: true });
+    await openApp(app.page, app.server.url);
+    await app.page.getByText('Tolva', { exact: true }).waitFor();
+    const logo = app.page.getByTestId('splashKey').locator('img');
     expect(await logo.getAttribute('src')).toContain('assets/orvan_logo.png');
     expect(await logo.boundingBox()).toMatchObject({ width: 160, height: 160 });
-    const name = page.getByText('Tolva', { exact: true });
+    const name = app.page.getByText('Tolva', { exact: true });
     expect(await name.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(0, 155, 77)');
-    await shot(page, 'splash');
+    await shot(app.page, 'splash');
   });
 
   it('opens the guest area on a first start, having loaded the public news', async () => {
-    await openApp(page, server.url);
+    await openApp(app.page, app.server.url);
     await expectGuestArea();
-    const paths = portal.state.requests().map((request) => `${request.method} ${request.path}`);
+    const paths = app.portal.state.requests().map((request) => `${request.method} ${request.path}`);
     expect(paths).toEqual(['GET /orvan/version', 'GET /api/news/general']);
   });
 
   it('keeps a student signed in across a reload, checking the session with the server', async () => {
-    await openApp(page, server.url);
+    await openApp(app.page, app.server.url);
     await expectGuestArea();
     const token = await storeSession();
-    portal.state.clearRequests();
-    await page.reload();
+    app.portal.state.clearRequests();
+    await app.page.reload();
     await expectStudentArea();
-    const requests = portal.state.requests();
+    const requests = app.portal.state.requests();
     const check = requests.find((request) => request.path === '/orvan/check');
     expect(check?.headers.authorization).toBe(`Bearer ${token}`);
     expect(requests.map((request) => request.path)).toEqual([
@@ -103,14 +83,14 @@ describe('splash screen', () => {
   });
 
   it('empties both stores and opens the guest area when the server refuses the stored session', async () => {
-    await openApp(page, server.url);
+    await openApp(app.page, app.server.url);
     await expectGuestArea();
     const token = await storeSession();
-    await page.evaluate(() => window.__tolvaTest!.chatStore.putData('chat-token-1'));
-    portal.state.invalidateSessions({ token });
-    await page.reload();
+    await app.page.evaluate(() => window.__tolvaTest!.chatStore.putData('chat-token-1'));
+    app.portal.state.invalidateSessions({ token });
+    await app.page.reload();
     await expectGuestArea();
-    const tables = await dumpTables(page);
+    const tables = await dumpTables(app.page);
     for (const rows of Object.values(tables)) {
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) expect(row.data).toBeNull();
@@ -126,21 +106,21 @@ describe('splash screen', () => {
       const gone = await startPortal({ port: 0 });
       const offline = await startStatic({ env: envFor(gone), buildNumber: '12' });
       try {
-        await openApp(page, offline.url);
+        await openApp(app.page, offline.url);
         await expectGuestArea();
-        if (stored) await storeSession(page, gone);
+        if (stored) await storeSession(app.page, gone);
         await gone.close();
-        await page.reload();
-        const dialog = page.getByTestId('errorDialogKey');
+        await app.page.reload();
+        const dialog = app.page.getByTestId('errorDialogKey');
         await dialog.waitFor();
         expect(await dialog.textContent()).toContain('Terjadi Kesalahan');
         expect(await dialog.textContent()).toContain(
           'Pastikan perangkat anda terhubung ke internet dengan baik.',
         );
         // The decision waits for the answer.
-        expect(await page.getByTestId('studentNewsKey').count()).toBe(0);
-        if (stored) await shot(page, 'splash-error-dialog');
-        await page.getByTestId('errorOkKey').click();
+        expect(await app.page.getByTestId('studentNewsKey').count()).toBe(0);
+        if (stored) await shot(app.page, 'splash-error-dialog');
+        await app.page.getByTestId('errorOkKey').click();
         await dialog.waitFor({ state: 'detached' });
         if (area === 'student') await expectStudentArea();
         else await expectGuestArea();
@@ -157,52 +137,52 @@ describe('splash screen', () => {
     beforeAll(async () => {
       builds = {};
       for (const build of ['9', '11'])
-        builds[build] = await startStatic({ env: envFor(portal), buildNumber: build });
+        builds[build] = await startStatic({ env: envFor(app.portal), buildNumber: build });
     });
     afterAll(async () => {
       for (const build of Object.values(builds ?? {})) await build.close();
     });
 
     it('build 11 gets the optional dialog over the area that opens below it', async () => {
-      await openApp(page, builds['11']!.url);
-      const dialog = page.getByTestId('updateDialogKey');
+      await openApp(app.page, builds['11']!.url);
+      const dialog = app.page.getByTestId('updateDialogKey');
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain('Informasi');
       expect(await dialog.textContent()).toContain('Ada versi terbaru dari aplikasi Tolva, perbarui?');
       // The start goes on underneath.
-      await page.getByText('Masuk', { exact: true }).waitFor({ state: 'attached' });
+      await app.page.getByText('Masuk', { exact: true }).waitFor({ state: 'attached' });
       expect(await dialog.isVisible()).toBe(true);
       const buttons = await dialog.locator('button').allTextContents();
       expect(buttons).toEqual(['Tidak', 'Ya']);
-      await shot(page, 'splash-update-optional');
-      await page.getByTestId('updateNoKey').click();
+      await shot(app.page, 'splash-update-optional');
+      await app.page.getByTestId('updateNoKey').click();
       await dialog.waitFor({ state: 'detached' });
       await expectGuestArea();
     });
 
     it('build 9 gets the forced dialog without "Tidak" and stays on the splash screen', async () => {
-      await openApp(page, builds['9']!.url);
-      const dialog = page.getByTestId('updateDialogKey');
+      await openApp(app.page, builds['9']!.url);
+      const dialog = app.page.getByTestId('updateDialogKey');
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain(
         'Anda harus memperbarui versi aplikasi Tolva anda sebelum melanjutkan.',
       );
       expect(await dialog.locator('button').allTextContents()).toEqual(['Ya']);
-      await shot(page, 'splash-update-forced');
+      await shot(app.page, 'splash-update-forced');
       // A tap beside the dialog does not close it.
-      await page.mouse.click(20, 20);
+      await app.page.mouse.click(20, 20);
       expect(await dialog.isVisible()).toBe(true);
-      await page.getByTestId('updateYesKey').click();
+      await app.page.getByTestId('updateYesKey').click();
       await dialog.waitFor({ state: 'detached' });
-      expect(await page.getByText('Tolva', { exact: true }).isVisible()).toBe(true);
-      expect(await page.getByText('Masuk', { exact: true }).count()).toBe(0);
-      expect(portal.state.requests().map((request) => request.path)).toEqual(['/orvan/version']);
+      expect(await app.page.getByText('Tolva', { exact: true }).isVisible()).toBe(true);
+      expect(await app.page.getByText('Masuk', { exact: true }).count()).toBe(0);
+      expect(app.portal.state.requests().map((request) => request.path)).toEqual(['/orvan/version']);
     });
 
     it('build 12 sees no dialog', async () => {
-      await openApp(page, server.url);
+      await openApp(app.page, app.server.url);
       await expectGuestArea();
-      expect(await page.getByTestId('updateDialogKey').count()).toBe(0);
+      expect(await app.page.getByTestId('updateDialogKey').count()).toBe(0);
     });
   });
 });

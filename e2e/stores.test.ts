@@ -1,46 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  dumpTables,
-  envFor,
-  launchBrowser,
-  newPhonePage,
-  openApp,
-  type StaticServer,
-  startStatic,
-  unusedPort,
-  waitForApp,
-} from './support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dumpTables, envFor, openApp, unusedPort, usePhoneApp, waitForApp } from './support';
 
 const DATA_KEYS = ['auth', 'profile', 'grade', 'payment', 'schedule', 'notification'];
 
 describe('the local stores in the browser', () => {
-  let browser: Browser;
-  let server: StaticServer;
-  let context: BrowserContext;
-  let page: Page;
+  // Offline, so that the app's own session handling leaves the stores to these tests.
+  const app = usePhoneApp({
+    portal: false,
+    app: async () => ({ env: envFor({ url: `http://127.0.0.1:${await unusedPort()}` }) }),
+  });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    // Offline, so that the app's own session handling leaves the stores to these tests.
-    const offline = `http://127.0.0.1:${await unusedPort()}`;
-    server = await startStatic({ env: envFor({ url: offline }) });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
   beforeEach(async () => {
-    ({ context, page } = await newPhonePage(browser));
-    await openApp(page, server.url);
-  });
-  afterEach(async () => {
-    await context.close();
+    await openApp(app.page, app.server.url);
   });
 
   /** Writes every row through the stores, as the app does. */
   function writeAll(values: Record<string, string>, chatToken: string) {
-    return page.evaluate(
+    return app.page.evaluate(
       async ({ values, chatToken }) => {
         const hook = window.__tolvaTest!;
         for (const key of Object.values(hook.DataKey)) await hook.dataStore.putData(key, values[key]);
@@ -51,7 +27,7 @@ describe('the local stores in the browser', () => {
   }
 
   function readAll() {
-    return page.evaluate(async () => {
+    return app.page.evaluate(async () => {
       const hook = window.__tolvaTest!;
       const data: Record<string, string | null> = {};
       for (const key of Object.values(hook.DataKey)) data[key] = await hook.dataStore.getData(key);
@@ -60,9 +36,9 @@ describe('the local stores in the browser', () => {
   }
 
   it('first start creates both files with all their rows, empty', async () => {
-    const files = await page.evaluate(() => window.__tolvaTest!.files());
+    const files = await app.page.evaluate(() => window.__tolvaTest!.files());
     expect(files.sort()).toEqual(['tolva-chat-v1.db', 'tolva-data-v1.db']);
-    expect(await dumpTables(page)).toEqual({
+    expect(await dumpTables(app.page)).toEqual({
       'tolva-data-v1.db': DATA_KEYS.map((name) => ({ name, data: null })),
       'tolva-chat-v1.db': [{ name: 'token', data: null }],
     });
@@ -75,10 +51,10 @@ describe('the local stores in the browser', () => {
   it('a second start recreates nothing and keeps every value, including the sealed ones', async () => {
     const values = Object.fromEntries(DATA_KEYS.map((key) => [key, `{"data":"${key} value"}`]));
     await writeAll(values, 'chat-token-1');
-    await page.reload();
-    await waitForApp(page);
+    await app.page.reload();
+    await waitForApp(app.page);
     expect(await readAll()).toEqual({ data: values, chat: 'chat-token-1' });
-    const tables = await dumpTables(page);
+    const tables = await dumpTables(app.page);
     expect(tables['tolva-data-v1.db'].map((row) => row.name)).toEqual(DATA_KEYS);
     expect(tables['tolva-chat-v1.db'].map((row) => row.name)).toEqual(['token']);
   });
@@ -86,8 +62,8 @@ describe('the local stores in the browser', () => {
   it('a text with quotes and SQL keywords comes back unchanged, also after a reload', async () => {
     const text = `'); DROP TABLE local; -- "quoted" O'Brien SELECT * FROM local WHERE 1=1 ✓`;
     await writeAll(Object.fromEntries(DATA_KEYS.map((key) => [key, text])), text);
-    await page.reload();
-    await waitForApp(page);
+    await app.page.reload();
+    await waitForApp(app.page);
     expect(await readAll()).toEqual({
       data: Object.fromEntries(DATA_KEYS.map((key) => [key, text])),
       chat: text,
@@ -98,7 +74,7 @@ describe('the local stores in the browser', () => {
     const values = Object.fromEntries(DATA_KEYS.map((key) => [key, `plain ${key}`]));
     values.auth = 'session-token-abc123';
     await writeAll(values, 'chat-token-xyz789');
-    const tables = await dumpTables(page);
+    const tables = await dumpTables(app.page);
     const [auth, ...others] = tables['tolva-data-v1.db'];
     const [chat] = tables['tolva-chat-v1.db'];
     const sealed: [typeof auth, string][] = [
@@ -116,7 +92,7 @@ describe('the local stores in the browser', () => {
     const values = Object.fromEntries(DATA_KEYS.map((key) => [key, `kept ${key}`]));
     await writeAll(values, 'chat-token');
     // Site data partly cleared: the key store goes, the database files stay.
-    await page.evaluate(
+    await app.page.evaluate(
       () =>
         new Promise<void>((done, fail) => {
           const request = indexedDB.deleteDatabase('tolva-secrets');
@@ -124,8 +100,8 @@ describe('the local stores in the browser', () => {
           request.onerror = () => fail(request.error);
         }),
     );
-    await page.reload();
-    await waitForApp(page);
+    await app.page.reload();
+    await waitForApp(app.page);
     expect(await readAll()).toEqual({ data: { ...values, auth: null }, chat: null });
   });
 });
