@@ -141,8 +141,12 @@ describe('login screen', () => {
     },
   );
 
-  it('reports a failed records request, leaving no session', async () => {
-    app.portal.state.addFault({ path: '/orvan/student', body: 'null' });
+  it.each([
+    ['answered null', { body: 'null' }],
+    // The browser must not quietly send it again and succeed.
+    ['over a dropped connection', { drop: true }],
+  ])('reports a records request %s, leaving no session', async (_case, fault) => {
+    app.portal.state.addFault({ path: '/orvan/student', ...fault });
     await openLogin();
     await submit('20210001', 'tolva-demo');
     expect(await snackBarText()).toBe(ERROR);
