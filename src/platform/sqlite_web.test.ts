@@ -34,15 +34,25 @@ type Callback = (lock: object | null) => unknown;
  */
 class FakeLocks {
   free = true;
+  /** When set, an `ifAvailable` request gets its answer only once the test calls `answer`. */
+  answerLater = false;
+  answerPending = false;
   waiting: { callback: Callback } | null = null;
   /** What the last granted callback returned: the app holds the lock until it settles. */
   held: unknown = undefined;
 
   request(_name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, callback: Callback) {
-    if (options.ifAvailable && !this.free) return Promise.resolve(callback(null));
     if (options.ifAvailable) {
-      this.held = callback({});
-      return Promise.resolve();
+      const decide = () => {
+        if (!this.free) return callback(null);
+        this.held = callback({});
+        return undefined;
+      };
+      if (!this.answerLater) return Promise.resolve(decide());
+      return new Promise<unknown>((resolve) => {
+        this.answerPending = true;
+        this.answer = () => resolve(decide());
+      });
     }
     return new Promise<void>((resolve, reject) => {
       this.waiting = { callback };
@@ -59,6 +69,10 @@ class FakeLocks {
       };
     });
   }
+
+  answer: () => void = () => {
+    throw new Error('nothing asked');
+  };
 
   /** Grants the waiting request; its callback runs when the returned function is called. */
   grant: () => () => void = () => {
@@ -149,6 +163,28 @@ describe('createWebSqlite between tabs', () => {
     // Returning at once from the callback is what hands the lock on to the newer tab.
     expect(locks.held).toBeUndefined();
     expect(options.onHeld).not.toHaveBeenCalled();
+    expect(FakeWorker.last.ops).toEqual([]);
+  });
+
+  it('asked for the databases before the first answer about them came, does not take them', async () => {
+    locks.answerLater = true;
+    const { sqlite, options, other } = service();
+    const opening = sqlite.open('a.db', schema);
+    await until(() => locks.answerPending);
+    other.askForTakeOver();
+    await until(() => options.onReleased.mock.calls.length > 0);
+
+    locks.answer();
+    await expect(opening).rejects.toBeInstanceOf(DatabaseElsewhereError);
+    expect(locks.held).toBeUndefined();
+    expect(FakeWorker.last.ops).toEqual([]);
+  });
+
+  it('fails every call at once when its database worker could not load', async () => {
+    const { sqlite } = service();
+    FakeWorker.last.failToLoad();
+    await expect(sqlite.open('a.db', schema)).rejects.toThrow('The database worker failed: no such script');
+    await expect(sqlite.listFiles()).rejects.toThrow('The database worker failed');
     expect(FakeWorker.last.ops).toEqual([]);
   });
 
