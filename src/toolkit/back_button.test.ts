@@ -36,9 +36,14 @@ const pressEscape = (init: KeyboardEventInit = {}) =>
     new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init }),
   );
 
-/** What the browser does when the user presses its back button. */
+/** What the browser does when the user presses its back button; resolves once the app has answered. */
 async function browserBack() {
+  // The history moves in a task of its own: wait for it, not for a guessed time.
+  const moved = new Promise<void>((done) =>
+    window.addEventListener('popstate', () => done(), { once: true }),
+  );
   window.history.back();
+  await moved;
   await settle();
 }
 
