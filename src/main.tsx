@@ -44,7 +44,7 @@ function TabElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
         <Typography id="tab-elsewhere-title" variant="h6">
           Tolva dibuka di tab lain.
         </Typography>
-        <Button variant="contained" onClick={onUseHere} sx={{ textTransform: 'none' }}>
+        <Button variant="contained" onClick={onUseHere}>
           Gunakan di sini
         </Button>
       </Box>

@@ -16,7 +16,7 @@ import {
 } from './fab_navbar_location';
 import { tokens } from './theme';
 
-const barHeight = 64;
+const barHeight = tokens.bottomBarHeight;
 const selectedSlotHeight = 60;
 const labelFontSize = 12;
 const fabIconSize = 28;

@@ -10,6 +10,8 @@ export const tokens = {
   referenceTextScale: 0.81,
   /** Empty space at the end of an area's list so its last entry clears the bottom bar. */
   bottomGap: 38,
+  /** Height of the green bottom bar of the area screens. */
+  bottomBarHeight: 64,
   /** Pixel size of the square background pattern tiles in public/assets. */
   patternTileSize: 240,
   /** The pattern tiles are drawn at 1/2.5 of their pixel size. */
@@ -22,4 +24,6 @@ export const appTheme = createTheme({
   palette: { primary: { main: tokens.brandGreen } },
   typography: { fontFamily: 'Roboto, sans-serif' },
   transitions: { duration: { standard: 200 } },
+  // Button labels are shown as written, not in capitals.
+  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
 });

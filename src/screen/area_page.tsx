@@ -1,9 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tokens } from '../components/theme';
-
-/** Height of the bottom bar drawn over an area's content. */
-const barHeight = 64;
+import { showSnackBar } from '../toolkit/snackbar';
 
 /**
  * The first page of an area whose own screens are not built yet: the area's name on a white
@@ -18,7 +16,7 @@ export function AreaPage({ title, children }: { title: string; children?: ReactN
         bgcolor: 'common.white',
         px: 2,
         pt: 3,
-        pb: `${barHeight + tokens.bottomGap}px`,
+        pb: `${tokens.bottomBarHeight + tokens.bottomGap}px`,
         boxSizing: 'border-box',
       }}
     >
@@ -28,4 +26,9 @@ export function AreaPage({ title, children }: { title: string; children?: ReactN
       {children}
     </Box>
   );
+}
+
+/** For the screens not built yet: the user still gets an answer. */
+export function showNotAvailable(): void {
+  showSnackBar({ message: 'Fitur ini belum tersedia.', key: 'snackBarKey' });
 }

@@ -3,17 +3,12 @@ import { FABNavbar, FABNavbarController, FABNavbarModel, type MenuItem } from '.
 import { TolvaRepository } from '../data/tolva_repository';
 import { Navigator, NavigatorKey, pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
-import { showSnackBar } from '../toolkit/snackbar';
+import { showNotAvailable } from './area_page';
 import { LoginScreen } from './screen_login';
 import { NewsScreenNavigator } from './screen_news';
 
 /** Guests see only the public news. */
 const guestNewsFilter = ['public'];
-
-/** For the screens not built yet: the user still gets an answer. */
-function showNotAvailable(): void {
-  showSnackBar({ message: 'Fitur ini belum tersedia.', key: 'snackBarKey' });
-}
 
 const openGuestBookScreen = showNotAvailable;
 const openChatScreen = showNotAvailable;

@@ -269,7 +269,6 @@ function _FormContent({
           height: 40 * (textScaleFactor() / tokens.referenceTextScale),
           borderRadius: '50px',
           fontSize: 18,
-          textTransform: 'none',
           bgcolor: tokens.fabYellow,
           color: tokens.brandGreen,
           '&:hover': { bgcolor: tokens.fabYellow },

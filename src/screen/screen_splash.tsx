@@ -201,7 +201,6 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
 }
 
 /** Dialog buttons show their labels as written. */
-const dialogButton = { textTransform: 'none' } as const;
 
 function UpdateDialogContent({
   forced,
@@ -222,11 +221,11 @@ function UpdateDialogContent({
       actions={
         <>
           {!forced && (
-            <Button data-testid="updateNoKey" sx={dialogButton} onClick={() => onAnswer(false)}>
+            <Button data-testid="updateNoKey" onClick={() => onAnswer(false)}>
               Tidak
             </Button>
           )}
-          <Button data-testid="updateYesKey" sx={dialogButton} onClick={() => onAnswer(true)}>
+          <Button data-testid="updateYesKey" onClick={() => onAnswer(true)}>
             Ya
           </Button>
         </>
@@ -243,11 +242,7 @@ function ErrorDialogContent() {
       title="Terjadi Kesalahan"
       content="Pastikan perangkat anda terhubung ke internet dengan baik."
       actions={
-        <Button
-          data-testid="errorOkKey"
-          sx={dialogButton}
-          onClick={() => route.navigator?.removeRoute(route)}
-        >
+        <Button data-testid="errorOkKey" onClick={() => route.navigator?.removeRoute(route)}>
           OK
         </Button>
       }

@@ -7,8 +7,8 @@ import { TolvaRepository } from '../data/tolva_repository';
 import { AlertDialog, showDialog } from '../toolkit/dialog';
 import { Navigator, NavigatorKey, pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
 import { type Registry, useRegistry } from '../toolkit/registry';
-import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
+import { showNotAvailable } from './area_page';
 import { AcademicScreenNavigator } from './screen_academic';
 import { NewsScreenNavigator } from './screen_news';
 import { ProfileScreenNavigator } from './screen_profile';
@@ -59,12 +59,7 @@ export async function _registerChat(repo: ChatRegistration): Promise<boolean> {
 }
 
 /** The chat screen is not part of the app yet; the user still gets an answer. */
-function openChatScreen(): void {
-  showSnackBar({ message: 'Fitur ini belum tersedia.', key: 'snackBarKey' });
-}
-
-/** Button labels are shown as written, not in capitals. */
-const buttonText = { textTransform: 'none' } as const;
+const openChatScreen = showNotAvailable;
 
 function ChatDialog({
   registerChat,
@@ -95,10 +90,10 @@ function ChatDialog({
       content="Apakah anda ingin memulai chat dengan support?"
       actions={
         <>
-          <Button data-testid="chatRejectKey" sx={buttonText} onClick={() => navigator.pop()}>
+          <Button data-testid="chatRejectKey" onClick={() => navigator.pop()}>
             Tidak
           </Button>
-          <Button data-testid="chatAcceptKey" sx={buttonText} onClick={accept}>
+          <Button data-testid="chatAcceptKey" onClick={accept}>
             Ya
           </Button>
         </>
