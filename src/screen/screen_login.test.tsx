@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataKey, dataStore } from '../common/data_store';
+import { createAppRegistry } from '../data/app_provider';
 import { TolvaRepository } from '../data/tolva_repository';
 import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
@@ -12,7 +13,7 @@ import { configurePlatform } from '../platform/platform';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
-import { Registry, RegistryScope } from '../toolkit/registry';
+import { RegistryScope } from '../toolkit/registry';
 import { hideSnackBar, SnackBarHost } from '../toolkit/snackbar';
 import { LoginScreen, loginMessages, loginTimeLimitMs } from './screen_login';
 
@@ -67,16 +68,16 @@ interface Setup {
 async function openLogin(permissions: PermissionService = fakePermissions('granted')): Promise<Setup> {
   configurePlatform({ sqlite: createMemorySqlite(), sealer: createMemorySealer(), permissions });
   await dataStore.open();
-  const repository = new TolvaRepository();
   const profileModel = ProfileModel.empty();
   const newsModel = NewsModel.empty();
-  const registry = new Registry()
-    .value(TolvaRepository, repository)
-    .value(NewsModel, newsModel)
-    .value(ScheduleModel, ScheduleModel.empty())
-    .value(GradeModel, GradeModel.empty())
-    .value(PaymentModel, PaymentModel.empty())
-    .value(ProfileModel, profileModel);
+  const registry = createAppRegistry({
+    newsModel,
+    profileModel,
+    scheduleModel: ScheduleModel.empty(),
+    gradeModel: GradeModel.empty(),
+    paymentModel: PaymentModel.empty(),
+  });
+  const repository = registry.get(TolvaRepository);
   const mainKey = new NavigatorKey();
   render(
     <RegistryScope registry={registry}>

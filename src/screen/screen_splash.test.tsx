@@ -4,6 +4,7 @@ import { type Portal, startPortal } from '../../portal/server';
 import { bearer, demoPassword, signIn } from '../../portal/testing';
 import { chatStore } from '../common/chat_store';
 import { DataKey, dataStore } from '../common/data_store';
+import { createAppRegistry } from '../data/app_provider';
 import { TolvaRepository } from '../data/tolva_repository';
 import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
@@ -18,7 +19,7 @@ import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import type { StoreOpener } from '../platform/store_opener';
 import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
-import { Registry, RegistryScope } from '../toolkit/registry';
+import { RegistryScope } from '../toolkit/registry';
 import { SplashScreen } from './screen_splash';
 
 // The two areas are other screens; here they only have to show which one opened, with its key.
@@ -91,16 +92,16 @@ async function prepare({ installed = '12', authToken, chatToken, apiEndpoint = p
 }
 
 function renderSplash() {
-  const repository = new TolvaRepository();
   const profileModel = ProfileModel.empty();
   const newsModel = NewsModel.empty();
-  const registry = new Registry()
-    .value(TolvaRepository, repository)
-    .value(NewsModel, newsModel)
-    .value(ScheduleModel, ScheduleModel.empty())
-    .value(GradeModel, GradeModel.empty())
-    .value(PaymentModel, PaymentModel.empty())
-    .value(ProfileModel, profileModel);
+  const registry = createAppRegistry({
+    newsModel,
+    profileModel,
+    scheduleModel: ScheduleModel.empty(),
+    gradeModel: GradeModel.empty(),
+    paymentModel: PaymentModel.empty(),
+  });
+  const repository = registry.get(TolvaRepository);
   const areaKey = new NavigatorKey();
   keyNames.set(areaKey, 'area');
   const mainKey = new NavigatorKey();
