@@ -1,9 +1,10 @@
 // `npm start`: the development portal and the app's dev server, stopped together.
 import { spawn } from 'node:child_process';
 
+// The tools' own entry points, not npx, so that stopping this script reaches them.
 const children = [
-  spawn('npx', ['tsx', 'portal/main.ts'], { stdio: 'inherit' }),
-  spawn('npx', ['vite', '--host', 'localhost'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'portal/main.ts'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', 'localhost'], { stdio: 'inherit' }),
 ];
 
 function stopAll(code) {
