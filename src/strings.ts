@@ -1,0 +1,31 @@
+/**
+ * Every text the app shows, in one place. Screens and unit tests import these; the end-to-end
+ * tests write the texts out literally, as a user reads them, so a changed word is still caught.
+ * One object per area of the app; each keeps its texts exactly as the user sees them.
+ */
+
+/** Texts shared by several screens. */
+export const commonStrings = {
+  notAvailable: 'Fitur ini belum tersedia.',
+} as const;
+
+/** Start-up, version check and session routing. */
+export const splashStrings = {} as const;
+
+/** Sign-in. */
+export const loginStrings = {} as const;
+
+/** The bottom bar, the student shell and the guest screen. */
+export const shellStrings = {} as const;
+
+/** Home, academic menu, schedule, grades, payments. */
+export const studentStrings = {} as const;
+
+/** Profile, logout, student card, public information, about. */
+export const profileStrings = {} as const;
+
+/** News, articles, push notifications and the notification list. */
+export const newsStrings = {} as const;
+
+/** Support chat and the guest book. */
+export const chatStrings = {} as const;
