@@ -1,10 +1,14 @@
 import type { SystemBackButton } from '../toolkit/back_button';
+import type { ClipboardService } from './clipboard';
+import type { DeviceInfoService } from './device';
+import type { GallerySaver } from './gallery_saver';
 import type { PackageInfoService } from './package_info';
 import type { PermissionService } from './permissions';
 import type { PushService } from './push';
 import type { Sealer } from './secret';
 import type { SqliteService } from './sqlite';
 import type { StoreOpener } from './store_opener';
+import type { UrlLauncher } from './url_launcher';
 
 /**
  * The device services, chosen once at start-up (web or native adapters); tests configure
@@ -17,6 +21,10 @@ export interface Platform {
   permissions: PermissionService;
   sqlite: SqliteService;
   sealer: Sealer;
+  urlLauncher: UrlLauncher;
+  clipboard: ClipboardService;
+  gallerySaver: GallerySaver;
+  deviceInfo: DeviceInfoService;
   /** The device's own back button; null where there is none (a browser). */
   systemBack: SystemBackButton | null;
 }

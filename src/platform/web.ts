@@ -1,3 +1,6 @@
+import { createWebClipboard } from './clipboard';
+import { createWebDeviceInfo } from './device';
+import { createWebGallerySaver } from './gallery_saver';
 import { createWebPackageInfo } from './package_info';
 import { createWebPermissions } from './permissions';
 import { configurePlatform, type Platform } from './platform';
@@ -6,6 +9,7 @@ import { createWebSealer } from './secret_web';
 import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
 import { createWebStoreOpener } from './store_opener';
 import { createSystemBackButton } from './system_back';
+import { createWebUrlLauncher } from './url_launcher';
 
 export type WebPlatformOptions = {
   /** What the database adapter tells the app when another tab of it holds the databases. */
@@ -40,4 +44,8 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('storeOpener', () => createWebStoreOpener());
   register('permissions', () => createWebPermissions());
   register('systemBack', createSystemBackButton);
+  register('urlLauncher', () => createWebUrlLauncher());
+  register('clipboard', () => createWebClipboard());
+  register('gallerySaver', () => createWebGallerySaver());
+  register('deviceInfo', createWebDeviceInfo);
 }
