@@ -16,7 +16,19 @@ export const splashStrings = {} as const;
 export const loginStrings = {} as const;
 
 /** The bottom bar, the student shell and the guest screen. */
-export const shellStrings = {} as const;
+export const shellStrings = {
+  menuNews: 'Berita',
+  menuAcademic: 'Akademik',
+  menuHome: 'Beranda',
+  menuMessage: 'Pesan',
+  menuProfile: 'Profil',
+  menuPublicInfo: 'Informasi Publik',
+  menuLogin: 'Masuk',
+  chatQuestionTitle: 'Perhatian',
+  chatQuestion: 'Apakah anda ingin memulai chat dengan support?',
+  chatReject: 'Tidak',
+  chatAccept: 'Ya',
+} as const;
 
 /** Home, academic menu, schedule, grades, payments. */
 export const studentStrings = {} as const;

@@ -6,6 +6,10 @@ export const tokens = {
   fabYellow: '#FFEC3F',
   amber: '#FFC107',
   yellow: '#FFEB3B',
+  /** Texts and icons drawn on the brand green. */
+  onBrandGreen: '#FFFFFF',
+  /** The page behind an area's content. */
+  pageBackground: '#FFFFFF',
   /** Header texts are divided by the text scale factor, with this as the reference. */
   referenceTextScale: 0.81,
   /** Empty space at the end of an area's list so its last entry clears the bottom bar. */
