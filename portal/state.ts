@@ -29,6 +29,7 @@ export class PortalState {
   private faults: Fault[] = [];
   private nextFaultId = 1;
   private log: LoggedRequest[] = [];
+  private readonly resetHooks: (() => void)[] = [];
 
   constructor(readonly data: SampleData) {}
 
@@ -112,11 +113,17 @@ export class PortalState {
     this.log = [];
   }
 
+  /** Runs `hook` at every reset, so the services kept beside this state forget what they hold too. */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
   /** Back to the state of a fresh start: no sessions, no faults, empty log, default versions. */
   reset(): void {
     this.versions = { ...defaultVersions };
     this.sessions.clear();
     this.clearFaults();
     this.clearRequests();
+    for (const hook of this.resetHooks) hook();
   }
 }

@@ -2,14 +2,16 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Route } from '../router.ts';
 import type { PortalState } from '../state.ts';
-import { controlRoutes } from './control.ts';
+import { controlRoutes as baseControlRoutes } from './control.ts';
 import { newsRoutes } from './news.ts';
 import { orvanRoutes } from './orvan.ts';
 import { pageRoutes } from './pages.ts';
+import { pushControlRoutes, pushUpgradeRoute } from './push.ts';
 
 /** Every HTTP route of the portal; a new service adds its list here. */
 export const apiRoutes: readonly Route[] = [...orvanRoutes, ...newsRoutes, ...pageRoutes];
-export { controlRoutes };
+/** The control API of every service. */
+export const controlRoutes: readonly Route[] = [...baseControlRoutes, ...pushControlRoutes];
 
 /** A WebSocket service: takes over an upgrade request for its path. */
 export type UpgradeRoute = {
@@ -18,4 +20,4 @@ export type UpgradeRoute = {
 };
 
 /** WebSocket services by path (the chat socket goes here). */
-export const upgradeRoutes: readonly UpgradeRoute[] = [];
+export const upgradeRoutes: readonly UpgradeRoute[] = [pushUpgradeRoute];
