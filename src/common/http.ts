@@ -45,12 +45,20 @@ export async function httpPostForm(
   return send(url, { method: 'POST', headers, body: form });
 }
 
+export type HttpBytesResponse = { status: number; body: Blob };
+
+/** GET a binary answer (an image) with exactly the given extra headers. */
+export async function httpGetBytes(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<HttpBytesResponse> {
+  const response = await fetch(url, { method: 'GET', headers, ...requestDefaults });
+  return { status: response.status, body: await response.blob() };
+}
+
+const requestDefaults = { credentials: 'omit', cache: 'no-store', redirect: 'follow' } as const;
+
 async function send(url: string, init: RequestInit): Promise<HttpResponse> {
-  const response = await fetch(url, {
-    ...init,
-    credentials: 'omit',
-    cache: 'no-store',
-    redirect: 'follow',
-  });
+  const response = await fetch(url, { ...init, ...requestDefaults });
   return { status: response.status, body: await response.text() };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { member as orderedMember, stringifyOrdered } from '../../portal/ordered_json.ts';
 import { type Portal, startPortal } from '../../portal/server.ts';
 import { demoPassword } from '../../portal/testing.ts';
@@ -9,7 +9,8 @@ import { dotenv } from '../platform/env';
 import { configurePlatform } from '../platform/platform';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
-import { TolvaRepository } from './tolva_repository';
+import { LogLevel, setMinLevel } from '../tools/logger';
+import { ApiError, TolvaRepository } from './tolva_repository';
 
 const budi = { npm: '20210001', username: 'budi.santoso' };
 /** The student whose semester ids come out of order and whose Sunday is null. */
@@ -374,5 +375,168 @@ describe('news', () => {
       'news.data.public[0].content: missing, expected text',
     );
     expect(repository.newsModel).toBe(earlier);
+  });
+});
+
+describe('the request path', () => {
+  it.each([
+    ['a dropped connection', { drop: true }, null],
+    ['a body that is not JSON', { body: 'malformed' }, 200],
+  ])('fails with an ApiError naming the status and the path for %s', async (_, fault, status) => {
+    const repository = await signedIn();
+    portal.state.addFault({ path: '/orvan/student', ...fault });
+    const failure = await repository.fetchInitialData().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status, path: '/orvan/student' });
+  });
+
+  it('logs a failure at warning level without the token, the query or the body', async () => {
+    const repository = await signedIn();
+    repository.chatToken = 'secret-chat-token';
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setMinLevel(LogLevel.warning);
+    try {
+      portal.state.addFault({ path: '/orvan/photo', status: 500, body: { secret: 'body-text' } });
+      await expect(repository.fetchPhoto('secret-npm')).rejects.toMatchObject({
+        status: 500,
+        path: '/orvan/photo',
+      });
+      portal.state.addFault({ path: '/orvan/logout', drop: true });
+      await expect(repository.logout('stored-session', repository.chatToken)).rejects.toBeInstanceOf(
+        ApiError,
+      );
+      const lines = [...warn.mock.calls, ...error.mock.calls].map((call) => call.map(String).join(' '));
+      expect(lines.some((line) => line.includes('/orvan/photo answered 500'))).toBe(true);
+      expect(lines.some((line) => line.includes('/orvan/logout'))).toBe(true);
+      for (const secret of [
+        repository.token ?? '',
+        'stored-session',
+        'secret-chat-token',
+        'secret-npm',
+        'body-text',
+      ]) {
+        expect(lines.join('\n')).not.toContain(secret);
+      }
+    } finally {
+      setMinLevel(LogLevel.error);
+      warn.mockRestore();
+      error.mockRestore();
+    }
+  });
+});
+
+describe('fetchVersion', () => {
+  it('reads the announced builds without credentials', async () => {
+    portal.state.setVersions({ version: 12, minimal: 10 });
+    await expect(new TolvaRepository().fetchVersion()).resolves.toEqual({ version: 12, minimal: 10 });
+    expect(logged('/orvan/version')[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it.each([
+    ['500', { status: 500 }, 'answered 500'],
+    ['a body that is not JSON', { body: 'malformed' }, /Invalid JSON/],
+  ])('fails when answered %s', async (_, fault, message) => {
+    portal.state.addFault({ path: '/orvan/version', ...fault });
+    await expect(new TolvaRepository().fetchVersion()).rejects.toThrow(message);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['with the chat token', 'chat-1'],
+    ['with JSON null when no chat is open', null],
+  ])('posts %s as plain text under the stored session token', async (_, chatToken) => {
+    const repository = await signedIn();
+    const stored = repository.token ?? '';
+    repository.token = 'another-token-in-memory';
+    await expect(repository.logout(stored, chatToken)).resolves.toBe(true);
+    const [request] = logged('/orvan/logout');
+    expect(request.method).toBe('POST');
+    expect(request.headers.authorization).toBe(`Bearer ${stored}`);
+    expect(request.headers['content-type']).toBe('text/plain;charset=UTF-8');
+    expect(request.body).toBe(JSON.stringify({ token: chatToken }));
+    // The session is over on the server.
+    repository.token = stored;
+    await expect(repository.check()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['a refused session', { status: 401 }],
+    ['200 with ok false', { body: { ok: false } }],
+  ])('answers false for %s', async (_, fault) => {
+    const repository = await signedIn();
+    portal.state.addFault({ path: '/orvan/logout', ...fault });
+    await expect(repository.logout(repository.token ?? '', null)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['200 without ok', { body: {} }, 'logout.ok: missing, expected a truth value'],
+    ['200 with ok as text', { body: { ok: 'true' } }, 'logout.ok: expected a truth value, got text'],
+    ['a dropped connection', { drop: true }, /fetch failed/],
+  ])('fails for %s', async (_, fault, message) => {
+    const repository = await signedIn();
+    portal.state.addFault({ path: '/orvan/logout', ...fault });
+    await expect(repository.logout(repository.token ?? '', null)).rejects.toThrow(message);
+  });
+});
+
+describe('images', () => {
+  it.each([
+    ['photo', (r: TolvaRepository) => r.fetchPhoto(budi.npm), '/orvan/photo', budi.npm],
+    ['card', (r: TolvaRepository) => r.fetchCard(budi.npm), '/orvan/card', `${budi.npm}.png`],
+  ])('fetch the %s with the Bearer header', async (_, fetch, path, query) => {
+    const repository = await signedIn();
+    const image = await fetch(repository);
+    expect(image.type).toBe('image/png');
+    const bytes = new Uint8Array(await image.arrayBuffer());
+    expect([...bytes.slice(1, 4)].map((code) => String.fromCharCode(code)).join('')).toBe('PNG');
+    const [request] = logged(path);
+    expect(request.query).toBe(query);
+    expect(request.headers.authorization).toBe(`Bearer ${repository.token}`);
+  });
+
+  it('fail with the status for a student without a photo, or another student', async () => {
+    const repository = await signedIn({ npm: '20220015', username: 'siti.rahmawati' });
+    await expect(repository.fetchPhoto('20220015')).rejects.toMatchObject({
+      status: 404,
+      path: '/orvan/photo',
+    });
+    await expect(repository.fetchCard(budi.npm)).rejects.toMatchObject({ status: 403, path: '/orvan/card' });
+  });
+
+  it('encode the NPM into the query', async () => {
+    const repository = await signedIn();
+    await repository.fetchPhoto('1&x=2 #').catch(() => undefined);
+    expect(logged('/orvan/photo')[0].query).toBe('1%26x%3D2%20%23');
+  });
+});
+
+describe('news articles', () => {
+  it('opens one article by its encoded id, without credentials', async () => {
+    const repository = await signedIn();
+    const [first] = (await repository.fetchNewsGeneral())?.news.get('public') ?? [];
+    portal.state.clearRequests();
+    const article = await repository.openNews(first.id);
+    expect(article?.title).toBe(first.title);
+    expect(logged(`/api/news/open/${first.id}`)[0].headers).not.toHaveProperty('authorization');
+    await repository.openNews('a/../b?c').catch(() => undefined);
+    expect(portal.state.requests().at(-1)?.path).toBe('/api/news/open/a%2F..%2Fb%3Fc');
+  });
+
+  it('answers none for an unknown article and fails for a broken one', async () => {
+    const repository = new TolvaRepository();
+    await expect(repository.openNews('no-such-article')).resolves.toBeNull();
+    portal.state.addFault({ path: '/api/news/open/*', body: { data: { id: 1 } } });
+    await expect(repository.openNews('1')).rejects.toThrow('news.data.title: missing, expected text');
+  });
+
+  it('sends the read signal with no credentials, query or body, whatever it answers', async () => {
+    const repository = await signedIn();
+    portal.state.addFault({ path: '/api/news/read', status: 500 });
+    await repository.sendReadSignal();
+    const [request] = logged('/api/news/read');
+    expect(request).toMatchObject({ method: 'GET', query: '', body: '' });
+    expect(request.headers).not.toHaveProperty('authorization');
   });
 });

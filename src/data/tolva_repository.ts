@@ -1,12 +1,12 @@
 import { DataKey, dataStore } from '../common/data_store';
-import { type HttpResponse, httpGet, httpPost } from '../common/http';
+import { type HttpBytesResponse, type HttpResponse, httpGet, httpGetBytes, httpPost } from '../common/http';
 import { GradeModel, parseGradeSection } from '../model/model_grade';
 import { type News, NewsModel, parseNewsItem } from '../model/model_news';
 import { PaymentModel, parsePaymentSection } from '../model/model_payment';
 import { ProfileModel, parseProfileSection } from '../model/model_profile';
 import { parseScheduleSection, ScheduleModel } from '../model/model_schedule';
 import { apiUrl } from '../platform/env';
-import { Logger } from '../tools/logger';
+import { Logger, logger } from '../tools/logger';
 import {
   asBoolean,
   asObject,
@@ -18,6 +18,7 @@ import {
   type JsonValue,
   member,
 } from './json';
+import { parseVersionInfo, type VersionInfo } from './version';
 
 function buildProfile(section: JsonValue): ProfileModel {
   return new ProfileModel(parseProfileSection(section));
@@ -41,9 +42,71 @@ function dataOf(body: JsonValue, what: string): JsonObject {
   return member(asObject(body, what), 'data', what, asObject);
 }
 
+/** Answered by a request that failed: `status` is null when no answer reached the app. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number | null,
+    readonly path: string,
+    message: string = status === null ? `${path}: no answer` : `${path} answered ${status}`,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'ApiError';
+  }
+}
+
+/** The path without its query, which may hold a token: the only form that is logged. */
+function pathOnly(path: string): string {
+  const query = path.indexOf('?');
+  return query < 0 ? path : path.slice(0, query);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the portal answered: the status and the body, decoded when first read. */
+export class ApiAnswer {
+  private _decoded: { value: JsonValue } | null = null;
+
+  constructor(
+    readonly status: number,
+    readonly path: string,
+    private readonly _text: string,
+  ) {}
+
+  /** The decoded body; a body that is not JSON fails with an `ApiError`. */
+  get body(): JsonValue {
+    if (this._decoded === null) {
+      try {
+        this._decoded = { value: decodeJson(this._text) };
+      } catch (error) {
+        logger().w(`${this.path} answered ${this.status} with a body that is not JSON`);
+        throw new ApiError(this.status, this.path, `${this.path}: ${messageOf(error)}`, { cause: error });
+      }
+    }
+    return this._decoded.value;
+  }
+
+  /** The body exactly as received. */
+  get text(): string {
+    return this._text;
+  }
+}
+
+type RequestOptions = {
+  method?: 'GET' | 'POST';
+  /** The Bearer credential; without one the request carries no extra header. */
+  bearer?: string;
+  /** JSON text, sent as plain text. */
+  body?: string;
+};
+
 /**
  * The client of the portal API. It holds the session and chat tokens and, after each parse,
  * the freshly parsed record models, which the app-wide models copy; it never notifies anybody.
+ * Every request goes through `_request` (or `_requestBytes` for images); each operation then
+ * applies its own rule to the status.
  */
 export class TolvaRepository extends Logger(Object) {
   token: string | null = null;
@@ -54,46 +117,90 @@ export class TolvaRepository extends Logger(Object) {
   paymentModel: PaymentModel | null = null;
   scheduleModel: ScheduleModel | null = null;
 
-  async _fetchAuthenticated(path: string): Promise<HttpResponse> {
-    const token = this.token;
-    // "Bearer null" would only be refused by the server; this is a slip of the caller.
-    if (token === null) throw new Error(`No session token for ${path}`);
-    return httpGet(apiUrl(path), { Authorization: `Bearer ${token}` });
+  /**
+   * Sends one request to API_ENDPOINT + `path`. Answers whatever status came back; fails with
+   * an `ApiError` (status null) when no answer arrived. Logs failures without tokens or bodies.
+   */
+  async _request(path: string, { method = 'GET', bearer, body }: RequestOptions = {}): Promise<ApiAnswer> {
+    const url = apiUrl(path);
+    const logged = pathOnly(path);
+    const headers: Record<string, string> = bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` };
+    let response: HttpResponse;
+    try {
+      response = method === 'POST' ? await httpPost(url, body ?? '', headers) : await httpGet(url, headers);
+    } catch (error) {
+      this.logger.w(`${method} ${logged}: no answer (${messageOf(error)})`);
+      throw new ApiError(null, logged, `${logged}: ${messageOf(error)}`, { cause: error });
+    }
+    if (response.status !== 200) this.logger.w(`${method} ${logged} answered ${response.status}`);
+    return new ApiAnswer(response.status, logged, response.body);
   }
 
-  async _fetchUnauthenticated(path: string): Promise<HttpResponse> {
-    return httpGet(apiUrl(path));
+  /** GET of an image or other binary answer; anything but status 200 fails with an `ApiError`. */
+  async _requestBytes(path: string, bearer?: string): Promise<Blob> {
+    const url = apiUrl(path);
+    const logged = pathOnly(path);
+    const headers: Record<string, string> = bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` };
+    let response: HttpBytesResponse;
+    try {
+      response = await httpGetBytes(url, headers);
+    } catch (error) {
+      this.logger.w(`GET ${logged}: no answer (${messageOf(error)})`);
+      throw new ApiError(null, logged, `${logged}: ${messageOf(error)}`, { cause: error });
+    }
+    if (response.status !== 200) {
+      this.logger.w(`GET ${logged} answered ${response.status}`);
+      throw new ApiError(response.status, logged);
+    }
+    return response.body;
+  }
+
+  /** The session token for an authenticated request; sending "Bearer null" would be a slip. */
+  private _session(path: string): string {
+    const token = this.token;
+    if (token === null) throw new Error(`No session token for ${pathOnly(path)}`);
+    return token;
+  }
+
+  async _fetchAuthenticated(path: string): Promise<ApiAnswer> {
+    return this._request(path, { bearer: this._session(path) });
+  }
+
+  async _fetchUnauthenticated(path: string): Promise<ApiAnswer> {
+    return this._request(path);
   }
 
   /** Signs in; answers the session token, or null when the server refuses the credentials. */
   async authenticate(username: string, password: string): Promise<string | null> {
-    const response = await httpPost(apiUrl('/orvan/login'), JSON.stringify({ username, password }));
-    if (response.status !== 200) {
-      this.logger.d(`login refused with status ${response.status}`);
-      return null;
-    }
-    const token = member(dataOf(decodeJson(response.body), 'login'), 'token', 'login.data', asText);
+    const answer = await this._request('/orvan/login', {
+      method: 'POST',
+      body: JSON.stringify({ username, password }),
+    });
+    if (answer.status !== 200) return null;
+    const token = member(dataOf(answer.body, 'login'), 'token', 'login.data', asText);
     this.token = token;
     return token;
   }
 
   /** Whether the server still accepts `token`; fails with "Server error" for any other answer. */
   async check(): Promise<boolean> {
-    const response = await this._fetchAuthenticated('/orvan/check');
-    const body = decodeJson(response.body);
-    if (response.status !== 200 && response.status !== 403) throw new Error('Server error');
+    const answer = await this._fetchAuthenticated('/orvan/check');
+    const body = answer.body;
+    if (answer.status !== 200 && answer.status !== 403)
+      throw new ApiError(answer.status, answer.path, 'Server error');
     return member(asObject(body, 'check'), 'ok', 'check', asBoolean);
   }
 
   /**
    * Fetches the four record sections, stores each as {"data": section} and stages the parsed
    * models. Answers false for a null answer. Every section is parsed before anything is
-   * written, so a broken answer neither replaces the stored records nor half-updates the
-   * staged ones.
+   * written, so a broken answer neither replaces the stored records nor half-updates the staged
+   * ones.
    */
   async fetchInitialData(): Promise<boolean> {
-    const response = await this._fetchAuthenticated('/orvan/student');
-    const body = decodeJson(response.body);
+    const answer = await this._fetchAuthenticated('/orvan/student');
+    // Whatever the status, the body decides.
+    const body = answer.body;
     if (body === null) return false;
     const data = dataOf(body, 'student');
     const section = (name: string) => member(data, name, 'student.data', asObject);
@@ -129,10 +236,10 @@ export class TolvaRepository extends Logger(Object) {
     let value: JsonValue;
     let fresh: string | null = null;
     try {
-      const response = await this._fetchAuthenticated('/orvan/profile');
-      if (response.status !== 200) throw new Error(`The profile request answered ${response.status}`);
-      value = decodeJson(response.body);
-      fresh = response.body;
+      const answer = await this._fetchAuthenticated('/orvan/profile');
+      if (answer.status !== 200) throw new ApiError(answer.status, answer.path);
+      value = answer.body;
+      fresh = answer.text;
     } catch (error) {
       this.logger.d('profile not fetched, reading the stored one', error);
       const stored = await this._fromStore();
@@ -186,12 +293,9 @@ export class TolvaRepository extends Logger(Object) {
 
   /** The public news; null when the server answers with a status other than 200. */
   async fetchNewsGeneral(): Promise<NewsModel | null> {
-    const response = await this._fetchUnauthenticated('/api/news/general');
-    if (response.status !== 200) {
-      this.logger.w(`general news answered ${response.status}`);
-      return null;
-    }
-    const data = dataOf(decodeJson(response.body), 'news');
+    const answer = await this._fetchUnauthenticated('/api/news/general');
+    if (answer.status !== 200) return null;
+    const data = dataOf(answer.body, 'news');
     const news = new Map<string, readonly News[]>();
     news.set('public', this._parseNews(data.get('public'), 'news.data.public'));
     for (const name of ['public_information', 'information_request']) {
@@ -203,17 +307,58 @@ export class TolvaRepository extends Logger(Object) {
 
   /** The signed-in student's news; null when the server answers with a status other than 200. */
   async fetchNewsStudent(): Promise<NewsModel | null> {
-    const response = await this._fetchAuthenticated('/api/news/student');
-    if (response.status !== 200) {
-      this.logger.w(`student news answered ${response.status}`);
-      return null;
-    }
-    const data = dataOf(decodeJson(response.body), 'news');
+    const answer = await this._fetchAuthenticated('/api/news/student');
+    if (answer.status !== 200) return null;
+    const data = dataOf(answer.body, 'news');
     const news = new Map<string, readonly News[]>();
     for (const name of ['public', 'rektorat', 'fakultas', 'jurusan']) {
       news.set(name, this._parseNews(data.get(name), `news.data.${name}`));
     }
     return this._stageNews(news, 'student');
+  }
+
+  /** The builds the server announces, without credentials; any status but 200 is an error. */
+  async fetchVersion(): Promise<VersionInfo> {
+    const answer = await this._request('/orvan/version');
+    if (answer.status !== 200) throw new ApiError(answer.status, answer.path);
+    return parseVersionInfo(answer.text);
+  }
+
+  /**
+   * Ends the session named by `sessionToken` (the stored one) and hands over the chat token,
+   * or null. True only for status 200 with "ok" true; another status or "ok" false answers
+   * false; an "ok" that is missing or not a truth value fails.
+   */
+  async logout(sessionToken: string, chatToken: string | null): Promise<boolean> {
+    const answer = await this._request('/orvan/logout', {
+      method: 'POST',
+      bearer: sessionToken,
+      body: JSON.stringify({ token: chatToken }),
+    });
+    if (answer.status !== 200) return false;
+    return member(asObject(answer.body, 'logout'), 'ok', 'logout', asBoolean);
+  }
+
+  /** The student's photo, with the session token; fails for any status but 200. */
+  async fetchPhoto(npm: string): Promise<Blob> {
+    return this._requestBytes(`/orvan/photo?${encodeURIComponent(npm)}`, this._session('/orvan/photo'));
+  }
+
+  /** The student card image rendered by the server, with the session token. */
+  async fetchCard(npm: string): Promise<Blob> {
+    return this._requestBytes(`/orvan/card?${encodeURIComponent(npm)}.png`, this._session('/orvan/card'));
+  }
+
+  /** One article, without credentials; null when the server answers another status than 200. */
+  async openNews(id: string): Promise<News | null> {
+    const answer = await this._request(`/api/news/open/${encodeURIComponent(id)}`);
+    if (answer.status !== 200) return null;
+    return parseNewsItem(dataOf(answer.body, 'news'), 'news.data');
+  }
+
+  /** Tells the server an article was read: no credentials, query or body; the answer is ignored. */
+  async sendReadSignal(): Promise<void> {
+    await this._request('/api/news/read');
   }
 
   /** A JSON array of news objects, in order; one bad article fails the whole list. */

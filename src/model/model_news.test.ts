@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../common/http';
 import { decodeJson } from '../data/json';
-import { TolvaRepository } from '../data/tolva_repository';
+import { ApiAnswer, TolvaRepository } from '../data/tolva_repository';
 import { dotenv } from '../platform/env';
 import { Registry } from '../toolkit/registry';
 import { NewsItem, NewsModel, parseNewsItem, parseSingleNews } from './model_news';
@@ -71,8 +71,9 @@ describe('parseNewsItem', () => {
 function registryAnswering(response: HttpResponse) {
   const repository = new TolvaRepository();
   repository.token = 'token-1';
-  vi.spyOn(repository, '_fetchUnauthenticated').mockResolvedValue(response);
-  vi.spyOn(repository, '_fetchAuthenticated').mockResolvedValue(response);
+  const answer = new ApiAnswer(response.status, '/api/news', response.body);
+  vi.spyOn(repository, '_fetchUnauthenticated').mockResolvedValue(answer);
+  vi.spyOn(repository, '_fetchAuthenticated').mockResolvedValue(answer);
   return new Registry().value(TolvaRepository, repository);
 }
 
