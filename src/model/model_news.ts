@@ -1,5 +1,7 @@
-import { asObject, asText, decodeJson, type JsonValue, member, textForm } from '../data/json';
+import { asObject, decodeJson, type JsonValue, member } from '../data/json';
+import { recordClass } from '../data/reader';
 import { TolvaRepository } from '../data/tolva_repository';
+import { type NewsWire, newsWire } from '../data/wire';
 import { apiUrl } from '../platform/env';
 import { ChangeNotifier } from '../toolkit/notifier';
 import type { Registry } from '../toolkit/registry';
@@ -12,29 +14,8 @@ export const studentCategories = ['public', 'rektorat', 'fakultas', 'jurusan'] a
 /** The writer shown when an article names none. */
 export const defaultWriter = 'Publik';
 
-/** One article. */
-export class News {
-  /** The text form of the server's id; ids are compared as text. */
-  readonly id: string;
-  readonly title: string;
-  /** The full image URL. */
-  readonly photo: string;
-  readonly content: string;
-  readonly link: string;
-  /** "yyyy-MM-dd HH:mm:ss", device-local, kept unparsed. */
-  readonly date: string;
-  readonly writer: string;
-
-  constructor(fields: News) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.photo = fields.photo;
-    this.content = fields.content;
-    this.link = fields.link;
-    this.date = fields.date;
-    this.writer = fields.writer;
-  }
-}
+/** One article; every field is text, one per member of the article as sent. */
+export class News extends recordClass<{ readonly [K in keyof NewsWire]: string }>() {}
 
 /** One received push notification about an article. */
 export class NewsItem {
@@ -57,17 +38,16 @@ export type NewsMap = ReadonlyMap<string, readonly News[]>;
 
 /** One news object of any feed or of a single-article answer. Fails naming the bad member. */
 export function parseNewsItem(value: JsonValue, path = 'news'): News {
-  const object = asObject(value, path);
-  const writer = object.get('writer');
+  const { id, title, photo, content, link, date, writer } = newsWire.read(value, path);
   return new News({
-    id: textForm(object.get('id')),
-    title: member(object, 'title', path, asText),
+    id,
+    title,
     // The photo name comes from the server, so it is kept to one path segment.
-    photo: apiUrl(`/photos/${encodeURIComponent(textForm(object.get('photo')))}`),
-    content: member(object, 'content', path, asText),
-    link: member(object, 'link', path, asText),
-    date: member(object, 'date', path, asText),
-    writer: writer === undefined || writer === null ? defaultWriter : asText(writer, `${path}.writer`),
+    photo: apiUrl(`/photos/${encodeURIComponent(photo)}`),
+    content,
+    link,
+    date,
+    writer: writer ?? defaultWriter,
   });
 }
 
