@@ -1,12 +1,11 @@
 import { httpGet } from '../common/http';
 import { apiUrl } from '../platform/env';
-import { asInteger, asObject, decodeJson, member } from './json';
+import { decodeJson } from './json';
+import type { Infer } from './reader';
+import { versionWire } from './wire';
 
 /** The builds the server announces: the latest one and the oldest one still allowed. */
-export interface VersionInfo {
-  version: number;
-  minimal: number;
-}
+export type VersionInfo = Infer<typeof versionWire>['data'];
 
 /** What the installed build has to do about the announced builds. */
 export type UpdateKind = 'none' | 'optional' | 'forced';
@@ -19,11 +18,7 @@ export function parseBuildNumber(text: string): number {
 
 /** Reads {"data": {"version": N, "minimal": M}}; fails naming the member that does not fit. */
 export function parseVersionInfo(body: string): VersionInfo {
-  const data = member(asObject(decodeJson(body), 'version'), 'data', 'version', asObject);
-  return {
-    version: member(data, 'version', 'version.data', asInteger),
-    minimal: member(data, 'minimal', 'version.data', asInteger),
-  };
+  return versionWire.read(decodeJson(body), 'version').data;
 }
 
 /**

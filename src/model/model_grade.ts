@@ -1,22 +1,10 @@
-import { asInteger, asObject, asText, eachOf, type JsonValue, member } from '../data/json';
+import type { JsonValue } from '../data/json';
+import { recordClass } from '../data/reader';
 import type { TolvaRepository } from '../data/tolva_repository';
+import { type GradeFields, gradeLineWire, gradeWire } from '../data/wire';
 import { ChangeNotifier } from '../toolkit/notifier';
 
-export class Grade {
-  readonly name: string;
-  readonly lecturer: string;
-  readonly credit: number;
-  readonly grade: string;
-  readonly value: string;
-
-  constructor(fields: Grade) {
-    this.name = fields.name;
-    this.lecturer = fields.lecturer;
-    this.credit = fields.credit;
-    this.grade = fields.grade;
-    this.value = fields.value;
-  }
-}
+export class Grade extends recordClass<GradeFields>() {}
 
 export type GradeRecord = {
   readonly ipk: string;
@@ -28,34 +16,19 @@ export type GradeRecord = {
 };
 
 export function parseGrade(value: JsonValue, path: string): Grade {
-  const object = asObject(value, path);
-  return new Grade({
-    name: member(object, 'name', path, asText),
-    lecturer: member(object, 'lecturer', path, asText),
-    credit: member(object, 'credit', path, asInteger),
-    grade: member(object, 'grade', path, asText),
-    value: member(object, 'value', path, asText),
-  });
+  return new Grade(gradeLineWire.read(value, path));
 }
 
 /** The `grade` section. Fails naming the bad member. */
 export function parseGradeSection(section: JsonValue, path = 'grade'): GradeRecord {
-  const object = asObject(section, path);
-  const grades = new Map<string, readonly Grade[]>();
-  for (const [semester, list] of member(object, 'grades', path, asObject)) {
-    grades.set(semester, eachOf(list, `${path}.grades.${semester}`, parseGrade));
-  }
-  const years = new Map(
-    eachOf(object.get('years'), `${path}.years`, (entry, at): [string, string] => {
-      const year = asObject(entry, at);
-      return [member(year, 'id', at, asText), member(year, 'name', at, asText)];
-    }),
-  );
+  const { grades, years, ipk, credit } = gradeWire.read(section, path);
   return {
-    ipk: member(object, 'ipk', path, asText),
-    credit: member(object, 'credit', path, asInteger),
-    grades,
-    years,
+    ipk,
+    credit,
+    grades: new Map(
+      Array.from(grades, ([semester, list]) => [semester, list.map((grade) => new Grade(grade))]),
+    ),
+    years: new Map(years.map((year) => [year.id, year.name])),
   };
 }
 

@@ -1,51 +1,18 @@
-import { asDecimalText, asInteger, asObject, asText, eachOf, type JsonValue, member } from '../data/json';
+import type { JsonValue } from '../data/json';
+import { type Infer, recordClass } from '../data/reader';
 import type { TolvaRepository } from '../data/tolva_repository';
+import { type PaymentFields, paymentLineWire, paymentWire } from '../data/wire';
 import { ChangeNotifier } from '../toolkit/notifier';
 
-export class Payment {
-  readonly name: string;
-  /** Amount due in rupiah. */
-  readonly total: number;
-  /** Amount paid in rupiah. */
-  readonly paid: number;
-  readonly date: string;
+export class Payment extends recordClass<PaymentFields>() {}
 
-  constructor(fields: Payment) {
-    this.name = fields.name;
-    this.total = fields.total;
-    this.paid = fields.paid;
-    this.date = fields.date;
-  }
-}
-
-/** The header of the payment section. */
-export class StudentData {
-  readonly name: string;
-  readonly npm: string;
-  /** The UKT group. */
-  readonly group: string;
-  /** The UKT amount. */
-  readonly total: number;
-
-  constructor(fields: StudentData) {
-    this.name = fields.name;
-    this.npm = fields.npm;
-    this.group = fields.group;
-    this.total = fields.total;
-  }
-}
+/** The header of the payment section: the UKT group and amount. */
+export class StudentData extends recordClass<Omit<Infer<typeof paymentWire>, 'payments'>>() {}
 
 export type Payments = ReadonlyMap<string, readonly Payment[]>;
 
 export function parsePayment(value: JsonValue, path: string): Payment {
-  const object = asObject(value, path);
-  return new Payment({
-    name: member(object, 'name', path, asText),
-    // Amounts of the lines are texts of digits, unlike the header's total.
-    total: member(object, 'total', path, asDecimalText),
-    paid: member(object, 'paid', path, asDecimalText),
-    date: member(object, 'date', path, asText),
-  });
+  return new Payment(paymentLineWire.read(value, path));
 }
 
 /** The `payment` section: the header and the lines by semester. Fails naming the bad member. */
@@ -53,18 +20,13 @@ export function parsePaymentSection(
   section: JsonValue,
   path = 'payment',
 ): { studentData: StudentData; payments: Payments } {
-  const object = asObject(section, path);
-  const payments = new Map<string, readonly Payment[]>();
-  for (const [semester, list] of member(object, 'payments', path, asObject)) {
-    payments.set(semester, eachOf(list, `${path}.payments.${semester}`, parsePayment));
-  }
-  const studentData = new StudentData({
-    name: member(object, 'name', path, asText),
-    npm: member(object, 'npm', path, asText),
-    group: member(object, 'group', path, asText),
-    total: member(object, 'total', path, asInteger),
-  });
-  return { studentData, payments };
+  const { payments, ...header } = paymentWire.read(section, path);
+  return {
+    studentData: new StudentData(header),
+    payments: new Map(
+      Array.from(payments, ([semester, lines]) => [semester, lines.map((line) => new Payment(line))]),
+    ),
+  };
 }
 
 export class PaymentModel extends ChangeNotifier {

@@ -1,74 +1,20 @@
-import { asObject, asText, type JsonValue, member } from '../data/json';
+import { asObject, type JsonValue, member } from '../data/json';
+import { recordClass } from '../data/reader';
 import { TolvaRepository } from '../data/tolva_repository';
+import { type ProfileDetailsFields, type ProfileFields, profileWire } from '../data/wire';
 import { ChangeNotifier } from '../toolkit/notifier';
 import type { Registry } from '../toolkit/registry';
 
-export class ProfileDetails {
-  readonly phone: string;
-  readonly email: string;
-  readonly maritalStatus: string;
-  readonly bloodType: string;
-  readonly gender: string;
-  readonly address: string;
+export class ProfileDetails extends recordClass<ProfileDetailsFields>() {}
 
-  constructor(fields: ProfileDetails) {
-    this.phone = fields.phone;
-    this.email = fields.email;
-    this.maritalStatus = fields.maritalStatus;
-    this.bloodType = fields.bloodType;
-    this.gender = fields.gender;
-    this.address = fields.address;
-  }
-}
-
-export class Profile {
-  readonly name: string;
-  readonly npm: string;
-  readonly academicYear: string;
-  readonly degree: string;
-  readonly faculty: string;
-  readonly major: string;
-  readonly ipk: string;
-  readonly supervisor: string;
-  readonly details: ProfileDetails;
-
-  constructor(fields: Profile) {
-    this.name = fields.name;
-    this.npm = fields.npm;
-    this.academicYear = fields.academicYear;
-    this.degree = fields.degree;
-    this.faculty = fields.faculty;
-    this.major = fields.major;
-    this.ipk = fields.ipk;
-    this.supervisor = fields.supervisor;
-    this.details = fields.details;
-  }
-}
+export class Profile extends recordClass<ProfileFields>() {}
 
 /** The `profile` section: the profile texts with "details" nested. Fails naming the bad member. */
 export function parseProfileSection(section: JsonValue, path = 'profile'): Profile {
-  const object = asObject(section, path);
-  const details = member(object, 'details', path, asObject);
-  const text = (name: string) => member(object, name, path, asText);
-  const detail = (name: string) => member(details, name, `${path}.details`, asText);
-  return new Profile({
-    name: text('name'),
-    npm: text('npm'),
-    academicYear: text('academic_year'),
-    degree: text('degree'),
-    faculty: text('faculty'),
-    major: text('major'),
-    ipk: text('ipk'),
-    supervisor: text('supervisor'),
-    details: new ProfileDetails({
-      phone: detail('phone'),
-      email: detail('email'),
-      maritalStatus: detail('marital_status'),
-      bloodType: detail('blood_type'),
-      gender: detail('gender'),
-      address: detail('address'),
-    }),
-  });
+  // "details" is looked at first, as a whole, and its texts are read after the profile's.
+  member(asObject(section, path), 'details', path, asObject);
+  const fields = profileWire.read(section, path);
+  return new Profile({ ...fields, details: new ProfileDetails(fields.details) });
 }
 
 /** The signed-in student's profile; the app-wide instance is copied into, never replaced. */
