@@ -1,17 +1,158 @@
-import { expect, it } from 'vitest';
-import { createWebPush } from './push_web';
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { type Portal, startPortal } from '../../portal/server.ts';
+import { control } from '../../portal/testing.ts';
+import type { PushMessage } from './push';
+import { createWebPush, type PushPage } from './push_web';
 
-it('records that it was initialised and keeps the subscribed topics, once each', async () => {
-  const push = createWebPush();
-  expect(push.initialized).toBe(false);
-  await push.initialize();
-  expect(push.initialized).toBe(true);
+let portal: Portal;
 
-  await push.subscribeToTopic('student_2021');
-  await push.subscribeToTopic('faculty_ft');
-  await push.subscribeToTopic('student_2021');
-  await push.unsubscribeFromTopic('faculty_ft');
-  await push.unsubscribeFromTopic('never-subscribed');
-  expect(push.topics()).toEqual(['student_2021']);
-  expect(await push.getInitialMessage()).toBeNull();
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(async () => {
+  await portal.close();
+});
+beforeEach(() => {
+  portal.state.reset();
+});
+
+const article = { id: '12', category: 'rektorat', title: 'Libur semester', date: '2024-06-01 08:00:00' };
+
+/** A page whose visibility and notification permission the test sets. */
+function fakePage() {
+  const shown: { title: string; click(): void }[] = [];
+  const page: PushPage & { visible: boolean; allowed: boolean; shown: typeof shown } = {
+    visible: true,
+    allowed: true,
+    shown,
+    isVisible: () => page.visible,
+    notify(title, onClick) {
+      if (!page.allowed) return false;
+      shown.push({ title, click: onClick });
+      return true;
+    },
+  };
+  return page;
+}
+
+function portalPush(page = fakePage(), device = `tab-${Math.random().toString(36).slice(2)}`) {
+  const log = vi.fn();
+  const push = createWebPush({
+    endpoint: () => portal.url.replace(/^http/, 'ws'),
+    connect: (url) => new WebSocket(url),
+    page,
+    device,
+    log,
+  });
+  return { push, page, device, log };
+}
+
+async function publish(body: unknown): Promise<number> {
+  const response = await control(portal, 'POST', 'push', body);
+  return ((await response.json()) as { data: { delivered: number } }).data.delivered;
+}
+
+async function subscriptions() {
+  const response = await control(portal, 'GET', 'push/subscriptions');
+  return ((await response.json()) as { data: { device: string; topics: string[] }[] }).data;
+}
+
+function nextMessage(listen: (handler: (message: PushMessage) => void) => () => void): Promise<PushMessage> {
+  return new Promise((resolve) => {
+    const stop = listen((message) => {
+      stop();
+      resolve(message);
+    });
+  });
+}
+
+describe('push in the browser over the portal channel', () => {
+  it('subscribes through the channel and routes messages by how they arrive', async () => {
+    const { push, page, device, log } = portalPush();
+    await push.initialize();
+    await push.subscribeToTopic('public');
+    await push.subscribeToTopic('teknik_informatika');
+    expect(await subscriptions()).toEqual([{ device, topics: ['public', 'teknik_informatika'] }]);
+
+    const foreground = nextMessage((handler) => push.onMessage(handler));
+    expect(await publish({ topic: 'public', data: article, tapped: false })).toBe(1);
+    expect(await foreground).toEqual({ data: article });
+
+    const tapped = nextMessage((handler) => push.onMessageOpenedApp(handler));
+    await publish({ topic: 'teknik_informatika', data: article, tapped: true });
+    expect(await tapped).toEqual({ data: article });
+
+    // Hidden page: a system notification, whose click runs the tapped path.
+    page.visible = false;
+    const onForeground = vi.fn();
+    push.onMessage(onForeground);
+    const clicked = nextMessage((handler) => push.onMessageOpenedApp(handler));
+    await publish({ topic: 'public', data: article });
+    while (page.shown.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(page.shown[0].title).toBe('Libur semester');
+    page.shown[0].click();
+    expect(await clicked).toEqual({ data: article });
+
+    // Hidden without permission: nothing is shown, and the log says why.
+    page.allowed = false;
+    await publish({ topic: 'public', data: article });
+    while (log.mock.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(onForeground).not.toHaveBeenCalled();
+
+    await push.unsubscribeFromTopic('public');
+    await push.unsubscribeFromTopic('teknik_informatika');
+    expect(await subscriptions()).toEqual([{ device, topics: [] }]);
+    expect(push.topics()).toEqual([]);
+  });
+
+  it('answers the launch message once, and none when nothing started the app', async () => {
+    await publish({ topic: 'public', data: article, tapped: true, launch: true });
+    const first = portalPush().push;
+    await first.initialize();
+    expect(await first.getInitialMessage()).toEqual({ data: article });
+    expect(await first.getInitialMessage()).toBeNull();
+
+    const second = portalPush().push;
+    await second.initialize();
+    expect(await second.getInitialMessage()).toBeNull();
+  });
+
+  it('fails a subscription the channel refuses', async () => {
+    const { push } = portalPush();
+    await push.initialize();
+    await expect(push.subscribeToTopic('Fakultas Teknik')).rejects.toThrow(/refused/);
+    expect(push.topics()).toEqual([]);
+  });
+});
+
+describe('push in the browser without a channel', () => {
+  it('is off with one log line, and everything else still answers', async () => {
+    const log = vi.fn();
+    const connect = vi.fn();
+    const push = createWebPush({ endpoint: () => undefined, connect, log, device: 'tab' });
+    await push.initialize();
+    await push.initialize();
+    await push.subscribeToTopic('public');
+    await push.unsubscribeFromTopic('public');
+    expect(await push.getInitialMessage()).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toMatch(/PUSH_ENDPOINT/);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('answers no launch message when the channel cannot be reached', async () => {
+    const push = createWebPush({
+      // A closed port: the connection fails at once.
+      endpoint: () => 'ws://127.0.0.1:9',
+      connect: (url) => new WebSocket(url),
+      log: () => {},
+      device: 'tab',
+      retryDelayMs: () => 60_000,
+    });
+    await push.initialize();
+    expect(await push.getInitialMessage()).toBeNull();
+    await expect(push.subscribeToTopic('public')).rejects.toThrow();
+  });
 });
