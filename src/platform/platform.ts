@@ -1,11 +1,13 @@
 import type { SystemBackButton } from '../toolkit/back_button';
 import type { ClipboardService } from './clipboard';
 import type { DeviceInfoService } from './device';
+import type { FilePicker } from './file_picker';
 import type { GallerySaver } from './gallery_saver';
 import type { PackageInfoService } from './package_info';
 import type { PermissionService } from './permissions';
 import type { PushService } from './push';
 import type { Sealer } from './secret';
+import type { SocketService } from './socket';
 import type { SqliteService } from './sqlite';
 import type { StoreOpener } from './store_opener';
 import type { UrlLauncher } from './url_launcher';
@@ -25,6 +27,8 @@ export interface Platform {
   clipboard: ClipboardService;
   gallerySaver: GallerySaver;
   deviceInfo: DeviceInfoService;
+  socket: SocketService;
+  filePicker: FilePicker;
   /** The device's own back button; null where there is none (a browser). */
   systemBack: SystemBackButton | null;
 }

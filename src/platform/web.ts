@@ -1,11 +1,13 @@
 import { createWebClipboard } from './clipboard';
 import { createWebDeviceInfo } from './device';
+import { createWebFilePicker } from './file_picker';
 import { createWebGallerySaver } from './gallery_saver';
 import { createWebPackageInfo } from './package_info';
 import { createWebPermissions } from './permissions';
 import { configurePlatform, type Platform } from './platform';
 import { createWebPush } from './push_web';
 import { createWebSealer } from './secret_web';
+import { createWebSocketService } from './socket_web';
 import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
 import { createWebStoreOpener } from './store_opener';
 import { createSystemBackButton } from './system_back';
@@ -48,4 +50,6 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('clipboard', () => createWebClipboard());
   register('gallerySaver', () => createWebGallerySaver());
   register('deviceInfo', createWebDeviceInfo);
+  register('socket', () => createWebSocketService());
+  register('filePicker', () => createWebFilePicker());
 }

@@ -1,0 +1,92 @@
+import type { ChatSocket, SocketService, SocketSubscription } from './socket';
+
+type Listener = { onFrame: (text: string) => void; onDone: () => void };
+
+class WebChatSocket implements ChatSocket {
+  private _listener: Listener | null = null;
+  private _pending: string[] = [];
+  private _ended = false;
+  private readonly _closed: Promise<void>;
+
+  constructor(private readonly _socket: WebSocket) {
+    this._closed = new Promise((resolve) => {
+      _socket.addEventListener('close', () => {
+        this._ended = true;
+        resolve();
+        this._listener?.onDone();
+      });
+    });
+    _socket.addEventListener('message', (event: MessageEvent) => {
+      // The protocol is JSON text; binary frames carry nothing the app reads.
+      if (typeof event.data !== 'string') return;
+      if (this._listener) this._listener.onFrame(event.data);
+      else this._pending.push(event.data);
+    });
+  }
+
+  get isOpen(): boolean {
+    return this._socket.readyState === WebSocket.OPEN;
+  }
+
+  setPingInterval(_ms: number): void {
+    // The browser has no ping API; it answers the server's pings by itself.
+  }
+
+  send(text: string): void {
+    if (this.isOpen) this._socket.send(text);
+  }
+
+  listen(onFrame: (text: string) => void, onDone: () => void): SocketSubscription {
+    if (this._listener) throw new Error('The socket already has a listener');
+    const listener: Listener = { onFrame, onDone };
+    this._listener = listener;
+    const pending = this._pending;
+    this._pending = [];
+    queueMicrotask(() => {
+      for (const text of pending) if (this._listener === listener) onFrame(text);
+      if (this._ended && this._listener === listener) onDone();
+    });
+    return {
+      cancel: async () => {
+        if (this._listener === listener) this._listener = { onFrame: () => {}, onDone: () => {} };
+      },
+    };
+  }
+
+  async close(code = 1000): Promise<void> {
+    if (this._socket.readyState === WebSocket.CLOSED) return;
+    // The browser only lets the app send 1000 or 3000-4999; 1001 is the platform's own.
+    this._socket.close(code === 1000 || (code >= 3000 && code <= 4999) ? code : 1000);
+    await this._closed;
+  }
+}
+
+/** The browser's WebSocket. */
+export function createWebSocketService(
+  make: (url: string) => WebSocket = (url) => new WebSocket(url),
+): SocketService {
+  return {
+    connect(url) {
+      return new Promise((resolve, reject) => {
+        let socket: WebSocket;
+        try {
+          socket = make(url);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        const wrapped = new WebChatSocket(socket);
+        const onOpen = () => {
+          socket.removeEventListener('close', onFail);
+          resolve(wrapped);
+        };
+        const onFail = () => {
+          socket.removeEventListener('open', onOpen);
+          reject(new Error('The socket handshake failed'));
+        };
+        socket.addEventListener('open', onOpen, { once: true });
+        socket.addEventListener('close', onFail, { once: true });
+      });
+    },
+  };
+}
