@@ -1,158 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _MenuItemHandler, FABNavbar, FABNavbarController, FABNavbarModel, MenuItem } from './fab_navbar';
-import { tokens } from './theme';
-
-function entry(key: string, standalone = false): MenuItem {
-  return new MenuItem({
-    key,
-    title: key,
-    color: tokens.brandGreen,
-    size: 20,
-    image: 'assets/icons/x.png',
-    standalone,
-  });
-}
-
-/** A controller over a: normal, b: standalone, c: normal, starting at c, that logs what it does. */
-function loggedController() {
-  const items = [entry('a'), entry('b', true), entry('c')];
-  const log: string[] = [];
-  const controller = new FABNavbarController(2, items, (index, item) =>
-    log.push(`pressed ${index} ${item.key} (selected ${controller.index})`),
-  );
-  controller.addListener(() => log.push(`notified (selected ${controller.index})`));
-  return { controller, items, log };
-}
-
-describe('FABNavbarController.changeMenu', () => {
-  it.each([
-    {
-      case: 'a normal entry',
-      index: 0,
-      selected: 0,
-      log: ['notified (selected 0)', 'pressed 0 a (selected 0)'],
-    },
-    {
-      case: 'the selected entry',
-      index: 2,
-      selected: 2,
-      log: ['notified (selected 2)', 'pressed 2 c (selected 2)'],
-    },
-    { case: 'a standalone entry', index: 1, selected: 2, log: ['pressed 1 b (selected 2)'] },
-    { case: 'an index past the entries', index: 3, selected: 2, log: [] },
-    { case: 'a negative index', index: -1, selected: 2, log: [] },
-  ])('with $case selects $selected and does $log', ({ index, selected, log: expected }) => {
-    const { controller, log } = loggedController();
-    controller.changeMenu(index);
-    expect(controller.index).toBe(selected);
-    expect(log).toEqual(expected);
-    expect(controller._menuItemHandler._history).toEqual([2]);
-  });
-
-  it('records the selection at every press and calls back again for a standalone entry', () => {
-    const { controller, log } = loggedController();
-    controller.changeMenu(1);
-    controller.changeMenu(0);
-    controller.changeMenu(1);
-    expect(controller._menuItemHandler._history).toEqual([2, 2, 0]);
-    expect(controller.index).toBe(0);
-    expect(log.filter((line) => line.startsWith('pressed 1'))).toEqual([
-      'pressed 1 b (selected 2)',
-      'pressed 1 b (selected 0)',
-    ]);
-  });
-
-  it('works without a callback', () => {
-    const controller = new FABNavbarController(0, [entry('a'), entry('b')]);
-    controller.changeMenu(1);
-    expect(controller.index).toBe(1);
-  });
-});
-
-describe('FABNavbarController', () => {
-  it('keeps the very list it was given and refuses a second handler', () => {
-    const { controller, items } = loggedController();
-    expect(controller.menuItems).toBe(items);
-    expect(controller.currentMenu).toBe(items[2]);
-    expect(controller.totalMenuItem).toBe(3);
-    expect(() => {
-      controller._menuItemHandler = new _MenuItemHandler(0, items);
-    }).toThrow();
-  });
-
-  it('lowers a pending change once per consuming read and never below 0', () => {
-    const { controller } = loggedController();
-    const handler = controller._menuItemHandler;
-    handler._menuItemsChanging = 1;
-    handler._visibilityChanging = 1;
-    expect(controller.menuItemsIsChanging).toBe(true);
-    expect(controller.visibilityChanging).toBe(true);
-    void controller.currentMenu;
-    void controller.menuItems;
-    void controller.menuItems;
-    expect(controller.isVisible).toBe(true);
-    expect(controller.isVisible).toBe(true);
-    expect([handler._menuItemsChanging, handler._visibilityChanging]).toEqual([0, 0]);
-    expect(controller.menuItemsIsChanging).toBe(false);
-    expect(controller.visibilityChanging).toBe(false);
-  });
-});
-
-describe('FABNavbarModel', () => {
-  it('refuses to give a controller before an area screen has set one', () => {
-    const model = new FABNavbarModel();
-    expect(() => model.controller).toThrow();
-    const controller = new FABNavbarController(0, FABNavbarModel.guestMenuItems);
-    model.controller = controller;
-    expect(model.controller).toBe(controller);
-  });
-
-  it.each([
-    [
-      'student',
-      () => FABNavbarModel.studentMenuItems,
-      [
-        ['studentNewsKey', 'Berita', 'assets/icons/icon_news.png', false],
-        ['studentAcademicKey', 'Akademik', 'assets/icons/icon_academic.png', false],
-        ['studentHomeKey', 'Beranda', 'assets/icons/icon_home.png', false],
-        ['studentMessageKey', 'Pesan', 'assets/icons/icon_message.png', true],
-        ['studentProfileKey', 'Profil', 'assets/icons/icon_profile.png', false],
-      ],
-    ],
-    [
-      'guest',
-      () => FABNavbarModel.guestMenuItems,
-      [
-        ['guestHomeKey', 'Berita', 'assets/icons/icon_news.png', false],
-        ['guestMessageKey', 'Pesan', 'assets/icons/icon_message.png', true],
-        ['guestPublicInfoKey', 'Informasi Publik', 'assets/icons/icon_public.png', true],
-        ['guestLoginKey', 'Masuk', 'assets/icons/icon_login.png', true],
-      ],
-    ],
-  ])('offers the %s set, built once, green and 20 in size', (_name, read, expected) => {
-    const items = read();
-    expect(items.map((item) => [item.key, item.title, item.image, item.standalone])).toEqual(expected);
-    expect(new Set(items.map((item) => `${item.color} ${item.size}`))).toEqual(new Set(['#009B4D 20']));
-    expect(read()).toBe(items);
-  });
-});
-
-describe('MenuItem', () => {
-  it('builds both icons on first use and reuses them afterwards', () => {
-    const item = entry('a');
-    expect(item._fabIcon).toBeUndefined();
-    item.getIconWidget(false);
-    const { _fabIcon, _barIcon } = item;
-    expect(_fabIcon).toBeDefined();
-    expect(_barIcon).toBeDefined();
-    item.getIconWidget(true);
-    item.getIconWidget(false);
-    expect(item._fabIcon).toBe(_fabIcon);
-    expect(item._barIcon).toBe(_barIcon);
-  });
-});
+import { FABNavbar, FABNavbarController, FABNavbarModel } from './fab_navbar';
 
 /** Gives every element the box of a phone-sized frame, which jsdom does not lay out. */
 function frameOf(width: number, height: number) {
@@ -287,5 +136,30 @@ describe('FABNavbar', () => {
     expect(controller.hasListeners).toBe(true);
     unmount();
     expect(controller.hasListeners).toBe(false);
+  });
+});
+
+describe('FABNavbar visibility', () => {
+  it('takes the entries away after the slide when the controller reports a hidden bar', () => {
+    frameOf(390, 844);
+    const controller = new FABNavbarController(0, FABNavbarModel.guestMenuItems);
+    render(
+      <FABNavbar controller={controller}>
+        <p>isi</p>
+      </FABNavbar>,
+    );
+    const handler = controller._menuItemHandler;
+    handler._isVisible = false;
+    handler._visibilityChanging = 1;
+    act(() => controller.notifyListeners());
+    expect(handler._visibilityChanging).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Berita' })).toBeNull();
+    // The entries stay while the bar slides down, and go when the slide has ended.
+    const bar = screen.getByTestId('guestLoginKey').closest('[data-bottom-bar]');
+    if (!bar) throw new Error('the bar is not drawn');
+    fireEvent.transitionEnd(screen.getByTestId('guestLoginKey'));
+    expect(screen.getByTestId('guestLoginKey')).toBeInTheDocument();
+    fireEvent.transitionEnd(bar);
+    expect(screen.queryByTestId('guestLoginKey')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fabDockedOffset, keyboardInset, notchedBarPath, selectedSlotWidth } from './fab_navbar_location';
+import { fabDockedOffset, keyboardInset, notchedBarPath, slotWidths } from './fab_navbar_location';
 
 describe('fabDockedOffset', () => {
   it.each([
@@ -46,14 +46,13 @@ describe('fabDockedOffset', () => {
     fc.assert(
       fc.property(
         fc.integer({ min: 240, max: 1400 }),
-        fc.integer({ min: 2, max: 7 }),
+        fc.integer({ min: 1, max: 7 }),
         fc.nat(),
         (frameWidth, count, at) => {
           const index = at % count;
-          // The bar's own rule: a selected slot never narrower than the fixed width.
-          const selected = Math.max(frameWidth / count, selectedSlotWidth);
-          const other = (frameWidth - selected) / (count - 1);
-          const slotCentre = other * index + selected / 2;
+          const widths = slotWidths({ frameWidth, count, index, fabWidth: 68 });
+          const slotCentre =
+            widths.slice(0, index).reduce((sum, width) => sum + width, 0) + widths[index] / 2;
           const { x } = fabDockedOffset({
             frameWidth,
             frameHeight: 800,
@@ -66,6 +65,30 @@ describe('fabDockedOffset', () => {
         },
       ),
     );
+  });
+});
+
+describe('slotWidths', () => {
+  const fixed = 85.33333333333334;
+  it.each([
+    // Wide bars: every slot, the selected one too, is an equal share.
+    { frameWidth: 390, count: 4, index: 0, widths: [97.5, 97.5, 97.5, 97.5] },
+    { frameWidth: 400, count: 4, index: 2, widths: [100, 100, 100, 100] },
+    { frameWidth: 768, count: 5, index: 2, widths: [153.6, 153.6, 153.6, 153.6, 153.6] },
+    // Narrow bars: the selected slot keeps its fixed width, the others share the rest equally.
+    { frameWidth: 390, count: 5, index: 2, widths: [76.1666, 76.1666, fixed, 76.1666, 76.1666] },
+    { frameWidth: 400, count: 5, index: 0, widths: [fixed, 78.6666, 78.6666, 78.6666, 78.6666] },
+    { frameWidth: 320, count: 4, index: 0, widths: [fixed, 78.2222, 78.2222, 78.2222] },
+    { frameWidth: 320, count: 5, index: 4, widths: [58.6666, 58.6666, 58.6666, 58.6666, fixed] },
+    // A single entry fills the row, or keeps the fixed width on a tiny frame.
+    { frameWidth: 390, count: 1, index: 0, widths: [390] },
+    { frameWidth: 60, count: 1, index: 0, widths: [fixed] },
+  ])('splits $frameWidth among $count slots with $index selected', ({ widths, ...bar }) => {
+    const got = slotWidths({ ...bar, fabWidth: 68 });
+    expect(got).toHaveLength(widths.length);
+    for (const [at, width] of got.entries()) expect(width).toBeCloseTo(widths[at], 3);
+    if (bar.frameWidth > fixed)
+      expect(got.reduce((sum, width) => sum + width, 0)).toBeCloseTo(bar.frameWidth, 9);
   });
 });
 

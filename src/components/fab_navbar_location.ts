@@ -42,6 +42,29 @@ export class _FABNavbarLocation {
   }
 }
 
+/**
+ * Widths of the bar's slots, left to right, for the button placement above: equal shares while
+ * a share is wider than the selected slot's fixed width; otherwise the selected slot keeps that
+ * width and the others split what it leaves.
+ */
+export function slotWidths({
+  frameWidth,
+  count,
+  index,
+  fabWidth,
+}: {
+  frameWidth: number;
+  count: number;
+  index: number;
+  fabWidth: number;
+}): number[] {
+  const slot = Math.max(selectedSlotWidth, fabWidth);
+  const share = frameWidth / count;
+  if (share > slot) return Array.from({ length: count }, () => share);
+  const otherShare = count > 1 ? Math.max(0, frameWidth - slot) / (count - 1) : 0;
+  return Array.from({ length: count }, (_, at) => (at === index ? slot : otherShare));
+}
+
 /** The top-left corner of the floating button (its margin included) inside the frame. */
 export function fabDockedOffset({
   index,

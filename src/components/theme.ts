@@ -16,6 +16,8 @@ export const tokens = {
   bottomGap: 38,
   /** Height of the green bottom bar of the area screens. */
   bottomBarHeight: 64,
+  /** The phone's bottom safe-area inset (gesture bar); the root leaves it to the pages. */
+  safeAreaBottom: 'env(safe-area-inset-bottom, 0px)',
   /** Pixel size of the square background pattern tiles in public/assets. */
   patternTileSize: 240,
   /** The pattern tiles are drawn at 1/2.5 of their pixel size. */
@@ -24,6 +26,37 @@ export const tokens = {
   spinnerTrack: 'rgba(0, 0, 0, 0.12)',
 } as const;
 
+/** Colours of the student record screens (home, schedule, grades, payments). */
+export const recordColors = {
+  white: '#FFFFFF',
+  amberAccent: '#FFD740',
+  red: '#F44336',
+  /** Red accent at alpha 80 of 255: the unpaid-tuition box. */
+  redAccentLight: 'rgba(255, 82, 82, 0.314)',
+  grey200: '#EEEEEE',
+  /** Odd table rows. */
+  rowGrey: '#E1E1E1',
+  /** Lines between table cells. */
+  cellLine: '#808080',
+  /** Secondary text: black at 38 %. */
+  black38: 'rgba(0, 0, 0, 0.38)',
+  chartGrey: '#9E9E9E',
+  tileBlue: '#0066CB',
+  tileOrange: '#FF953F',
+  gradeA: '#FFC107',
+  gradeB: '#FF9800',
+  gradeC: '#FF5722',
+  gradeD: '#F44336',
+  gradeE: '#E91E63',
+  /** Any other grade letter: blue grey, apart from the five letter colours. */
+  gradeOther: '#607D8B',
+} as const;
+
+/** A font size in logical pixels at text scale 1, as a size that follows the user's text scale. */
+export function fontRem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export const appTheme = createTheme({
   palette: { primary: { main: tokens.brandGreen } },
   typography: { fontFamily: 'Roboto, sans-serif' },
@@ -31,3 +64,30 @@ export const appTheme = createTheme({
   // Button labels are shown as written, not in capitals.
   components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
 });
+
+/** Colours of the profile area, the student card and the public information pages. */
+export const profileColors = {
+  logoutRed: '#F44336',
+  rippleGrey: '#9E9E9E',
+  cardBar: '#424242',
+  scaleField: '#212121',
+  cardView: '#9E9E9E',
+  npmBlue: '#2196F3',
+  menuOrange: '#FF9800',
+  menuBlue: '#2196F3',
+  menuRed: '#EF5350',
+  white: '#FFFFFF',
+} as const;
+
+/** Text styles of the profile area, the student card and the public information pages. */
+export const profileText = {
+  headerName: { fontSize: 24, fontWeight: 700 },
+  sectionTitle: { fontSize: 24, fontWeight: 700 },
+  logoutLabel: { fontSize: 20, fontWeight: 700 },
+  pageTitle: { fontSize: 24, fontWeight: 900 },
+  cardNotFound: { fontSize: 24, fontWeight: 700 },
+  cardHint: { fontWeight: 300 },
+  npmValue: { fontSize: 16, fontWeight: 700 },
+  menuButton: { fontSize: 18 },
+  infoTitle: { fontSize: 28, fontWeight: 700 },
+} as const;

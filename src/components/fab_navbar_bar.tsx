@@ -1,0 +1,179 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { snackBarAvoidAttribute } from '../toolkit/snackbar';
+import type { FABNavbarController } from './fab_navbar_controller';
+import { type Notch, notchedBarPath, slotWidths } from './fab_navbar_location';
+import type { MenuItem } from './fab_navbar_menu_item';
+import { type FABNavbarStatePart, useFABNavbarStateController } from './fab_navbar_state';
+import { tokens } from './theme';
+
+export const barHeight = tokens.bottomBarHeight;
+const selectedSlotHeight = 60;
+const barSlideMs = 300;
+
+interface ViewFields {
+  _menuItems: readonly MenuItem[];
+  /** 0 while shown, 1 (the bar's own height down) while hidden. */
+  _offset: number;
+  _index: number;
+  _isVisible: boolean;
+  _isSliding: boolean;
+}
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+function _getAnimatedSlideOffset(isVisible: boolean): number {
+  return isVisible ? 0 : 1;
+}
+
+const viewPart: FABNavbarStatePart<ViewFields> = {
+  initial: (controller) => ({
+    _menuItems: controller.menuItems,
+    _offset: _getAnimatedSlideOffset(controller.isVisible),
+    _index: controller.index,
+    _isVisible: controller.isVisible,
+    _isSliding: false,
+  }),
+  // Shown from the first frame, without sliding in.
+  onUpdateController: (controller) => {
+    const isVisible = controller.takeIsVisible();
+    return {
+      _menuItems: controller.takeMenuItems(),
+      _offset: _getAnimatedSlideOffset(isVisible),
+      _index: controller.index,
+      _isVisible: isVisible,
+      _isSliding: false,
+    };
+  },
+  handleTick: (controller, fields) => {
+    const next = { ...fields, _index: controller.index };
+    if (controller._menuItemHandler._menuItemsChanging > 0) next._menuItems = controller.takeMenuItems();
+    if (controller.visibilityChanging) next._isVisible = controller.takeIsVisible();
+    const target = _getAnimatedSlideOffset(next._isVisible);
+    if (target !== next._offset) {
+      next._offset = target;
+      // Without motion there is no slide whose end would be reported.
+      next._isSliding = !prefersReducedMotion();
+    }
+    return next;
+  },
+};
+
+/**
+ * The green bar of entries, with a circular notch where the button sits. It runs down under the
+ * bottom safe-area inset; its entries stay above it.
+ */
+export function FABNavbarView({
+  controller,
+  frameWidth,
+  notch,
+  fabWidth,
+}: {
+  controller: FABNavbarController;
+  frameWidth: number;
+  notch: Notch;
+  fabWidth: number;
+}) {
+  const [fields, change] = useFABNavbarStateController(controller, viewPart);
+  const showRow = fields._isVisible || fields._isSliding;
+  // Deep enough for any inset: the part below the box is not drawn anyway.
+  const outline = notchedBarPath(frameWidth, barHeight * 4, frameWidth > 0 ? notch : null);
+
+  return (
+    <Box
+      {...{ [snackBarAvoidAttribute]: '' }}
+      data-bottom-bar=""
+      onTransitionEnd={(event) => {
+        if (event.target !== event.currentTarget) return;
+        change((current) => (current._isSliding ? { ...current, _isSliding: false } : current));
+      }}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        pb: tokens.safeAreaBottom,
+        bgcolor: tokens.brandGreen,
+        clipPath: `path('${outline}')`,
+        transform: `translateY(${fields._offset * 100}%)`,
+        transition: `transform ${barSlideMs}ms ease`,
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+      }}
+    >
+      {showRow ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', height: barHeight }}>
+          {_getNavBarItemList(controller, fields, frameWidth, fabWidth)}
+        </Box>
+      ) : (
+        <Box sx={{ height: 0 }} />
+      )}
+    </Box>
+  );
+}
+
+function _getNavBarItemList(
+  controller: FABNavbarController,
+  fields: ViewFields,
+  frameWidth: number,
+  fabWidth: number,
+): ReactNode[] {
+  const count = fields._menuItems.length;
+  const widths = slotWidths({ frameWidth, count, index: fields._index, fabWidth });
+  const narrow = frameWidth / count < widths[fields._index];
+  return fields._menuItems.map((item, index) =>
+    _createNavBarItem(controller, item, index, index === fields._index, narrow, widths[index]),
+  );
+}
+
+function _createNavBarItem(
+  controller: FABNavbarController,
+  item: MenuItem,
+  index: number,
+  selected: boolean,
+  narrow: boolean,
+  width: number,
+): ReactNode {
+  // Before the frame is measured the slots share the row; afterwards they take the widths that
+  // the button's placement is computed from, so it sits in its slot's centre.
+  const size = width > 0 ? { flex: 'none', width } : { flex: '1 1 0' };
+  if (selected) {
+    // The button sits here; in a narrow bar the slot keeps its fixed width while the others shrink.
+    return (
+      <Box
+        key={item.key}
+        data-testid={narrow ? undefined : item.key}
+        data-slot=""
+        sx={{ ...size, minWidth: 0, height: selectedSlotHeight }}
+      />
+    );
+  }
+  return (
+    <ButtonBase
+      key={item.key}
+      data-testid={item.key}
+      data-slot=""
+      onClick={() => controller.changeMenu(index)}
+      sx={{
+        ...size,
+        minWidth: 0,
+        height: barHeight,
+        px: '2px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        color: tokens.onBrandGreen,
+        fontFamily: 'inherit',
+      }}
+    >
+      {item.getIconWidget(false)}
+      {item.getTextWidget()}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import { keyframes } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { snackBarAvoidAttribute } from '../toolkit/snackbar';
+import type { FABNavbarController } from './fab_navbar_controller';
+import type { Offset } from './fab_navbar_location';
+import type { MenuItem } from './fab_navbar_menu_item';
+import { type FABNavbarStatePart, useFABNavbarStateController } from './fab_navbar_state';
+import { tokens } from './theme';
+
+const fabDiameter = 56;
+const fabMargin = 6;
+/** The button with its margin: what the placement positions. */
+export const fabBoxSize = fabDiameter + 2 * fabMargin;
+const fabBoxMotionMs = 100;
+const fabGrowMs = 200;
+
+interface FabFields {
+  _currentMenu: MenuItem | undefined;
+}
+
+const fabPart: FABNavbarStatePart<FabFields> = {
+  initial: (controller) => ({ _currentMenu: controller.currentMenu }),
+  onUpdateController: (controller) => ({ _currentMenu: controller.takeCurrentMenu() }),
+  handleTick: (controller, fields) =>
+    fields._currentMenu === controller.takeCurrentMenu()
+      ? fields
+      : { _currentMenu: controller.takeCurrentMenu() },
+};
+
+/** The yellow button over the selected entry; it only shows which entry that is. */
+export function FAB({ controller }: { controller: FABNavbarController }) {
+  const [{ _currentMenu }] = useFABNavbarStateController(controller, fabPart);
+  return (
+    <Box sx={{ m: `${fabMargin}px`, transition: `all ${fabBoxMotionMs}ms` }}>
+      <Fab
+        {...{ [snackBarAvoidAttribute]: '' }}
+        aria-label={_currentMenu?.title}
+        onClick={() => {}}
+        sx={{
+          width: fabDiameter,
+          height: fabDiameter,
+          bgcolor: tokens.fabYellow,
+          '&:hover': { bgcolor: tokens.fabYellow },
+          '&:active': { bgcolor: tokens.fabYellow },
+        }}
+      >
+        {_currentMenu?.getIconWidget(true)}
+      </Fab>
+    </Box>
+  );
+}
+
+const growIn = keyframes`
+  from { transform: scale(0); }
+  to { transform: scale(1); }
+`;
+
+/**
+ * Puts the button at its place at once and, once the selection has moved, grows it from nothing
+ * there at every new place; it neither slides nor (visibly) turns.
+ */
+export function NoScalingAnimation({
+  offset,
+  index,
+  grows,
+  children,
+}: {
+  offset: Offset;
+  index: number;
+  grows: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      // A new place is a new box, so the growth starts over.
+      key={index}
+      data-fab-box=""
+      sx={{
+        position: 'absolute',
+        left: offset.x,
+        top: offset.y,
+        width: fabBoxSize,
+        height: fabBoxSize,
+        pointerEvents: 'auto',
+        animation: grows ? `${growIn} ${fabGrowMs}ms ease` : 'none',
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,85 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import { assetUrl } from '../tools/util';
+import { tokens } from './theme';
+
+/** What an entry stands for; the area screens look up what a press does by this, not by position. */
+export type MenuArea = 'news' | 'academic' | 'home' | 'profile' | 'chat' | 'publicInfo' | 'login';
+
+const fabIconSize = 28;
+
+export interface MenuItemOptions {
+  key: string;
+  area: MenuArea;
+  title: string;
+  color: string;
+  size: number;
+  image: string;
+  standalone: boolean;
+}
+
+/** One entry of a bar; built once per menu set and shared by every bar that shows the set. */
+export class MenuItem {
+  readonly key: string;
+  readonly area: MenuArea;
+  readonly title: string;
+  readonly color: string;
+  readonly size: number;
+  readonly image: string;
+  /** Opens a page of its own and never becomes the selected entry. */
+  readonly standalone: boolean;
+  _fabIcon: ReactElement | undefined;
+  _barIcon: ReactElement | undefined;
+
+  constructor({ key, area, title, color, size, image, standalone }: MenuItemOptions) {
+    this.key = key;
+    this.area = area;
+    this.title = title;
+    this.color = color;
+    this.size = size;
+    this.image = image;
+    this.standalone = standalone;
+  }
+
+  getTextWidget(): ReactElement {
+    return (
+      <Typography
+        component="span"
+        variant="caption"
+        noWrap
+        sx={{ display: 'block', maxWidth: '100%', color: tokens.onBrandGreen, lineHeight: 1.25 }}
+      >
+        {this.title}
+      </Typography>
+    );
+  }
+
+  /**
+   * The icon in the floating button (`selected`) or in the bar. Both are built on the first call
+   * and cached: the menu sets live as long as the app, so every later bar reuses them.
+   */
+  getIconWidget(selected: boolean): ReactElement {
+    if (!this._fabIcon && !this._barIcon) {
+      this._fabIcon = maskedIcon(this.image, fabIconSize, this.color);
+      this._barIcon = maskedIcon(this.image, this.size, tokens.onBrandGreen);
+    }
+    return (
+      <Box component="span" sx={{ display: 'block', pb: '2px', lineHeight: 0 }}>
+        {selected ? this._fabIcon : this._barIcon}
+      </Box>
+    );
+  }
+}
+
+/** The PNG's shape filled with `color`: the image is drawn as a mask over a coloured box. */
+function maskedIcon(image: string, size: number, color: string): ReactElement {
+  const mask = `url("${assetUrl(image)}") center / contain no-repeat`;
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{ display: 'block', width: size, height: size, bgcolor: color, mask, WebkitMask: mask }}
+    />
+  );
+}
