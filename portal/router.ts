@@ -5,7 +5,7 @@ export type Reply =
   | { status: number; json: unknown }
   /** JSON already encoded (the student record keeps its member order this way). */
   | { status: number; jsonText: string }
-  | { status: number; bytes: Buffer; contentType: string };
+  | { status: number; bytes: Buffer; contentType: string; headers?: Record<string, string> };
 
 export type RequestContext = {
   method: string;

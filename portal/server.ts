@@ -89,6 +89,7 @@ function send(response: ServerResponse, reply: Reply, headers: Record<string, st
   }
   response.writeHead(reply.status, {
     ...headers,
+    ...('bytes' in reply ? reply.headers : undefined),
     'Content-Type': contentType,
     'Content-Length': String(body.length),
     'Cache-Control': 'no-store',

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { ChatService } from './chat.ts';
 import { type Fault, faultMatches, parseFault } from './faults.ts';
 import type { SampleData, Student } from './sample_data.ts';
 
@@ -26,6 +27,8 @@ const LOG_LIMIT = 2000;
 export class PortalState {
   versions: Versions = { ...defaultVersions };
   readonly sessions = new Map<string, Session>();
+  /** Support chat conversations and their attachments. */
+  readonly chat = new ChatService();
   private faults: Fault[] = [];
   private nextFaultId = 1;
   private log: LoggedRequest[] = [];
@@ -124,6 +127,7 @@ export class PortalState {
     this.sessions.clear();
     this.clearFaults();
     this.clearRequests();
+    this.chat.reset();
     for (const hook of this.resetHooks) hook();
   }
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Route } from '../router.ts';
 import type { PortalState } from '../state.ts';
+import { chatControlRoutes, chatRoutes, chatUpgradeRoute } from './chat.ts';
 import { controlRoutes as baseControlRoutes } from './control.ts';
 import { newsRoutes } from './news.ts';
 import { orvanRoutes } from './orvan.ts';
@@ -9,9 +10,13 @@ import { pageRoutes } from './pages.ts';
 import { pushControlRoutes, pushUpgradeRoute } from './push.ts';
 
 /** Every HTTP route of the portal; a new service adds its list here. */
-export const apiRoutes: readonly Route[] = [...orvanRoutes, ...newsRoutes, ...pageRoutes];
+export const apiRoutes: readonly Route[] = [...orvanRoutes, ...newsRoutes, ...pageRoutes, ...chatRoutes];
 /** The control API of every service. */
-export const controlRoutes: readonly Route[] = [...baseControlRoutes, ...pushControlRoutes];
+export const controlRoutes: readonly Route[] = [
+  ...baseControlRoutes,
+  ...pushControlRoutes,
+  ...chatControlRoutes,
+];
 
 /** A WebSocket service: takes over an upgrade request for its path. */
 export type UpgradeRoute = {
@@ -20,4 +25,4 @@ export type UpgradeRoute = {
 };
 
 /** WebSocket services by path (the chat socket goes here). */
-export const upgradeRoutes: readonly UpgradeRoute[] = [pushUpgradeRoute];
+export const upgradeRoutes: readonly UpgradeRoute[] = [pushUpgradeRoute, chatUpgradeRoute];

@@ -1,0 +1,274 @@
+// @vitest-environment node
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { GREETING } from './chat.ts';
+import { parseMultipart } from './multipart.ts';
+import { type Portal, startPortal } from './server.ts';
+import { bearer, control, demoPassword, signIn } from './testing.ts';
+
+let portal: Portal;
+
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(async () => {
+  await portal.close();
+});
+beforeEach(() => {
+  portal.state.reset();
+});
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${portal.url}${path}`, { headers });
+
+async function guestToken(name = 'Tamu'): Promise<string> {
+  const response = await fetch(`${portal.url}/api/chat/guest`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    body: JSON.stringify({ name, phone: '', email: '' }),
+  });
+  expect(response.status).toBe(200);
+  const body: { data: { token: string } } = await response.json();
+  return body.data.token;
+}
+
+/** A socket of the conversation with every text frame it received, in order. */
+async function openSocket(
+  token: string,
+): Promise<{ socket: WebSocket; frames: unknown[]; next(): Promise<unknown> }> {
+  const socket = new WebSocket(`${portal.url.replace('http', 'ws')}/user?token=${encodeURIComponent(token)}`);
+  const frames: unknown[] = [];
+  const waiting: (() => void)[] = [];
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)));
+    for (const wake of waiting.splice(0)) wake();
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let read = 0;
+  return {
+    socket,
+    frames,
+    async next() {
+      while (frames.length <= read) await new Promise<void>((resolve) => waiting.push(resolve));
+      return frames[read++];
+    },
+  };
+}
+
+async function conversations(): Promise<{ token: string; kind: string }[]> {
+  const body: { data: { token: string; kind: string }[] } = await (
+    await control(portal, 'GET', 'chat/conversations')
+  ).json();
+  return body.data;
+}
+
+function pngOf(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
+async function upload(token: string, bytes: Buffer, fileName: string): Promise<Response> {
+  const form = new FormData();
+  form.append('token', token);
+  form.append(
+    'attachment',
+    new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+    fileName,
+  );
+  return fetch(`${portal.url}/api/chat/message/attach`, { method: 'POST', body: form });
+}
+
+describe('registration', () => {
+  it('gives a student, a guest and an upgraded guest their token kinds', async () => {
+    const session = await signIn(portal, '20210001', demoPassword('20210001'));
+    const student: { data: { token: string } } = await (
+      await get('/api/chat/student', bearer(session))
+    ).json();
+    const guest = await guestToken();
+    const other = await guestToken('Lain');
+
+    expect((await get(`/api/chat/upgrade?token=${encodeURIComponent(guest)}`, bearer(session))).status).toBe(
+      200,
+    );
+
+    const kinds = Object.fromEntries((await conversations()).map((entry) => [entry.token, entry.kind]));
+    expect(kinds).toEqual({ [student.data.token]: 'student', [guest]: 'upgraded', [other]: 'guest' });
+  });
+
+  it.each([
+    ['a student chat without a session', () => get('/api/chat/student'), 401],
+    ['an upgrade without a session', async () => get(`/api/chat/upgrade?token=${await guestToken()}`), 401],
+    [
+      'a guest without a name',
+      () =>
+        fetch(`${portal.url}/api/chat/guest`, { method: 'POST', body: '{"name":" ","phone":"","email":""}' }),
+      400,
+    ],
+    [
+      'a guest body that is not JSON',
+      () => fetch(`${portal.url}/api/chat/guest`, { method: 'POST', body: 'x' }),
+      400,
+    ],
+    ['ending an unknown conversation', () => get('/api/chat/terminate?token=nope'), 404],
+  ])('refuses %s', async (_name, request, status) => {
+    expect((await request()).status).toBe(status);
+  });
+
+  it('forgets a terminated conversation and refuses its socket', async () => {
+    const token = await guestToken();
+    const { socket } = await openSocket(token);
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    expect((await get(`/api/chat/terminate?token=${encodeURIComponent(token)}`)).status).toBe(200);
+    await closed;
+    expect(await conversations()).toEqual([]);
+    const refused = new WebSocket(`${portal.url.replace('http', 'ws')}/user?token=${token}`);
+    await expect(
+      new Promise((resolve, reject) => {
+        refused.once('open', resolve);
+        refused.once('error', reject);
+      }),
+    ).rejects.toThrow(/403/);
+  });
+});
+
+describe('the socket', () => {
+  it('opens with the history, greets the first message, and records frames as sent', async () => {
+    const token = await guestToken();
+    const chat = await openSocket(token);
+    expect(await chat.next()).toEqual({ type: 'connect', data: { history: [], resolved: false } });
+    expect(await chat.next()).toEqual({ type: 'support', data: { name: 'Admin', status: 'online' } });
+
+    const frame = JSON.stringify({ type: 'message', data: { text: 'Halo', file: null, mime: null, token } });
+    chat.socket.send(frame);
+    expect(await chat.next()).toEqual({ type: 'message', data: { text: GREETING, file: null, mime: null } });
+    chat.socket.send(
+      JSON.stringify({ type: 'message', data: { text: 'Lagi', file: null, mime: null, token } }),
+    );
+
+    const frames: { data: string[] } = await (
+      await control(portal, 'GET', `chat/frames?token=${encodeURIComponent(token)}`)
+    ).json();
+    expect(frames.data[0]).toBe(frame);
+    chat.socket.close();
+
+    // Only one greeting, and the history keeps who wrote what.
+    const again = await openSocket(token);
+    expect(await again.next()).toEqual({
+      type: 'connect',
+      data: {
+        history: [
+          { sender: 1, message: 'Halo', attachment: null, mime: null },
+          { sender: 2, message: GREETING, attachment: null, mime: null },
+          { sender: 1, message: 'Lagi', attachment: null, mime: null },
+        ],
+        resolved: false,
+      },
+    });
+    again.socket.close();
+  });
+
+  it("keeps a frame naming another conversation's token out of this one", async () => {
+    const mine = await guestToken();
+    const theirs = await guestToken('Lain');
+    const chat = await openSocket(mine);
+    chat.socket.send(
+      JSON.stringify({ type: 'message', data: { text: 'x', file: null, mime: null, token: theirs } }),
+    );
+    chat.socket.send(
+      JSON.stringify({
+        type: 'message',
+        data: { text: 'y', file: 'unknown.png', mime: 'image/png', token: mine },
+      }),
+    );
+    await control(portal, 'POST', 'chat/resolve', { token: mine });
+    await chat.next();
+    await chat.next();
+    expect(await chat.next()).toEqual({ type: 'resolve', data: {} });
+    const reopened = await openSocket(mine);
+    expect(await reopened.next()).toEqual({ type: 'connect', data: { history: [], resolved: true } });
+    chat.socket.close();
+    reopened.socket.close();
+  });
+
+  it('lets the control API write, set the presence and drop the sockets', async () => {
+    const token = await guestToken();
+    const chat = await openSocket(token);
+    await chat.next();
+    await chat.next();
+    await control(portal, 'POST', 'chat/say', {
+      token,
+      text: 'Lihat',
+      file: 'a.pdf',
+      mime: 'application/pdf',
+    });
+    expect(await chat.next()).toEqual({
+      type: 'message',
+      data: { text: 'Lihat', file: 'a.pdf', mime: 'application/pdf' },
+    });
+    await control(portal, 'POST', 'chat/agent', { token, name: 'Rina', status: 'typing' });
+    expect(await chat.next()).toEqual({ type: 'support', data: { name: 'Rina', status: 'typing' } });
+
+    const closed = new Promise((resolve) => chat.socket.once('close', resolve));
+    const dropped = await control(portal, 'POST', 'chat/drop', { token });
+    expect(await dropped.json()).toEqual({ data: { dropped: 1 } });
+    await closed;
+    expect((await control(portal, 'POST', 'chat/say', { token: 'nope', text: 'x' })).status).toBe(404);
+  });
+});
+
+describe('attachments', () => {
+  it('stores an image under its own name with a smaller preview, and serves it inline', async () => {
+    const token = await guestToken();
+    const response = await upload(token, pngOf(800, 400), '../../etc/passwd.png');
+    expect(response.status).toBe(200);
+    const { data }: { data: { name: string; mime: string } } = await response.json();
+    expect(data.mime).toBe('image/png');
+    expect(data.name).toMatch(/^[0-9a-f]{32}\.png$/);
+
+    const full = await get(`/attachments/${data.name}`);
+    expect(full.headers.get('content-type')).toBe('image/png');
+    const thumb = await get(`/attachments/${encodeURIComponent(data.name)}.thumb`);
+    const preview = PNG.sync.read(Buffer.from(await thumb.arrayBuffer()));
+    expect([preview.width, preview.height]).toEqual([240, 120]);
+  });
+
+  it('serves an uploaded web page as a download that cannot run in the portal', async () => {
+    const token = await guestToken();
+    const page = Buffer.from('<script>alert(1)</script>');
+    const { data }: { data: { name: string; mime: string } } = await (
+      await upload(token, page, 'x.html')
+    ).json();
+    const served = await get(`/attachments/${data.name}`);
+    expect(served.headers.get('content-disposition')).toMatch(/^attachment;/);
+    expect(served.headers.get('content-security-policy')).toContain('sandbox');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect((await get(`/attachments/${data.name}.thumb`)).status).toBe(404);
+  });
+
+  it.each([
+    ['an unknown token', 'nope', 403],
+    ['an empty file', '', 400],
+  ])('refuses an upload with %s', async (_name, which, status) => {
+    const token = which === 'nope' ? 'nope' : await guestToken();
+    expect((await upload(token, Buffer.alloc(0), 'a.txt')).status).toBe(status);
+  });
+
+  it('reads the parts of a form body and refuses one cut short', () => {
+    const body = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n' +
+        '--b\r\nContent-Disposition: form-data; name="attachment"; filename="a \\"q\\".txt"\r\n' +
+        'Content-Type: text/plain\r\n\r\nline1\r\nline2\r\n--b--\r\n',
+    );
+    const parts = parseMultipart(body, 'multipart/form-data; boundary=b');
+    expect(parts?.map((part) => [part.name, part.fileName, part.data.toString()])).toEqual([
+      ['token', null, 'abc'],
+      ['attachment', 'a "q".txt', 'line1\r\nline2'],
+    ]);
+    expect(parseMultipart(body.subarray(0, 60), 'multipart/form-data; boundary=b')).toBeNull();
+  });
+});
