@@ -1,0 +1,293 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Portal, startPortal } from '../../portal/server.ts';
+import { demoPassword } from '../../portal/testing.ts';
+import { TolvaRepository } from '../data/tolva_repository';
+import { GradeModel } from '../model/model_grade';
+import { NewsModel } from '../model/model_news';
+import { PaymentModel } from '../model/model_payment';
+import { ProfileModel } from '../model/model_profile';
+import { ScheduleModel } from '../model/model_schedule';
+import { dotenv } from '../platform/env';
+import type { PermissionService } from '../platform/permissions';
+import { configurePlatform } from '../platform/platform';
+import type { PushService } from '../platform/push';
+import { createMemorySealer } from '../platform/secret_node';
+import { createMemorySqlite } from '../platform/sqlite_node';
+import { Registry } from '../toolkit/registry';
+import { chatStore } from './chat_store';
+import { DataKey, dataStore } from './data_store';
+import { AuthStatus, LoginStatus, LogoutStatus, restoreSession, signIn, signOut } from './session';
+
+const budi = { npm: '20210001', username: 'budi.santoso' };
+const allRows = Object.values(DataKey);
+
+/** The app-wide objects the session touches, as the root offers them. */
+function appRegistry(news = NewsModel.empty(), profile = ProfileModel.empty()): Registry {
+  return new Registry()
+    .value(TolvaRepository, new TolvaRepository())
+    .value(NewsModel, news)
+    .value(ProfileModel, profile)
+    .value(ScheduleModel, ScheduleModel.empty())
+    .value(GradeModel, GradeModel.empty())
+    .value(PaymentModel, PaymentModel.empty());
+}
+
+let portal: Portal;
+
+beforeAll(async () => {
+  portal = await startPortal({ port: 0 });
+});
+
+afterAll(async () => {
+  await portal.close();
+});
+
+type Fixture = {
+  registry: Registry;
+  repository: TolvaRepository;
+  news: NewsModel;
+  profile: ProfileModel;
+  push: { unsubscribeFromTopic: ReturnType<typeof vi.fn> };
+  permissions: PermissionService;
+};
+
+/** A fresh device: empty stores, a portal with no sessions, the app-wide models empty. */
+async function device(): Promise<Fixture> {
+  portal.state.reset();
+  dotenv.testLoad(`API_ENDPOINT=${portal.url}\nSOCKET_ENDPOINT=ws://localhost:1\n`);
+  const push = {
+    initialize: vi.fn(async () => {}),
+    subscribeToTopic: vi.fn(async () => {}),
+    unsubscribeFromTopic: vi.fn(async () => {}),
+    getInitialMessage: vi.fn(async () => null),
+    onMessage: vi.fn(() => () => {}),
+    onMessageOpenedApp: vi.fn(() => () => {}),
+  };
+  const permissions: PermissionService = {
+    status: vi.fn(async () => 'granted' as const),
+    request: vi.fn(async () => 'granted' as const),
+  };
+  configurePlatform({
+    sqlite: createMemorySqlite(),
+    sealer: createMemorySealer(),
+    push: push satisfies PushService,
+    permissions,
+  });
+  await dataStore.open();
+  await chatStore.open();
+  const news = NewsModel.empty();
+  const profile = ProfileModel.empty();
+  const registry = appRegistry(news, profile);
+  return { registry, repository: registry.get(TolvaRepository), news, profile, push, permissions };
+}
+
+function logged(path: string) {
+  return portal.state.requests().filter((request) => request.path === path);
+}
+
+async function storedRows(): Promise<(string | null)[]> {
+  return [...(await Promise.all(allRows.map((key) => dataStore.getData(key)))), await chatStore.getData()];
+}
+
+async function signedInDevice(chatToken: string | null = null): Promise<Fixture> {
+  const fixture = await device();
+  expect(await signIn(fixture.registry, budi.username, demoPassword(budi.npm))).toBe(LoginStatus.valid);
+  if (chatToken !== null) {
+    fixture.repository.chatToken = chatToken;
+    await chatStore.putData(chatToken);
+  }
+  await dataStore.putData(DataKey.notification, 'on');
+  portal.state.clearRequests();
+  return fixture;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('signIn', () => {
+  it('signs in with the texts as typed, replaces the models and keeps the session for later starts', async () => {
+    const { registry, repository, news, profile } = await device();
+    await expect(signIn(registry, budi.username, demoPassword(budi.npm))).resolves.toBe(LoginStatus.valid);
+    expect(repository.token).toMatch(/.+/);
+    expect(await dataStore.getData(DataKey.auth)).toBe(repository.token);
+    expect(profile.profile.npm).toBe(budi.npm);
+    expect([...news.news.keys()]).toEqual(['public', 'rektorat', 'fakultas', 'jurusan']);
+    expect(JSON.parse(logged('/orvan/login')[0].body)).toEqual({
+      username: budi.username,
+      password: demoPassword(budi.npm),
+    });
+  });
+
+  it.each([
+    ['a refused password', {}, 'salah', LoginStatus.invalid],
+    ['records answered null', { path: '/orvan/student', body: 'null' }, null, LoginStatus.error],
+    ['a dropped login', { path: '/orvan/login', drop: true }, null, LoginStatus.error],
+    ['a broken news answer', { path: '/api/news/student', body: { data: {} } }, null, LoginStatus.error],
+  ])('answers %s with %s and leaves no session', async (_, fault, password, status) => {
+    const { registry, news } = await device();
+    if ('path' in fault) portal.state.addFault(fault);
+    await dataStore.putData(DataKey.auth, 'old-token');
+    await expect(signIn(registry, budi.username, password ?? demoPassword(budi.npm))).resolves.toBe(status);
+    // A refusal keeps what was stored; an error empties the session row.
+    expect(await dataStore.getData(DataKey.auth)).toBe(status === LoginStatus.invalid ? 'old-token' : null);
+    if (status === LoginStatus.invalid) expect(news.news.size).toBe(0);
+  });
+
+  it('reports the time limit at 60 seconds, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { registry } = await device();
+    portal.state.addFault({ path: '/orvan/login', hang: true });
+    let outcome: LoginStatus | undefined;
+    void signIn(registry, budi.username, demoPassword(budi.npm)).then((status) => {
+      outcome = status;
+    });
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.waitFor(() => expect(outcome).toBe(LoginStatus.timeout));
+  });
+
+  it('lets a news answer that arrives after the limit change nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { registry, news, profile } = await device();
+    // The portal waits on the same clock, so the answer comes 5 seconds after the limit.
+    portal.state.addFault({ path: '/api/news/student', delayMs: 65_000 });
+    const notified = vi.fn();
+    news.addListener(notified);
+    const outcome = signIn(registry, budi.username, demoPassword(budi.npm));
+    await vi.waitFor(() => expect(logged('/api/news/student')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(outcome).resolves.toBe(LoginStatus.timeout);
+    const recordsAtTimeout = profile.profile;
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
+    // Let the late answer be read and handled.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(news.news.size).toBe(0);
+    expect(notified).not.toHaveBeenCalled();
+    expect(profile.profile).toBe(recordsAtTimeout);
+    expect(await dataStore.getData(DataKey.auth)).toBeNull();
+  });
+
+  it('upgrades an open guest chat after the session is stored, when the repository can', async () => {
+    const { registry, repository } = await device();
+    repository.chatToken = 'guest-chat';
+    let storedAtUpgrade: string | null = null;
+    const upgradeChat = vi.fn(async () => {
+      storedAtUpgrade = await dataStore.getData(DataKey.auth);
+      return true;
+    });
+    Object.assign(repository, { upgradeChat });
+    await expect(signIn(registry, budi.username, demoPassword(budi.npm))).resolves.toBe(LoginStatus.valid);
+    expect(upgradeChat).toHaveBeenCalledOnce();
+    expect(storedAtUpgrade).toBe(repository.token);
+  });
+
+  it('sends no upgrade without a guest chat', async () => {
+    const { registry, repository } = await device();
+    const upgradeChat = vi.fn(async () => true);
+    Object.assign(repository, { upgradeChat });
+    await signIn(registry, budi.username, demoPassword(budi.npm));
+    expect(upgradeChat).not.toHaveBeenCalled();
+  });
+});
+
+describe('signOut', () => {
+  it.each([
+    ['a chat token', 'chat-1'],
+    ['no chat', null],
+  ])('with %s ends the session, forgets every row and loads the public news', async (_, chat) => {
+    const { registry, repository, news, profile, push } = await signedInDevice(chat);
+    const token = repository.token;
+    await expect(signOut(registry)).resolves.toBe(LogoutStatus.loggedOut);
+    const [request] = logged('/orvan/logout');
+    expect(request.headers.authorization).toBe(`Bearer ${token}`);
+    expect(request.headers['content-type']).toBe('text/plain;charset=UTF-8');
+    expect(request.body).toBe(JSON.stringify({ token: chat }));
+    expect(await storedRows()).toEqual([...allRows.map(() => null), null]);
+    expect(repository.chatToken).toBeNull();
+    expect(push.unsubscribeFromTopic).toHaveBeenCalledWith('rektorat');
+    expect([...news.news.keys()]).toEqual(['public', 'public_information', 'information_request']);
+    // Left for the next sign-in to replace.
+    expect(repository.token).toBe(token);
+    expect(profile.profile.npm).toBe(budi.npm);
+  });
+
+  it('leaves a reload as a guest', async () => {
+    const { registry } = await signedInDevice();
+    await signOut(registry);
+    await expect(restoreSession(appRegistry())).resolves.toBe(AuthStatus.guest);
+  });
+
+  it.each([
+    ['a refused session', { status: 401 }],
+    ['200 with ok false', { body: { ok: false } }],
+    ['200 without ok', { body: {} }],
+    ['a dropped connection', { drop: true }],
+  ])('after %s keeps the student signed in with every row', async (_, fault) => {
+    const { registry, repository, push } = await signedInDevice('chat-1');
+    const before = await storedRows();
+    portal.state.addFault({ path: '/orvan/logout', ...fault });
+    await expect(signOut(registry)).resolves.toBe(LogoutStatus.failed);
+    expect(await storedRows()).toEqual(before);
+    expect(repository.chatToken).toBe('chat-1');
+    expect(push.unsubscribeFromTopic).not.toHaveBeenCalled();
+  });
+
+  it('gives up at 60 seconds, not before, and keeps every row', async () => {
+    const { registry } = await signedInDevice('chat-1');
+    const before = await storedRows();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    portal.state.addFault({ path: '/orvan/logout', hang: true });
+    let outcome: LogoutStatus | undefined;
+    void signOut(registry).then((status) => {
+      outcome = status;
+    });
+    await vi.waitFor(() => expect(logged('/orvan/logout')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.waitFor(() => expect(outcome).toBe(LogoutStatus.failed));
+    vi.useRealTimers();
+    expect(await storedRows()).toEqual(before);
+  });
+
+  it('still logs out when the push topics cannot be removed', async () => {
+    const { registry, push } = await signedInDevice();
+    push.unsubscribeFromTopic.mockRejectedValue(new Error('no push service'));
+    await expect(signOut(registry)).resolves.toBe(LogoutStatus.loggedOut);
+    expect(await dataStore.getData(DataKey.auth)).toBeNull();
+  });
+});
+
+describe('restoreSession', () => {
+  it('opens the guest area with the public news and the stored chat token when no session is stored', async () => {
+    const { registry, repository, news } = await device();
+    await chatStore.putData('chat-1');
+    await expect(restoreSession(registry)).resolves.toBe(AuthStatus.guest);
+    expect(repository.chatToken).toBe('chat-1');
+    expect(news.news.has('public_information')).toBe(true);
+    expect(logged('/orvan/check')).toEqual([]);
+  });
+
+  it('opens the student area with the records of an accepted session', async () => {
+    const { registry, repository, profile, news } = await device();
+    const token = await new TolvaRepository().authenticate(budi.username, demoPassword(budi.npm));
+    await dataStore.putData(DataKey.auth, token ?? '');
+    await expect(restoreSession(registry)).resolves.toBe(AuthStatus.student);
+    expect(repository.token).toBe(token);
+    expect(profile.profile.npm).toBe(budi.npm);
+    expect(news.news.has('rektorat')).toBe(true);
+    expect(await dataStore.getData(DataKey.profile)).toContain(budi.npm);
+  });
+
+  it('empties both stores when the server refuses the stored session', async () => {
+    const { registry, repository } = await signedInDevice('chat-1');
+    portal.state.invalidateSessions({ npm: budi.npm });
+    await expect(restoreSession(registry)).resolves.toBe(AuthStatus.guest);
+    expect(await storedRows()).toEqual([...allRows.map(() => null), null]);
+    expect(repository.chatToken).toBeNull();
+  });
+});

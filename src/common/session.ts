@@ -1,0 +1,260 @@
+import { TolvaRepository } from '../data/tolva_repository';
+import { GradeModel } from '../model/model_grade';
+import { NewsModel } from '../model/model_news';
+import { PaymentModel } from '../model/model_payment';
+import { ProfileModel } from '../model/model_profile';
+import { ScheduleModel } from '../model/model_schedule';
+import { platform } from '../platform/platform';
+import { Registry } from '../toolkit/registry';
+import { TimeoutError, withTimeout } from '../toolkit/timeout';
+import { logger } from '../tools/logger';
+import { chatStore } from './chat_store';
+import { DataKey, dataStore } from './data_store';
+import { FirebaseManager } from './firebase_manager';
+
+/**
+ * The one place that starts, restores and ends a student's session: it alone sets the
+ * repository's session token, writes and empties the stored rows and replaces the app-wide
+ * models. Screens call it and show the outcome.
+ */
+
+/** Whether the stored session opens the student area or the guest area. */
+export enum AuthStatus {
+  guest = 'guest',
+  student = 'student',
+}
+
+/** The outcome of one sign-in attempt. */
+export enum LoginStatus {
+  valid = 'valid',
+  error = 'error',
+  timeout = 'timeout',
+  invalid = 'invalid',
+}
+
+/** The outcome of a logout: the guest screen opens, or the student stays signed in. */
+export enum LogoutStatus {
+  loggedOut = 'loggedOut',
+  failed = 'failed',
+}
+
+/** How long a sign-in may take before it is given up. */
+export const signInTimeLimitMs = 60_000;
+
+/** How long the logout request may take before it is given up. */
+export const signOutTimeLimitMs = 60_000;
+
+/** Copies the freshly parsed records into the four app-wide record models. */
+function replaceRecordModels(registry: Registry, repository: TolvaRepository): void {
+  registry.get(ProfileModel).replace(repository);
+  registry.get(ScheduleModel).replace(repository);
+  registry.get(GradeModel).replace(repository);
+  registry.get(PaymentModel).replace(repository);
+}
+
+/**
+ * Restores the stored chat and session tokens and asks the server about the session. An
+ * accepted session loads the records and the student news; a refused one drops the push
+ * topics and empties both stores. Errors (no connection, a broken answer) reach the caller,
+ * which then decides with `offlineSessionStatus`.
+ */
+export async function restoreSession(registry: Registry): Promise<AuthStatus> {
+  const repository = registry.get(TolvaRepository);
+  const chatToken = await chatStore.getData();
+  if (chatToken) repository.chatToken = chatToken;
+  const token = await dataStore.getData(DataKey.auth);
+  if (!token) {
+    await registry.get(NewsModel).updateGeneral(registry);
+    return AuthStatus.guest;
+  }
+  repository.token = token;
+  if (await repository.check()) {
+    // On false the models keep what they had.
+    await repository.fetchInitialData();
+    replaceRecordModels(registry, repository);
+    await registry.get(NewsModel).updateStudent(registry);
+    return AuthStatus.student;
+  }
+  // The server no longer accepts the session: drop its topics and everything stored.
+  try {
+    await registry.get(ProfileModel).update(registry);
+    await FirebaseManager.unsubscribeNotifications(registry);
+  } catch (error) {
+    logger().d('Could not drop the push topics of the refused session', error);
+  }
+  await dataStore.clearAllData();
+  await chatStore.clearAllData();
+  repository.chatToken = null;
+  return AuthStatus.guest;
+}
+
+/** Without a connection: the stored session token alone decides. Nothing is fetched. */
+export async function offlineSessionStatus(): Promise<AuthStatus> {
+  return (await dataStore.getData(DataKey.auth)) ? AuthStatus.student : AuthStatus.guest;
+}
+
+/** One run of the sign-in sequence; once abandoned it must not sign anybody in. */
+type Attempt = { abandoned: boolean };
+
+class AbandonedError extends Error {
+  constructor() {
+    super('The sign-in was abandoned');
+    this.name = 'AbandonedError';
+  }
+}
+
+function stopIfAbandoned(attempt: Attempt): void {
+  if (attempt.abandoned) throw new AbandonedError();
+}
+
+/** The guest chat upgrade, on repositories that offer it. */
+type ChatUpgrade = { chatToken: string | null; upgradeChat?: () => Promise<unknown> };
+
+/**
+ * A registry whose repository's student news fails once the attempt is abandoned, so a late
+ * answer never reaches the app-wide `NewsModel`.
+ */
+function guardedNews(registry: Registry, repository: TolvaRepository, attempt: Attempt): Registry {
+  const guarded: TolvaRepository = Object.create(repository);
+  guarded.fetchNewsStudent = async () => {
+    const fetched = await repository.fetchNewsStudent();
+    stopIfAbandoned(attempt);
+    return fetched;
+  };
+  return new Registry(registry).value(TolvaRepository, guarded);
+}
+
+/**
+ * Asks for the notification permission when the stored preference allows it. The request
+ * runs alongside the sign-in, which does not wait for the answer; failures change nothing.
+ */
+async function askNotificationPermission(): Promise<void> {
+  try {
+    const setting = (await dataStore.getData(DataKey.notification)) ?? 'on';
+    if (setting !== 'on') return;
+    const permissions = platform('permissions');
+    if ((await permissions.status('notification')) === 'granted') return;
+    permissions
+      .request('notification')
+      .then((status) => dataStore.putData(DataKey.notification, status === 'granted' ? 'on' : 'off'))
+      .catch((error: unknown) => logger().d('The notification permission request failed', error));
+  } catch (error) {
+    logger().d('Could not ask for the notification permission', error);
+  }
+}
+
+async function validateCredentials(
+  registry: Registry,
+  username: string,
+  password: string,
+  attempt: Attempt,
+): Promise<LoginStatus> {
+  const repository = registry.get(TolvaRepository);
+  const token = await repository.authenticate(username, password);
+  stopIfAbandoned(attempt);
+  if (!token) return LoginStatus.invalid;
+  await askNotificationPermission();
+  stopIfAbandoned(attempt);
+  if (!(await repository.fetchInitialData())) return LoginStatus.error;
+  stopIfAbandoned(attempt);
+  replaceRecordModels(registry, repository);
+  await registry.get(NewsModel).updateStudent(guardedNews(registry, repository, attempt));
+  stopIfAbandoned(attempt);
+  // Stored only now: an attempt that failed before leaves no session behind.
+  await dataStore.putData(DataKey.auth, token);
+  stopIfAbandoned(attempt);
+  const chat: ChatUpgrade = repository;
+  if (chat.chatToken && typeof chat.upgradeChat === 'function') await chat.upgradeChat();
+  return LoginStatus.valid;
+}
+
+/**
+ * Signs in with the texts exactly as typed, within the time limit. On `error` and `timeout`
+ * the stored session token is emptied; an attempt given up at the limit replaces no model
+ * and stores no token afterwards. The password is never logged.
+ */
+export async function signIn(registry: Registry, username: string, password: string): Promise<LoginStatus> {
+  logger().d(`Signing in as ${username}`);
+  const attempt: Attempt = { abandoned: false };
+  let status: LoginStatus;
+  try {
+    status = await withTimeout(validateCredentials(registry, username, password, attempt), signInTimeLimitMs);
+  } catch (error) {
+    attempt.abandoned = true;
+    if (error instanceof TimeoutError) {
+      status = LoginStatus.timeout;
+    } else {
+      logger().d('The sign-in failed', error);
+      status = LoginStatus.error;
+    }
+  }
+  if (status === LoginStatus.error || status === LoginStatus.timeout) {
+    try {
+      await dataStore.clearData();
+    } catch (error) {
+      logger().d('Could not empty the session row', error);
+    }
+  }
+  return status;
+}
+
+/**
+ * Ends the session on the server, then forgets the chat. Succeeds only when the server
+ * confirms; a refusal, an error or the time limit leaves everything as it was.
+ */
+async function clearSession(repository: TolvaRepository): Promise<boolean> {
+  const chatToken = await chatStore.getData();
+  const stored = await dataStore.getData(DataKey.auth);
+  // Without a stored session there is nothing the server could end.
+  if (stored !== null) {
+    const confirmed = await withTimeout(repository.logout(stored, chatToken), signOutTimeLimitMs);
+    if (!confirmed) return false;
+  }
+  repository.chatToken = null;
+  await chatStore.clearAllData();
+  return true;
+}
+
+/**
+ * Removes what the device keeps of the student: the push topics (a failure is logged), every
+ * row of the data store, then loads the public news (a failure is ignored). The session token
+ * in memory and the record models and notifications stay until the next sign-in.
+ */
+async function clearData(registry: Registry): Promise<void> {
+  try {
+    await FirebaseManager.unsubscribeNotifications(registry);
+  } catch (error) {
+    logger().w('Could not remove the push topics', error);
+  }
+  try {
+    await dataStore.clearAllData();
+  } catch (error) {
+    // The server has ended the session: the next start finds it refused and empties the store.
+    logger().w('Could not empty the data store', error);
+  }
+  try {
+    await registry.get(NewsModel).updateGeneral(registry);
+  } catch (error) {
+    logger().d('The public news could not be loaded after the logout', error);
+  }
+}
+
+/**
+ * Logs the student out. `loggedOut`: the server ended the session and the device forgot it;
+ * the caller opens the guest screen. `failed`: no connection, the time limit, a refusal;
+ * the student stays signed in with every stored row intact; the caller shows the error.
+ */
+export async function signOut(registry: Registry): Promise<LogoutStatus> {
+  const repository = registry.get(TolvaRepository);
+  try {
+    if (!(await clearSession(repository))) {
+      logger().w('The server did not confirm the logout');
+      return LogoutStatus.failed;
+    }
+  } catch (error) {
+    logger().w('The logout failed', error);
+    return LogoutStatus.failed;
+  }
+  await clearData(registry);
+  return LogoutStatus.loggedOut;
+}
