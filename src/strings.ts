@@ -10,10 +10,41 @@ export const commonStrings = {
 } as const;
 
 /** Start-up, version check and session routing. */
-export const splashStrings = {} as const;
+export const splashStrings = {
+  appName: 'Tolva',
+  logoAlt: 'Logo Tolva',
+  updateTitle: 'Informasi',
+  updateForced: 'Anda harus memperbarui versi aplikasi Tolva anda sebelum melanjutkan.',
+  updateOptional: 'Ada versi terbaru dari aplikasi Tolva, perbarui?',
+  updateNo: 'Tidak',
+  updateYes: 'Ya',
+  errorTitle: 'Terjadi Kesalahan',
+  errorMessage: 'Pastikan perangkat anda terhubung ke internet dengan baik.',
+  errorOk: 'OK',
+} as const;
 
 /** Sign-in. */
-export const loginStrings = {} as const;
+export const loginStrings = {
+  logoAlt: 'Logo Tolva',
+  hello: 'Hello,',
+  subtitle: 'Silakan masuk untuk melanjutkan',
+  username: 'Username/NPM',
+  password: 'Password',
+  submit: 'Masuk',
+  back: 'Kembali',
+  pleaseWait: 'Harap tunggu ...',
+  invalid: 'NPM / username atau password tidak valid.',
+  error: 'Terjadi kesalahan pada proses pengambilan data.',
+  timeout: 'Proses otentikasi gagal, pastikan perangkat anda terhubung ke internet.',
+} as const;
+
+/** Logout: its progress text and the dialog shown when it fails. */
+export const logoutStrings = {
+  pleaseWait: 'Harap tunggu ...',
+  errorTitle: 'Terjadi Kesalahan',
+  errorMessage: 'Gagal melakukan logout, pastikan perangkat anda terhubung ke internet dengan baik.',
+  ok: 'OK',
+} as const;
 
 /** The bottom bar, the student shell and the guest screen. */
 export const shellStrings = {
