@@ -62,7 +62,55 @@ export const shellStrings = {
 } as const;
 
 /** Home, academic menu, schedule, grades, payments. */
-export const studentStrings = {} as const;
+export const studentStrings = {
+  placeholder: '-',
+  back: 'Kembali',
+  homeTitle: 'Beranda',
+  greeting: 'Selamat Datang',
+  notifications: 'Notifikasi',
+  unread: (count: number) => `Notifikasi, ${count} belum dibaca`,
+  photoAlt: 'Foto mahasiswa',
+  academicPeriod: 'Periode Akademik',
+  academicDegree: 'Jenjang Akademik',
+  supervisor: 'Dosen Wali',
+  ipk: 'IPK',
+  unpaid: 'Anda belum membayar UKT',
+  noCourse: 'Tidak ada jadwal',
+  incomingCourses: 'Jadwal yang akan datang',
+  academicTitle: 'Akademik',
+  scheduleTile: 'KRS',
+  gradeTile: 'Nilai Semester',
+  paymentTile: 'Sejarah Pembayaran',
+  scheduleTitle: 'Kartu Rencana Studi',
+  days: {
+    mon: 'Senin',
+    tue: 'Selasa',
+    wed: 'Rabu',
+    thu: 'Kamis',
+    fri: 'Jumat',
+    sat: 'Sabtu',
+    sun: 'Minggu',
+  },
+  creditSuffix: ' SKS',
+  classPrefix: 'Kelas ',
+  gradeTitle: 'Nilai Semester',
+  passedCredits: 'Jumlah SKS Lulus',
+  gradeDistribution: 'Distribusi Nilai',
+  gradeChartLabel: (parts: string) => `Distribusi nilai: ${parts}`,
+  noGrades: 'Distribusi nilai: belum ada nilai',
+  unknownSemester: 'Unknown',
+  semester: 'Semester',
+  sks: 'SKS',
+  paymentTitle: 'Sejarah Pembayaran',
+  student: 'Mahasiswa',
+  colon: ': ',
+  uktGroup: 'Kelompok UKT',
+  npm: 'NPM',
+  uktTotal: 'Jumlah UKT',
+  academicYear: 'Tahun Akademik ',
+  paymentHeaders: ['#', 'Nama Biaya/Potongan', 'Total', 'Dibayar', 'Tgl Bayar'],
+  amountSuffix: ',-',
+} as const;
 
 /** Profile, logout, student card, public information, about. */
 export const profileStrings = {} as const;

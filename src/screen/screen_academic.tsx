@@ -1,12 +1,138 @@
-import { Navigator, type NavigatorKey, pageRoute } from '../toolkit/navigator';
-import { AreaPage } from './area_page';
+import AssignmentTurnedInRounded from '@mui/icons-material/AssignmentTurnedInRounded';
+import ListAlt from '@mui/icons-material/ListAlt';
+import Money from '@mui/icons-material/Money';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { type ComponentType, lazy, Suspense } from 'react';
+import { Background } from '../components/background';
+import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
+import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
+import { fontRem, recordColors, tokens } from '../components/theme';
+import { studentStrings } from '../strings';
+import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolkit/navigator';
+import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
+import { PaymentScreen } from './screen_payment';
+import { ScheduleScreen, visuallyHidden } from './screen_schedule';
+
+// The grades page brings the chart library, so it is loaded when the page is first opened.
+const LazyGradeScreen = lazy(() =>
+  import('./screen_grades').then((module) => ({ default: module.GradeScreen })),
+);
+
+function GradeScreenPage() {
+  return (
+    <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'common.white' }} />}>
+      <LazyGradeScreen />
+    </Suspense>
+  );
+}
 
 /** Entry of the academic area: its own navigator, so pages opened inside it keep the bottom bar. */
 export function AcademicScreenNavigator({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   return (
     <Navigator
       navigatorKey={navigatorKey}
-      onGenerateRoute={(settings) => pageRoute(() => <AreaPage title="Akademik" />, settings)}
+      onGenerateRoute={(settings) => pageRoute(() => <AcademicScreen />, settings)}
     />
+  );
+}
+
+type _AcademicGridItemProps = {
+  title: string;
+  itemKey: string;
+  icon: ComponentType<{ sx?: object }>;
+  color: string;
+  target: ComponentType;
+};
+
+const _items: readonly _AcademicGridItemProps[] = [
+  {
+    title: studentStrings.scheduleTile,
+    itemKey: 'scheduleItemKey',
+    icon: AssignmentTurnedInRounded,
+    color: recordColors.tileBlue,
+    target: ScheduleScreen,
+  },
+  {
+    title: studentStrings.gradeTile,
+    itemKey: 'gradeItemKey',
+    icon: ListAlt,
+    color: tokens.brandGreen,
+    target: GradeScreenPage,
+  },
+  {
+    title: studentStrings.paymentTile,
+    itemKey: 'paymentItemKey',
+    icon: Money,
+    color: recordColors.tileOrange,
+    target: PaymentScreen,
+  },
+];
+
+const headerDelegate = new BackgroundSliverAppBarDelegate({ minHeight: 42, maxHeight: 42, child: null });
+
+export function AcademicScreen() {
+  return (
+    <Background color={recordColors.white} showPattern greenPattern style={{ height: '100%' }}>
+      <CustomScrollView style={{ ...NoOverscrollIndicatorBehavior, overflowY: 'scroll' }}>
+        <SliverPersistentHeader pinned delegate={headerDelegate} />
+        <SliverToBoxAdapter>
+          <Typography component="h1" sx={visuallyHidden}>
+            {studentStrings.academicTitle}
+          </Typography>
+          <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' }}>
+            {_items.map((item) => (
+              <AcademicGridItem key={item.itemKey} {...item} />
+            ))}
+            <Box />
+          </Box>
+        </SliverToBoxAdapter>
+      </CustomScrollView>
+    </Background>
+  );
+}
+
+function AcademicGridItem({ title, itemKey, icon: Icon, color, target: Target }: _AcademicGridItemProps) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ m: '4px', display: 'flex' }}>
+      <ButtonBase
+        data-testid={itemKey}
+        onClick={() => void navigator.push(pageRoute(() => <Target />))}
+        sx={{
+          flex: 1,
+          borderRadius: '5px',
+          overflow: 'hidden',
+          px: '4px',
+          py: '8px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+        }}
+      >
+        <Box sx={{ bgcolor: color, borderRadius: '4px', p: '8px', display: 'flex' }} aria-hidden>
+          <Icon sx={{ fontSize: 32, color: 'common.white' }} />
+        </Box>
+        <Box sx={{ height: 8, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+          <Typography
+            sx={{
+              fontSize: fontRem(14),
+              fontWeight: 700,
+              textAlign: 'center',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              wordBreak: 'break-word',
+            }}
+          >
+            {title}
+          </Typography>
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }

@@ -1,12 +1,549 @@
-import { Navigator, type NavigatorKey, pageRoute } from '../toolkit/navigator';
-import { AreaPage } from './area_page';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { type TouchEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { Background } from '../components/background';
+import { GlowOverscroll } from '../components/overscroll';
+import { fontRem, recordColors, tokens } from '../components/theme';
+import { printCourseDateFormat } from '../data/const';
+import { TolvaRepository } from '../data/tolva_repository';
+import { NewsModel } from '../model/model_news';
+import { PaymentModel } from '../model/model_payment';
+import { ProfileModel } from '../model/model_profile';
+import { type Course, type Schedule, ScheduleModel, type Weekday } from '../model/model_schedule';
+import { studentStrings } from '../strings';
+import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolkit/navigator';
+import { useRead, useWatch } from '../toolkit/registry';
+import { textScaleFactor, useScreenSize } from '../tools/util';
+import { openNotificationScreen } from './screen_notification';
+import { alwaysShownScrollbar, orPlaceholder, visuallyHidden } from './screen_schedule';
 
 /** Entry of the home area: its own navigator, so pages opened inside it keep the bottom bar. */
 export function StudentHomeScreenNavigator({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   return (
     <Navigator
       navigatorKey={navigatorKey}
-      onGenerateRoute={(settings) => pageRoute(() => <AreaPage title="Beranda" />, settings)}
+      onGenerateRoute={(settings) => pageRoute(() => <StudentHomeScreen />, settings)}
     />
   );
+}
+
+const dayNumbers: Readonly<Record<Weekday, number>> = {
+  mon: 1,
+  tue: 2,
+  wed: 3,
+  thu: 4,
+  fri: 5,
+  sat: 6,
+  sun: 7,
+};
+
+/** 1 for Monday up to 7 for Sunday. */
+function isoWeekday(date: Date): number {
+  return date.getDay() === 0 ? 7 : date.getDay();
+}
+
+export type IncomingDay = {
+  /** 1 for the first day shown, 2 for the second. */
+  position: number;
+  day: Weekday;
+  /** The day's calendar date, as "Senin, 5 Januari 2026". */
+  heading: string;
+  courses: readonly Course[];
+};
+
+/**
+ * The next one or two course days from `now`: the first scheduled day on or after today, then
+ * the next scheduled day after it, going on into the next week when needed.
+ */
+export function _buildCoursesRows(schedule: Schedule, now: Date): IncomingDay[] {
+  const keys = [...schedule.keys()];
+  const limit = Math.min(2, keys.length);
+  const date = new Date(now.getTime());
+  let a = isoWeekday(date);
+  let wrapped = false;
+  const days: IncomingDay[] = [];
+  let j = 0;
+  while (days.length < limit) {
+    const day = keys[j];
+    const b = dayNumbers[day];
+    if (b >= a || wrapped) {
+      // Calendar days, not 24-hour steps, so a daylight-saving change cannot land on the wrong day.
+      date.setDate(date.getDate() + (b >= a ? b - a : 7 - (a - b)));
+      days.push({
+        position: days.length + 1,
+        day,
+        heading: printCourseDateFormat.format(date),
+        courses: schedule.get(day) ?? [],
+      });
+      a = isoWeekday(date);
+    }
+    j += 1;
+    if (j === keys.length) {
+      j = 0;
+      wrapped = true;
+    }
+  }
+  return days;
+}
+
+/** Texts that keep their size whatever the user's text scale, as the header's design asks. */
+function headerFont(size: number): string {
+  return fontRem((size * tokens.referenceTextScale) / textScaleFactor());
+}
+
+export function StudentHomeScreen() {
+  const [, _rebuild] = useReducer((n: number) => n + 1, 0);
+  // Only rebuilds: the page then shows the models' current values; nothing is requested.
+  const _onRefresh = async (): Promise<void> => {
+    _rebuild();
+  };
+  return _getBody(_onRefresh);
+}
+
+function _getBody(onRefresh: () => Promise<void>) {
+  return (
+    <Box sx={{ height: '100%', bgcolor: 'common.white' }}>
+      <GlowOverscroll color={tokens.brandGreen}>
+        <PullToRefresh onRefresh={onRefresh}>
+          <Typography component="h1" sx={visuallyHidden}>
+            {studentStrings.homeTitle}
+          </Typography>
+          <Background
+            color={tokens.brandGreen}
+            showPattern
+            greenPattern={false}
+            borderRadius={{ bottomLeft: 24, bottomRight: 24 }}
+            padding={16}
+            margin={0}
+          >
+            <Box sx={{ height: 40 }} />
+            <TopHeader />
+            <Box sx={{ height: 16 }} />
+            <BottomHeader />
+          </Background>
+          <Box sx={{ px: 2, pt: 2 }}>
+            <PaymentWarning />
+            <CoursesTable />
+            <Box sx={{ height: tokens.bottomGap }} />
+          </Box>
+        </PullToRefresh>
+      </GlowOverscroll>
+    </Box>
+  );
+}
+
+/** Distance in CSS pixels the page must be pulled down at its top to refresh. */
+const refreshPull = 64;
+
+/** The page's vertical scroll view; pulling it down at its top runs `onRefresh` with a spinner. */
+function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: React.ReactNode;
+}) {
+  const _contentController = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    start.current = touch && (_contentController.current?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (start.current === null || !touch) return;
+    setPull(Math.max(0, Math.min(refreshPull * 1.5, touch.clientY - start.current)));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull >= refreshPull;
+    start.current = null;
+    setPull(0);
+    if (!pulled || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+
+  const spinnerShown = refreshing || pull > 0;
+  return (
+    <Box
+      ref={_contentController}
+      data-testid="homeScrollKey"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
+    >
+      {spinnerShown ? (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: 8 + Math.min(pull, refreshPull) / 2,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 3,
+            pointerEvents: 'none',
+          }}
+        >
+          <Box sx={{ bgcolor: 'common.white', borderRadius: '50%', p: 1, boxShadow: 2, display: 'flex' }}>
+            <CircularProgress
+              size={24}
+              thickness={2.5}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={refreshing ? undefined : Math.min(100, (pull / refreshPull) * 100)}
+            />
+          </Box>
+        </Box>
+      ) : null}
+      {children}
+    </Box>
+  );
+}
+
+function TopHeader() {
+  const { profile } = useRead(ProfileModel);
+  const { width } = useScreenSize();
+  return (
+    <Box
+      sx={{
+        width: Math.max(0, width - 32),
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'flex-start',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+        <Typography sx={{ color: 'common.white', fontSize: headerFont(25), lineHeight: 1.2 }}>
+          {studentStrings.greeting}
+        </Typography>
+        <Typography
+          data-testid="nameKey"
+          sx={{
+            color: 'common.white',
+            fontSize: headerFont(50),
+            fontWeight: 500,
+            lineHeight: 1.2,
+            width: Math.max(0, width - 92),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {orPlaceholder(profile.name)}
+        </Typography>
+      </Box>
+      <NotificationBell />
+    </Box>
+  );
+}
+
+function NotificationBell() {
+  const navigator = useNavigator();
+  const news = useWatch(NewsModel);
+  const count = news.notifications.filter((item) => !item.isRead).length;
+  const _onOpenNotification = () => openNotificationScreen(navigator);
+  return (
+    <IconButton
+      data-testid="notificationKey"
+      aria-label={count === 0 ? studentStrings.notifications : studentStrings.unread(count)}
+      onClick={_onOpenNotification}
+      sx={{ p: 1, flexShrink: 0 }}
+    >
+      <Box sx={{ position: 'relative', display: 'flex' }}>
+        <NotificationsRounded sx={{ fontSize: 44, color: 'common.white' }} />
+        <NotificationBubble count={count} />
+      </Box>
+    </IconButton>
+  );
+}
+
+function NotificationBubble({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <Box
+      data-testid="notificationBubble"
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        top: 4,
+        right: 4,
+        bgcolor: tokens.yellow,
+        borderRadius: '50%',
+        p: '4px',
+        minWidth: '1.5em',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        transform: 'translate(25%, -25%)',
+      }}
+    >
+      <Typography sx={{ fontSize: fontRem(11), fontWeight: 700, lineHeight: 1, color: 'common.black' }}>
+        {String(count)}
+      </Typography>
+    </Box>
+  );
+}
+
+const headerLabel = { color: recordColors.amberAccent, fontSize: fontRem(14), mb: '2px' } as const;
+const headerValue = { color: 'common.white', fontSize: fontRem(18), whiteSpace: 'nowrap' } as const;
+
+function BottomHeader() {
+  const { profile } = useRead(ProfileModel);
+  const { width } = useScreenSize();
+  const _profileController = useRef<HTMLDivElement>(null);
+  return (
+    <Box
+      ref={_profileController}
+      sx={{ overflowX: 'auto', overscrollBehaviorX: 'none', scrollbarWidth: 'none' }}
+    >
+      <Box
+        sx={{
+          minWidth: Math.max(0, width - 32),
+          width: 'max-content',
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'stretch',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+          <ProfilePicture npm={profile.npm} size={160} />
+          <Box sx={{ width: 16, flexShrink: 0 }} />
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <Typography sx={headerLabel}>{studentStrings.academicPeriod}</Typography>
+            <Typography data-testid="periodeAkademikKey" sx={headerValue}>
+              {orPlaceholder(profile.academicYear)}
+            </Typography>
+            <Box sx={{ height: 16 }} />
+            <Typography sx={headerLabel}>{studentStrings.academicDegree}</Typography>
+            <Typography
+              data-testid="jenjangAkademikKey"
+              sx={{ ...headerValue, fontSize: fontRem(20), fontWeight: 700 }}
+            >
+              {orPlaceholder(profile.degree)}
+            </Typography>
+            <Typography data-testid="programStudiKey" sx={headerValue}>
+              {orPlaceholder(profile.major)}
+            </Typography>
+            <Box sx={{ height: 16 }} />
+            <Typography sx={headerLabel}>{studentStrings.supervisor}</Typography>
+            <Typography
+              data-testid="dosenWaliKey"
+              sx={{ ...headerValue, whiteSpace: 'normal', maxWidth: width / 2, overflowWrap: 'anywhere' }}
+            >
+              {orPlaceholder(profile.supervisor)}
+            </Typography>
+          </Box>
+          <Box sx={{ width: 16, flexShrink: 0 }} />
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <Typography sx={headerLabel}>{studentStrings.ipk}</Typography>
+          <Typography
+            data-testid="ipkKey"
+            sx={{ color: 'common.white', fontSize: fontRem(48), fontWeight: 700, lineHeight: 1.1 }}
+          >
+            {orPlaceholder(profile.ipk)}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The student's photo, fetched with the session's credentials (an <img> cannot send them) into
+ * an object URL that is revoked when the picture goes. Loading or failed: an empty box.
+ */
+function ProfilePicture({ npm, size }: { npm: string; size: number }) {
+  const repository = useRead(TolvaRepository);
+  const [url, setUrl] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    setUrl(null);
+    setBroken(false);
+    repository.fetchPhoto(npm).then(
+      (blob) => {
+        if (!live) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => {
+        // No photo, or none reachable: the box stays empty.
+      },
+    );
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [repository, npm]);
+  return (
+    <Box
+      data-testid="pictureKey"
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '30px',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {url !== null && !broken ? (
+        <img
+          src={url}
+          alt={studentStrings.photoAlt}
+          onError={() => setBroken(true)}
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function PaymentWarning() {
+  const payment = useRead(PaymentModel);
+  if (payment.isPaid) return null;
+  return (
+    <Box
+      data-testid="paymentStatusKey"
+      role="status"
+      sx={{ width: '100%', bgcolor: recordColors.redAccentLight, borderRadius: '4px', mb: 2, px: 2, py: 3 }}
+    >
+      <Typography sx={{ color: recordColors.red, fontSize: fontRem(14) }}>{studentStrings.unpaid}</Typography>
+    </Box>
+  );
+}
+
+function CoursesTable() {
+  const { schedule } = useRead(ScheduleModel);
+  const _controller = useRef<HTMLDivElement>(null);
+  const scale = textScaleFactor();
+  return (
+    <Card data-testid="incomingCoursesKey" sx={{ borderRadius: '8px', m: 0, overflow: 'hidden' }}>
+      {schedule.size === 0 ? (
+        <NoCourseIndicator />
+      ) : (
+        <IncomingCourses
+          schedule={schedule}
+          controller={_controller}
+          courseRowHeight={(24 * scale) / tokens.referenceTextScale}
+          dayRowHeight={(32 * scale) / tokens.referenceTextScale}
+        />
+      )}
+    </Card>
+  );
+}
+
+function NoCourseIndicator() {
+  return (
+    <Box sx={{ py: 3, display: 'flex', justifyContent: 'center' }}>
+      <Typography sx={{ color: tokens.brandGreen, fontSize: fontRem(20), fontWeight: 400 }}>
+        {studentStrings.noCourse}
+      </Typography>
+    </Box>
+  );
+}
+
+function IncomingCourses({
+  schedule,
+  controller,
+  courseRowHeight,
+  dayRowHeight,
+}: {
+  schedule: Schedule;
+  controller: React.RefObject<HTMLDivElement | null>;
+  courseRowHeight: number;
+  dayRowHeight: number;
+}) {
+  const { width } = useScreenSize();
+  const days = _buildCoursesRows(schedule, new Date());
+  return (
+    <Box>
+      <Box sx={{ bgcolor: 'common.white', px: 2, py: 3 }}>
+        <Typography component="h2" sx={{ color: tokens.brandGreen, fontSize: fontRem(16), fontWeight: 700 }}>
+          {studentStrings.incomingCourses}
+        </Typography>
+      </Box>
+      <Box ref={controller} sx={alwaysShownScrollbar}>
+        <Box
+          component="table"
+          sx={{
+            minWidth: Math.max(0, width - 32),
+            width: '100%',
+            borderCollapse: 'collapse',
+            borderSpacing: 0,
+          }}
+        >
+          <tbody>{days.flatMap((day) => _dayCourses(day, courseRowHeight, dayRowHeight))}</tbody>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+const courseText = {
+  color: tokens.brandGreen,
+  fontSize: fontRem(14),
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+} as const;
+const tightCell = { width: '1%', p: 0, whiteSpace: 'nowrap' } as const;
+
+/** One day's rows, all on the same background: grey for the first day shown, white for the second. */
+function _dayCourses(day: IncomingDay, courseRowHeight: number, dayRowHeight: number) {
+  const background = day.position % 2 === 1 ? recordColors.grey200 : recordColors.white;
+  const heading = (
+    <Box component="tr" key={`${day.day}-heading`} data-testid="incomingDayKey" sx={{ bgcolor: background }}>
+      <Box component="td" sx={{ ...tightCell, height: dayRowHeight, pl: 2, verticalAlign: 'middle' }}>
+        <Typography sx={{ color: tokens.brandGreen, fontSize: fontRem(16), whiteSpace: 'nowrap' }}>
+          {day.heading}
+        </Typography>
+      </Box>
+      <Box component="td" sx={{ p: 0 }} />
+      <Box component="td" sx={tightCell} />
+      <Box component="td" sx={tightCell} />
+      <Box component="td" sx={tightCell} />
+    </Box>
+  );
+  const rows = day.courses.map((course, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: courses have no identity beyond their place in the day
+    <Box component="tr" key={`${day.day}-${i}`} data-testid="incomingCourseKey" sx={{ bgcolor: background }}>
+      <Box component="td" sx={{ ...tightCell, height: courseRowHeight, pl: 2, pr: 1, verticalAlign: 'top' }}>
+        <Typography sx={courseText}>{orPlaceholder(course.name)}</Typography>
+      </Box>
+      <Box component="td" sx={{ p: 0, verticalAlign: 'top' }}>
+        <Typography sx={courseText} aria-hidden>
+          |
+        </Typography>
+      </Box>
+      <Box component="td" sx={{ ...tightCell, px: 1, verticalAlign: 'top' }}>
+        <Typography sx={courseText}>{course.time}</Typography>
+      </Box>
+      <Box component="td" sx={{ ...tightCell, verticalAlign: 'top' }}>
+        <Typography sx={courseText} aria-hidden>
+          |
+        </Typography>
+      </Box>
+      <Box component="td" sx={{ ...tightCell, pl: 1, pr: 2, verticalAlign: 'top' }}>
+        <Typography sx={courseText}>{orPlaceholder(course.room)}</Typography>
+      </Box>
+    </Box>
+  ));
+  return [heading, ...rows];
 }

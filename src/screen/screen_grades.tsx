@@ -1,0 +1,346 @@
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { PieChart } from '@mui/x-charts/PieChart';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Background } from '../components/background';
+import { fontRem, recordColors, tokens } from '../components/theme';
+import { type Grade, GradeModel } from '../model/model_grade';
+import { studentStrings } from '../strings';
+import { useRead } from '../toolkit/registry';
+import { orPlaceholder, RecordPage } from './screen_schedule';
+
+/** How often each letter was obtained over all semesters, in order of first occurrence; "-" left out. */
+export function _getGradeMap(grades: ReadonlyMap<string, readonly Grade[]>): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const list of grades.values()) {
+    for (const { grade } of list) counts.set(grade, (counts.get(grade) ?? 0) + 1);
+  }
+  counts.delete('-');
+  return counts;
+}
+
+const letterColors: Readonly<Record<string, string>> = {
+  A: recordColors.gradeA,
+  B: recordColors.gradeB,
+  C: recordColors.gradeC,
+  D: recordColors.gradeD,
+  E: recordColors.gradeE,
+};
+
+/** The colour of a letter's section; letters outside A to E ("B+", "AB") share one colour. */
+export function _getGradeColor(letter: string): string {
+  return Object.hasOwn(letterColors, letter) ? letterColors[letter] : recordColors.gradeOther;
+}
+
+/** The semester ids as offered: ascending text order, so "20221" < "20222" < "20231". */
+export function sortedSemesterIds(grades: ReadonlyMap<string, unknown>): string[] {
+  return [...grades.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export function GradeScreen() {
+  const { grades } = useRead(GradeModel);
+  return (
+    <RecordPage title={studentStrings.gradeTitle} testId="scrollKey">
+      <GradeOverall />
+      {grades.size > 0 ? <GradesView /> : null}
+    </RecordPage>
+  );
+}
+
+const yellowLabel = { color: tokens.yellow, fontSize: fontRem(14) } as const;
+const bigNumber = { color: 'common.white', fontSize: fontRem(36), fontWeight: 900, lineHeight: 1.2 } as const;
+
+function GradeOverall() {
+  const model = useRead(GradeModel);
+  return (
+    <Background
+      color={tokens.brandGreen}
+      showPattern
+      greenPattern={false}
+      borderRadius={5}
+      padding={{ left: 24, right: 24, top: 32, bottom: 32 }}
+      margin={8}
+    >
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: 0 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            alignItems: 'flex-start',
+          }}
+        >
+          <Typography sx={yellowLabel}>{studentStrings.ipk}</Typography>
+          <Box sx={{ height: 8 }} />
+          <Typography data-testid="ipkKey" sx={bigNumber}>
+            {orPlaceholder(model.ipk)}
+          </Typography>
+          <Box sx={{ height: 16 }} />
+          <Typography sx={yellowLabel}>{studentStrings.passedCredits}</Typography>
+          <Box sx={{ height: 8 }} />
+          <Typography data-testid="sksKey" sx={bigNumber}>
+            {String(model.credit)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Typography sx={yellowLabel}>{studentStrings.gradeDistribution}</Typography>
+          <Box sx={{ height: 24 }} />
+          <ChartBox />
+        </Box>
+      </Box>
+    </Background>
+  );
+}
+
+/** The square that holds the ring, measured so the ring can lie along its edge. */
+function ChartBox() {
+  const { grades } = useRead(GradeModel);
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    setSize(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setSize(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const map = _getGradeMap(grades);
+  const summary =
+    grades.size === 0
+      ? studentStrings.noGrades
+      : studentStrings.gradeChartLabel([...map].map(([letter, count]) => `${letter} ${count}`).join(', '));
+  return (
+    <Box
+      ref={box}
+      data-testid="chartKey"
+      role="img"
+      aria-label={summary}
+      sx={{ width: '100%', aspectRatio: '1 / 1', position: 'relative' }}
+    >
+      {size > 0 ? grades.size === 0 ? <EmptyGradeChart size={size} /> : <GradesChart size={size} /> : null}
+    </Box>
+  );
+}
+
+const ringThickness = 40;
+
+type Section = { id: string; value: number; color: string; label: string };
+
+function Ring({ size, sections, labelled }: { size: number; sections: Section[]; labelled: boolean }) {
+  const outer = size / 2;
+  const inner = Math.max(0, outer - ringThickness);
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', inset: 0, '& svg': { overflow: 'visible' } }}>
+      <PieChart
+        width={size}
+        height={size}
+        margin={0}
+        hideLegend
+        skipAnimation
+        slotProps={{ tooltip: { trigger: 'none' } }}
+        sx={{ '& .MuiPieArcLabel-root': { fill: recordColors.white, fontWeight: 700 } }}
+        series={[
+          {
+            id: 'ring',
+            data: sections,
+            innerRadius: inner,
+            outerRadius: outer,
+            startAngle: 90,
+            endAngle: 450,
+            paddingAngle: 0,
+            arcLabel: labelled ? (item) => String(item.value) : undefined,
+            arcLabelRadius: (inner + outer) / 2,
+          },
+          ...(labelled
+            ? [
+                {
+                  id: 'letters',
+                  data: sections.map((section) => ({
+                    ...section,
+                    id: `${section.id}-label`,
+                    color: 'transparent',
+                  })),
+                  innerRadius: outer,
+                  outerRadius: outer,
+                  startAngle: 90,
+                  endAngle: 450,
+                  arcLabel: 'label' as const,
+                  arcLabelRadius: inner + ringThickness * 1.35,
+                },
+              ]
+            : []),
+        ]}
+      />
+    </Box>
+  );
+}
+
+function GradesChart({ size }: { size: number }) {
+  const { grades } = useRead(GradeModel);
+  const sections = [..._getGradeMap(grades)].map(([letter, count]) => ({
+    id: letter,
+    value: count,
+    color: _getGradeColor(letter),
+    label: letter,
+  }));
+  return <Ring size={size} sections={sections} labelled />;
+}
+
+function EmptyGradeChart({ size }: { size: number }) {
+  return (
+    <Ring
+      size={size}
+      sections={[{ id: 'none', value: 1, color: recordColors.chartGrey, label: '' }]}
+      labelled={false}
+    />
+  );
+}
+
+function GradesView() {
+  const { grades } = useRead(GradeModel);
+  const _controller = useRef<HTMLDivElement>(null);
+  const [semesters] = useState(() => sortedSemesterIds(grades));
+  const [currentValue, setCurrentValue] = useState(() => semesters[0] ?? '');
+  const shown = grades.get(currentValue) ?? [];
+  return (
+    <Box>
+      <SemesterSelector value={currentValue} semesters={semesters} onChanged={setCurrentValue} />
+      <SemesterGrades controller={_controller} grades={shown} />
+    </Box>
+  );
+}
+
+function SemesterSelector({
+  value,
+  semesters,
+  onChanged,
+}: {
+  value: string;
+  semesters: readonly string[];
+  onChanged: (id: string) => void;
+}) {
+  const { years } = useRead(GradeModel);
+  const label = (id: string) => years.get(id) ?? studentStrings.unknownSemester;
+  return (
+    <Box
+      sx={{
+        bgcolor: 'common.white',
+        border: '1px solid',
+        borderColor: 'common.black',
+        borderRadius: '4px',
+        m: '10px',
+        px: 2,
+      }}
+    >
+      <Select
+        variant="standard"
+        disableUnderline
+        fullWidth
+        value={value}
+        onChange={(event) => onChanged(event.target.value)}
+        IconComponent={KeyboardArrowDown}
+        renderValue={(id) => label(id)}
+        SelectDisplayProps={{
+          // @ts-expect-error data attributes pass through to the element
+          'data-testid': 'semesterSelectorKey',
+          'aria-label': studentStrings.semester,
+        }}
+        sx={{ py: 1 }}
+      >
+        {semesters.map((id) => (
+          <MenuItem key={id} value={id}>
+            <span data-testid={`gradeSemesterItem_${id}`}>{label(id)}</span>
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+function SemesterGrades({
+  controller,
+  grades,
+}: {
+  controller: React.RefObject<HTMLDivElement | null>;
+  grades: readonly Grade[];
+}) {
+  return (
+    <Box ref={controller} sx={{ px: '10px', pt: '10px' }}>
+      {grades.map((grade, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: grades have no identity beyond their place
+        <Box key={i} sx={{ mt: i === 0 ? 0 : 1 }}>
+          <GradeItem grade={grade} />
+        </Box>
+      ))}
+      <Box sx={{ height: tokens.bottomGap }} />
+    </Box>
+  );
+}
+
+function GradeItem({ grade }: { grade: Grade }) {
+  return (
+    <Box
+      data-testid="gradeCard"
+      sx={{ bgcolor: tokens.brandGreen, borderRadius: '5px', p: 2, display: 'flex', alignItems: 'center' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <Box sx={{ bgcolor: 'common.white', borderRadius: '32px', px: 2, py: 1 }}>
+          <Typography
+            data-testid="nameKey"
+            sx={{
+              color: tokens.brandGreen,
+              fontWeight: 700,
+              fontSize: fontRem(14),
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {orPlaceholder(grade.name)}
+          </Typography>
+        </Box>
+        <Typography
+          data-testid="lecturerKey"
+          sx={{
+            color: tokens.yellow,
+            fontWeight: 700,
+            fontSize: fontRem(14),
+            px: 2,
+            py: 1,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {orPlaceholder(grade.lecturer)}
+        </Typography>
+      </Box>
+      <Box sx={{ width: 16, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+        <Typography
+          data-testid="creditKey"
+          sx={{ color: 'common.white', fontSize: fontRem(24), fontWeight: 900 }}
+        >
+          {String(grade.credit)}
+        </Typography>
+        <Typography sx={{ color: 'common.white', fontSize: fontRem(14) }}>{studentStrings.sks}</Typography>
+      </Box>
+      <Box sx={{ width: 16, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+        <Typography
+          data-testid="gradeKey"
+          sx={{ color: tokens.yellow, fontSize: fontRem(48), fontWeight: 900, lineHeight: 1.1 }}
+        >
+          {orPlaceholder(grade.grade)}
+        </Typography>
+        <Typography
+          data-testid="numericKey"
+          sx={{ color: 'common.white', fontSize: fontRem(18), fontWeight: 700 }}
+        >
+          {orPlaceholder(grade.value)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,194 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useRef } from 'react';
+import { fontRem, recordColors, tokens } from '../components/theme';
+import { type Payment, PaymentModel } from '../model/model_payment';
+import { studentStrings } from '../strings';
+import { useRead } from '../toolkit/registry';
+import { printStrPaymentCurrency, useScreenSize } from '../tools/util';
+import { alwaysShownScrollbar, orPlaceholder, RecordPage } from './screen_schedule';
+
+/** An amount as "Rp. 1.500.000"; one the format refuses shows the placeholder instead of failing the page. */
+export function formatAmount(amount: number | string): string {
+  try {
+    return printStrPaymentCurrency(amount);
+  } catch {
+    return studentStrings.placeholder;
+  }
+}
+
+/** A line's amount as in the tables: "Rp. 1.500.000,-". */
+export function formatLineAmount(amount: number | string): string {
+  const text = formatAmount(amount);
+  return text === studentStrings.placeholder ? text : `${text}${studentStrings.amountSuffix}`;
+}
+
+/** The semester keys in the order shown: ascending by code unit, not by number. */
+export function sortedSemesters(keys: Iterable<string>): string[] {
+  return [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The tuition header and, per semester, its fees, deductions and payments. */
+export function PaymentScreen() {
+  const model = useRead(PaymentModel);
+  const semesters = sortedSemesters(model.payments.keys());
+  return (
+    <RecordPage title={studentStrings.paymentTitle} testId="paymentScrollKey">
+      <Box sx={{ px: 2 }}>
+        <StudentData />
+        {semesters.map((semester, i) => (
+          <Box key={semester} sx={{ mt: i === 0 ? 2 : 4 }}>
+            <SemesterItem semester={semester} payments={model.payments.get(semester) ?? []} />
+          </Box>
+        ))}
+        <Box sx={{ height: tokens.bottomGap }} />
+      </Box>
+    </RecordPage>
+  );
+}
+
+/** A cell that takes only its content's width. */
+const tight = { width: '1%', whiteSpace: 'nowrap' } as const;
+
+function _headerCell(children: ReactNode, sx: object = tight, key?: string) {
+  return (
+    <Box component="td" data-testid={key} sx={{ p: 0, verticalAlign: 'top', ...sx }}>
+      {children}
+    </Box>
+  );
+}
+
+function StudentData() {
+  const { studentData } = useRead(PaymentModel);
+  const { width } = useScreenSize();
+  const value = (text: string, key: string, sx: object = tight) =>
+    _headerCell(<Typography sx={{ fontWeight: 700, fontSize: fontRem(14) }}>{text}</Typography>, sx, key);
+  const label = (text: string) => _headerCell(<Typography sx={{ fontSize: fontRem(14) }}>{text}</Typography>);
+  return (
+    <Box sx={{ ...alwaysShownScrollbar, my: 2 }}>
+      <Box sx={{ minWidth: Math.max(0, width - 32) }}>
+        <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
+          <tbody>
+            <tr>
+              {label(studentStrings.student)}
+              {label(studentStrings.colon)}
+              {value(orPlaceholder(studentData.name), 'fullnameKey', { whiteSpace: 'nowrap' })}
+              {_headerCell(null, { minWidth: 10 })}
+              {label(studentStrings.uktGroup)}
+              {label(studentStrings.colon)}
+              {value(orPlaceholder(studentData.group), 'kelompokUKTKey')}
+            </tr>
+            <tr>
+              <td colSpan={7} style={{ height: 5, padding: 0 }} />
+            </tr>
+            <tr>
+              {label(studentStrings.npm)}
+              {label(studentStrings.colon)}
+              {value(orPlaceholder(studentData.npm), 'npmKey', { whiteSpace: 'nowrap' })}
+              {_headerCell(null, { minWidth: 10 })}
+              {label(studentStrings.uktTotal)}
+              {label(studentStrings.colon)}
+              {value(formatAmount(studentData.total), 'jumlahUKTKey')}
+            </tr>
+          </tbody>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SemesterItem({ semester, payments }: { semester: string; payments: readonly Payment[] }) {
+  const { width } = useScreenSize();
+  const _controller = useRef<HTMLDivElement>(null);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Typography
+        component="h2"
+        data-testid="semesterKey"
+        sx={{ fontSize: fontRem(16), fontWeight: 900, mb: 1 }}
+      >
+        {`${studentStrings.academicYear}${semester}`}
+      </Typography>
+      <Card elevation={0} sx={{ borderRadius: '5px', m: 0, overflow: 'hidden', alignSelf: 'stretch' }}>
+        <Box ref={_controller} sx={alwaysShownScrollbar}>
+          <Box sx={{ minWidth: Math.max(0, width - 32) }}>
+            <PaymentsItem payments={payments} />
+          </Box>
+        </Box>
+      </Card>
+    </Box>
+  );
+}
+
+const columnAlign = ['center', 'left', 'right', 'right', 'center'] as const;
+const columnKeys = ['numberKey', 'nameKey', 'totalKey', 'paidKey', 'dateKey'] as const;
+
+function PaymentsItem({ payments }: { payments: readonly Payment[] }) {
+  const last = columnKeys.length - 1;
+  return (
+    <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
+      <thead>
+        <Box component="tr" data-testid="headerKey" sx={{ bgcolor: tokens.brandGreen }}>
+          {studentStrings.paymentHeaders.map((title, i) => (
+            <Box
+              component="th"
+              key={title}
+              scope="col"
+              sx={{
+                p: '10px',
+                textAlign: 'center',
+                color: 'common.white',
+                fontWeight: 700,
+                fontSize: fontRem(14),
+                borderRight: i === last ? 'none' : `1px solid ${recordColors.amberAccent}`,
+                ...(i >= 2 ? tight : {}),
+              }}
+            >
+              {title}
+            </Box>
+          ))}
+        </Box>
+      </thead>
+      <tbody>
+        {payments.map((payment, index) => {
+          const number = index + 1;
+          const cells = [
+            String(number),
+            orPlaceholder(payment.name),
+            formatLineAmount(payment.total),
+            formatLineAmount(payment.paid),
+            orPlaceholder(payment.date),
+          ];
+          return (
+            <Box
+              component="tr"
+              // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity beyond their place
+              key={index}
+              data-testid="paymentRow"
+              sx={{ bgcolor: number % 2 === 1 ? recordColors.rowGrey : 'common.white' }}
+            >
+              {cells.map((text, i) => (
+                <Box
+                  component="td"
+                  key={columnKeys[i]}
+                  data-testid={columnKeys[i]}
+                  sx={{
+                    p: '8px',
+                    color: 'common.black',
+                    fontSize: fontRem(14),
+                    textAlign: columnAlign[i],
+                    borderRight: i === last ? 'none' : `1px solid ${recordColors.cellLine}`,
+                    ...(i >= 2 ? tight : {}),
+                  }}
+                >
+                  {text}
+                </Box>
+              ))}
+            </Box>
+          );
+        })}
+      </tbody>
+    </Box>
+  );
+}

@@ -1,0 +1,261 @@
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useMemo, useRef } from 'react';
+import { Background } from '../components/background';
+import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
+import { SliverAppBarDelegate } from '../components/sliver_app_bar';
+import { StackedStudentHeader } from '../components/stacked_student_header';
+import { fontRem, recordColors, tokens } from '../components/theme';
+import { type Course, ScheduleModel, type Weekday } from '../model/model_schedule';
+import { studentStrings } from '../strings';
+import { useNavigator } from '../toolkit/navigator';
+import { useRead } from '../toolkit/registry';
+import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
+import { useScreenSize } from '../tools/util';
+
+/** The day's name for a weekday key; any other text gives the empty text. */
+export function asDayName(day: string): string {
+  return Object.hasOwn(studentStrings.days, day) ? studentStrings.days[day as Weekday] : '';
+}
+
+/** A server text as shown: empty (or the text form of a missing value) becomes the placeholder. */
+export function orPlaceholder(text: string | null | undefined): string {
+  if (text === null || text === undefined) return studentStrings.placeholder;
+  const trimmed = text.trim();
+  return trimmed === '' || trimmed === 'null' || trimmed === 'undefined' ? studentStrings.placeholder : text;
+}
+
+/** Read by screen readers, not drawn: a page's name. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** A horizontal scroll area whose scroll bar stays visible, so the user sees there is more. */
+export const alwaysShownScrollbar = {
+  overflowX: 'scroll',
+  overflowY: 'hidden',
+  '&::-webkit-scrollbar': { height: 6 },
+  '&::-webkit-scrollbar-thumb': { backgroundColor: recordColors.black38, borderRadius: 3 },
+  '&::-webkit-scrollbar-track': { backgroundColor: 'transparent' },
+} as const;
+
+/** The back control of the record pages: pop if this navigator can (the page may refuse), else close. */
+function RecordBackButton() {
+  const navigator = useNavigator();
+  const onBack = () => {
+    if (navigator.canPop()) void navigator.maybePop();
+    else navigator.pop();
+  };
+  return (
+    <IconButton
+      data-testid="backKey"
+      aria-label={studentStrings.back}
+      onClick={onBack}
+      sx={{ color: 'common.white', '& .MuiTouchRipple-root': { color: 'common.white' } }}
+    >
+      <ArrowBackIosNewRounded sx={{ fontSize: 24 }} />
+    </IconButton>
+  );
+}
+
+/** The pinned green header of the schedule, grades and payment pages: 150 high, 56 in landscape. */
+export function RecordHeader({ title }: { title: string }) {
+  const { width, height } = useScreenSize();
+  const landscape = width > height;
+  const delegate = useMemo(
+    () =>
+      new SliverAppBarDelegate({
+        maxHeight: 150,
+        minHeight: landscape ? 56 : 150,
+        child: (
+          <StackedStudentHeader
+            button={<RecordBackButton />}
+            title={
+              <Typography
+                component="h1"
+                sx={{ color: 'common.white', fontSize: fontRem(24), fontWeight: 900, textAlign: 'center' }}
+              >
+                {title}
+              </Typography>
+            }
+          />
+        ),
+      }),
+    [landscape, title],
+  );
+  return <SliverPersistentHeader pinned delegate={delegate} />;
+}
+
+/** A record page: white with the green pattern, scrolling under its pinned header. */
+export function RecordPage({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Background color={recordColors.white} showPattern greenPattern style={{ height: '100%' }}>
+      <CustomScrollView testId={testId} style={NoOverscrollIndicatorBehavior}>
+        <RecordHeader title={title} />
+        <SliverToBoxAdapter>{children}</SliverToBoxAdapter>
+      </CustomScrollView>
+    </Background>
+  );
+}
+
+/** The weekly course schedule, one card per day in week order. */
+export function ScheduleScreen() {
+  const { schedule } = useRead(ScheduleModel);
+  const days = [...schedule.keys()];
+  return (
+    <RecordPage title={studentStrings.scheduleTitle}>
+      <Box sx={{ px: 2, pt: 2 }}>
+        {days.map((day, i) => (
+          <Box key={day} sx={{ mt: i === 0 ? 0 : 2 }}>
+            <DayItem day={day} courses={schedule.get(day) ?? []} />
+          </Box>
+        ))}
+        <Box sx={{ height: tokens.bottomGap }} />
+      </Box>
+    </RecordPage>
+  );
+}
+
+function DayItem({ day, courses }: { day: Weekday; courses: readonly Course[] }) {
+  const { width } = useScreenSize();
+  const _controller = useRef<HTMLDivElement>(null);
+  return (
+    <Card elevation={1} sx={{ borderRadius: '5px', m: 0, overflow: 'hidden' }} data-testid="dayCard">
+      <Box sx={{ bgcolor: tokens.brandGreen, p: '12px', display: 'flex', alignItems: 'center' }}>
+        <Typography
+          component="h2"
+          data-testid="dayKey"
+          sx={{ color: recordColors.amberAccent, fontSize: fontRem(20), fontWeight: 700 }}
+        >
+          {asDayName(day)}
+        </Typography>
+      </Box>
+      <Box ref={_controller} sx={alwaysShownScrollbar}>
+        <Box sx={{ minWidth: Math.max(0, width - 32) }}>
+          <CourseItem courses={courses} />
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+type Cell = {
+  title: string;
+  titleKey: string;
+  subtitle?: { text: string; key: string };
+  center: boolean;
+  padding: string;
+};
+
+function _cells(course: Course): Cell[] {
+  return [
+    {
+      title: orPlaceholder(course.name),
+      titleKey: 'nameKey',
+      subtitle: { text: orPlaceholder(course.lecturer), key: 'lecturerKey' },
+      center: false,
+      padding: '8px 8px 8px 12px',
+    },
+    {
+      title: course.time,
+      titleKey: 'timeKey',
+      subtitle: { text: orPlaceholder(course.room), key: 'roomKey' },
+      center: false,
+      padding: '8px',
+    },
+    {
+      title: `${orPlaceholder(course.credit)}${studentStrings.creditSuffix}`,
+      titleKey: 'creditKey',
+      center: true,
+      padding: '8px',
+    },
+    {
+      title: `${studentStrings.classPrefix}${orPlaceholder(course.className)}`,
+      titleKey: 'classKey',
+      center: true,
+      padding: '8px',
+    },
+    {
+      title: orPlaceholder(course.status),
+      titleKey: 'approvalKey',
+      center: true,
+      padding: '8px 12px 8px 8px',
+    },
+  ];
+}
+
+function _titleText(text: string, key: string) {
+  return (
+    <Typography variant="body2" data-testid={key} sx={{ color: tokens.brandGreen, fontWeight: 700 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function _subtitleText(text: string, key: string) {
+  return (
+    <Typography variant="body2" data-testid={key} sx={{ color: recordColors.black38 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function _tableCell(cell: Cell, last: boolean) {
+  return (
+    <Box
+      component="td"
+      key={cell.titleKey}
+      sx={{
+        p: cell.padding,
+        verticalAlign: 'middle',
+        textAlign: cell.center ? 'center' : 'left',
+        borderRight: last ? 'none' : `1px solid ${recordColors.cellLine}`,
+      }}
+    >
+      {_titleText(cell.title, cell.titleKey)}
+      {cell.subtitle ? _subtitleText(cell.subtitle.text, cell.subtitle.key) : null}
+    </Box>
+  );
+}
+
+function _tableRow(course: Course, position: number) {
+  const cells = _cells(course);
+  return (
+    <Box
+      component="tr"
+      key={position}
+      data-testid="courseRow"
+      sx={{ bgcolor: position % 2 === 1 ? recordColors.rowGrey : 'common.white' }}
+    >
+      {cells.map((cell, i) => _tableCell(cell, i === cells.length - 1))}
+    </Box>
+  );
+}
+
+/** One day's courses: a row each, grey on odd positions. */
+function CourseItem({ courses }: { courses: readonly Course[] }) {
+  return (
+    <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse', borderSpacing: 0 }}>
+      <colgroup>
+        <col style={{ width: 192 }} />
+      </colgroup>
+      <tbody>{courses.map((course, i) => _tableRow(course, i))}</tbody>
+    </Box>
+  );
+}
