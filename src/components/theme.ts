@@ -24,6 +24,8 @@ export const tokens = {
   patternImageScale: 2.5,
   /** Track of the progress spinner: black at 12 %. */
   spinnerTrack: 'rgba(0, 0, 0, 0.12)',
+  /** Behind every modal dialog: black at 54 %. */
+  modalBarrier: 'rgba(0, 0, 0, 0.54)',
 } as const;
 
 /** Colours of the student record screens (home, schedule, grades, payments). */
@@ -58,7 +60,7 @@ export function fontRem(px: number): string {
 }
 
 export const appTheme = createTheme({
-  palette: { primary: { main: tokens.brandGreen } },
+  palette: { primary: { main: tokens.brandGreen }, modalBarrier: tokens.modalBarrier },
   typography: { fontFamily: 'Roboto, sans-serif' },
   transitions: { duration: { standard: 200 } },
   // Button labels are shown as written, not in capitals.

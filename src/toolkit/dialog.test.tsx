@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AlertDialog, showDialog } from './dialog';
@@ -101,6 +102,18 @@ describe('showDialog', () => {
     });
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByTestId('dialogKey')).toBeNull();
+  });
+
+  it('dims the page behind with the barrier colour of the theme', () => {
+    render(
+      <ThemeProvider theme={createTheme({ palette: { modalBarrier: 'rgba(1, 2, 3, 0.5)' } })}>
+        <Navigator onGenerateRoute={() => pageRoute(() => <span data-testid="home" />)} />
+      </ThemeProvider>,
+    );
+    act(() => {
+      void showDialog(() => <Confirm />);
+    });
+    expect(barrier()).toHaveStyle({ background: 'rgba(1, 2, 3, 0.5)' });
   });
 
   it('fails plainly when no navigator is mounted', () => {

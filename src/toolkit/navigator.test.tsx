@@ -491,7 +491,8 @@ describe('page transitions', () => {
       act(() => {
         result = navigator.push(page('detail'));
       });
-      expect(platform.running).toHaveLength(1);
+      // The page below fades out while the new one comes in.
+      expect(platform.running.map((animation) => animation.keyframes[0]?.opacity).sort()).toEqual([0, 1]);
       expect(layerOf('home')).toBeVisible();
       await platform.finishAll();
       expect(layerOf('home')).not.toBeVisible();
@@ -551,6 +552,84 @@ describe('page transitions', () => {
       expect(screen.queryByTestId('first')).toBeNull();
       expect(screen.getByTestId('home')).toBeVisible();
       expect(layerOf('home')).not.toHaveAttribute('aria-hidden');
+    } finally {
+      platform.restore();
+    }
+  });
+
+  /** The test ids of the pages whose layers are drawn, bottom first. */
+  function drawnPages(): string[] {
+    return [...document.querySelectorAll<HTMLElement>('[data-layer="page"]')]
+      .filter((layer) => layer.style.visibility !== 'hidden')
+      .map((layer) => layer.querySelector('[data-testid]')?.getAttribute('data-testid') ?? '');
+  }
+
+  it.each([
+    {
+      case: 'a push',
+      change: (n: NavigatorState) => n.push(page('next')),
+      during: ['top', 'next'],
+      after: ['next'],
+    },
+    { case: 'a pop', change: (n: NavigatorState) => n.pop(), during: ['below', 'top'], after: ['below'] },
+    {
+      case: 'a replacement',
+      change: (n: NavigatorState) => n.pushReplacement(page('next')),
+      during: ['top', 'next'],
+      after: ['next'],
+    },
+    {
+      case: 'a replacement of the whole stack in one tick',
+      change: (n: NavigatorState) => {
+        n.popUntil((route) => route.isFirst);
+        return n.pushReplacement(page('next'));
+      },
+      during: ['top', 'next'],
+      after: ['next'],
+    },
+  ])(
+    'draws two pages at most during $case: the one on screen and the new top one',
+    async ({ change, during, after }) => {
+      const platform = animatePlatform();
+      try {
+        const navigator = mountNavigator();
+        act(() => {
+          navigator.push(page('below'));
+          navigator.push(page('top'));
+        });
+        await platform.finishAll();
+        expect(drawnPages()).toEqual(['top']);
+
+        act(() => {
+          void change(navigator);
+        });
+        expect(drawnPages()).toEqual(during);
+        // Exactly those two animate: one fades out, the other in.
+        expect(platform.running).toHaveLength(2);
+        await platform.finishAll();
+        expect(drawnPages()).toEqual(after);
+      } finally {
+        platform.restore();
+      }
+    },
+  );
+
+  it('changes pages at once, without animating, when the user asks for less motion', () => {
+    const platform = animatePlatform();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('reduce'),
+      media: query,
+    }));
+    try {
+      const navigator = mountNavigator();
+      act(() => {
+        navigator.push(page('detail'));
+      });
+      expect(platform.running).toHaveLength(0);
+      expect(drawnPages()).toEqual(['detail']);
+      act(() => navigator.pop());
+      expect(drawnPages()).toEqual(['home']);
+      expect(screen.queryByTestId('detail')).toBeNull();
     } finally {
       platform.restore();
     }

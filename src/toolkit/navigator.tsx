@@ -19,9 +19,14 @@
  * can go on to an enclosing navigator or leave the app. A component that wraps a nested navigator
  * and registers a will-pop callback in the outer route is how an area asks its inner navigators
  * to go back first. `pop`, `pushReplacement` and `popUntil` never ask the callbacks.
+ *
+ * A page change fades through: the page on screen fades out, then the new top page fades in
+ * over the empty navigator, so two pages never show through each other. Changes made in the
+ * same tick (`popUntil` then `pushReplacement`, as a sign-in does) make one change, from the
+ * page that was on screen to the new top page; the pages in between are never drawn.
  */
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import {
   type CSSProperties,
   createContext,
@@ -35,6 +40,16 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** The colour behind modal dialogs. */
+    modalBarrier?: string;
+  }
+  interface PaletteOptions {
+    modalBarrier?: string;
+  }
+}
 
 export interface RouteSettings {
   name?: string;
@@ -73,7 +88,10 @@ export interface NavigatorState {
 }
 
 type Transition = 'standard' | 'none';
+/** Only dialogs animate one by one; pages change through the navigator's page transition. */
 type Phase = 'entering' | 'idle' | 'exiting';
+/** What a page layer does in the running page transition. */
+type Motion = 'in' | 'out' | null;
 
 /** What the navigator needs of a route, whatever its result type. */
 interface StackRoute extends Route<unknown> {
@@ -197,12 +215,22 @@ function motionAllowed(): boolean {
 
 interface Entry {
   readonly route: StackRoute;
+  /** For dialogs: entering, idle or exiting. Pages are always idle. */
   phase: Phase;
-  /** Its layer has been drawn at least once (there is something to animate out). */
+  /** Its layer has been drawn at least once (there is something on screen to animate out). */
   mounted: boolean;
-  /** Replaced: removed as soon as the route covering it has finished entering. */
-  retiring: boolean;
 }
+
+/** A page change: `from` fades out, then `to` fades in. */
+interface PageTransition {
+  readonly id: number;
+  readonly from: StackRoute;
+  readonly to: StackRoute;
+  /** Its animations run: what is on screen is no longer just `from`. */
+  started: boolean;
+}
+
+let nextTransitionId = 1;
 
 const keyStates = new WeakMap<NavigatorKey, NavigatorController[]>();
 const mountedRoots: NavigatorController[] = [];
@@ -217,6 +245,9 @@ export class NavigatorKey {
 
 class NavigatorController implements NavigatorState {
   entries: Entry[] = [];
+  /** The page on screen while no page transition runs. */
+  shown: StackRoute | null = null;
+  transition: PageTransition | null = null;
   generate: (settings: RouteSettings) => Route = () => {
     throw new Error('This navigator has no onGenerateRoute');
   };
@@ -246,8 +277,44 @@ class NavigatorController implements NavigatorState {
   readonly version = (): number => this._version;
 
   private _changed(): void {
+    this._settlePages();
     this._version += 1;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * Decides which pages are drawn after a change of the stack: the top page, and while a page
+   * transition runs the page that was on screen before it. A page that has left the stack
+   * stays only as long as it is that outgoing page.
+   */
+  private _settlePages(): void {
+    const target = this.stack.findLast((route) => route.kind === 'page') ?? null;
+    const running = this.transition;
+    if (target !== (running ? running.to : this.shown)) {
+      // Until its animations run, the screen still shows where the last transition came from.
+      const onScreen = running ? (running.started ? running.to : running.from) : this.shown;
+      if (target && onScreen && onScreen !== target && this._animates(onScreen, target)) {
+        this.transition = { id: nextTransitionId++, from: onScreen, to: target, started: false };
+      } else {
+        this.transition = null;
+        this.shown = target;
+      }
+    }
+    const outgoing = this.transition?.from;
+    this.entries = this.entries.filter(
+      (entry) =>
+        entry.route.isActive ||
+        (entry.route.kind === 'dialog' ? entry.phase === 'exiting' : entry.route === outgoing),
+    );
+  }
+
+  /** A push animates with the incoming page's transition, a pop with the outgoing page's. */
+  private _animates(from: StackRoute, to: StackRoute): boolean {
+    const fromEntry = this._entry(from);
+    if (!this._mounted || !fromEntry?.mounted || !motionAllowed()) return false;
+    const toIndex = this.entries.findIndex((entry) => entry.route === to);
+    const leading = toIndex > this.entries.indexOf(fromEntry) ? to : from;
+    return leading.transition !== 'none';
   }
 
   private _entry(route: StackRoute): Entry | undefined {
@@ -257,7 +324,8 @@ class NavigatorController implements NavigatorState {
   pushInitial(route: Route): void {
     const initial = stackRoute(route);
     initial.attach(this);
-    this.entries.push({ route: initial, phase: 'idle', mounted: false, retiring: false });
+    this.entries.push({ route: initial, phase: 'idle', mounted: false });
+    if (initial.kind === 'page') this.shown = initial;
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
@@ -268,13 +336,9 @@ class NavigatorController implements NavigatorState {
       return pushed.popped;
     }
     pushed.attach(this);
-    const animated = pushed.transition !== 'none' && this._mounted && motionAllowed();
-    this.entries.push({
-      route: pushed,
-      phase: animated ? 'entering' : 'idle',
-      mounted: false,
-      retiring: false,
-    });
+    const animated =
+      pushed.kind === 'dialog' && pushed.transition !== 'none' && this._mounted && motionAllowed();
+    this.entries.push({ route: pushed, phase: animated ? 'entering' : 'idle', mounted: false });
     this._changed();
     return pushed.popped;
   }
@@ -315,11 +379,7 @@ class NavigatorController implements NavigatorState {
     const old = this.stack.at(-1);
     const pushed = this.push(route);
     if (old && !this._disposed) {
-      const entry = this._entry(old);
-      old.complete(result);
-      const incoming = this._entry(stackRoute(route));
-      if (entry && incoming?.phase === 'entering') entry.retiring = true;
-      else if (entry) this.entries.splice(this.entries.indexOf(entry), 1);
+      this._remove(old, result, false);
       this._changed();
     }
     return pushed;
@@ -349,14 +409,14 @@ class NavigatorController implements NavigatorState {
     this._changed();
   }
 
-  /** Settles the route at once; only the visible top route animates out before its layer goes. */
-  private _remove(route: StackRoute, result: unknown): void {
+  /**
+   * Settles the route at once. A dialog that was the visible top route animates out before its
+   * layer goes; a page's layer stays while it is the outgoing page of a transition.
+   */
+  private _remove(route: StackRoute, result: unknown, wasTop = this.stack.at(-1) === route): void {
     const entry = this._entry(route);
-    const wasTop = this.stack.at(-1) === route;
     route.complete(result);
-    if (!entry) return;
-    // The pages it was replacing waited for an entrance that will not end now.
-    if (entry.phase === 'entering') this._dropRetiringBelow(entry);
+    if (!entry || route.kind === 'page') return;
     const animated = wasTop && entry.mounted && route.transition !== 'none' && motionAllowed();
     if (animated) entry.phase = 'exiting';
     else this.entries.splice(this.entries.indexOf(entry), 1);
@@ -371,19 +431,25 @@ class NavigatorController implements NavigatorState {
     const entry = this._entry(route);
     if (entry?.phase !== 'entering') return;
     entry.phase = 'idle';
-    this._dropRetiringBelow(entry);
     this._changed();
-  }
-
-  private _dropRetiringBelow(entry: Entry): void {
-    const at = this.entries.indexOf(entry);
-    this.entries = this.entries.filter((other, index) => !(other.retiring && index < at));
   }
 
   exited(route: StackRoute): void {
     const entry = this._entry(route);
     if (entry?.phase !== 'exiting') return;
     this.entries.splice(this.entries.indexOf(entry), 1);
+    this._changed();
+  }
+
+  pageTransitionStarted(id: number): void {
+    if (this.transition?.id === id) this.transition.started = true;
+  }
+
+  pageTransitionEnded(id: number): void {
+    const running = this.transition;
+    if (running?.id !== id) return;
+    this.transition = null;
+    this.shown = running.to;
     this._changed();
   }
 
@@ -412,6 +478,7 @@ class NavigatorController implements NavigatorState {
     this._disposed = true;
     for (const entry of this.entries) entry.route.complete(undefined);
     this.entries = [];
+    this.transition = null;
   }
 }
 
@@ -474,6 +541,13 @@ export function Navigator(props: {
 
   const entries = navigator.entries;
   const top = navigator.stack.at(-1);
+  const { shown, transition } = navigator;
+  const motionOf = (route: StackRoute): Motion =>
+    route === transition?.to ? 'in' : route === transition?.from ? 'out' : null;
+  const drawn = (route: StackRoute, index: number): boolean =>
+    route.kind === 'page'
+      ? route === shown || motionOf(route) !== null
+      : !entries.some((above, at) => at > index && above.route.kind === 'page' && above.route.isActive);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div
@@ -492,11 +566,11 @@ export function Navigator(props: {
             navigator={navigator}
             route={entry.route}
             phase={entry.phase}
+            motion={motionOf(entry.route)}
+            transitionId={motionOf(entry.route) === null ? 0 : (transition?.id ?? 0)}
             index={index}
             current={entry.route === top}
-            covered={entries.some(
-              (above, at) => at > index && above.route.kind === 'page' && above.phase === 'idle',
-            )}
+            covered={!drawn(entry.route, index)}
           />
         ))}
       </div>
@@ -504,11 +578,30 @@ export function Navigator(props: {
   );
 }
 
-const pageFrames: Keyframe[] = [
-  { opacity: 0, transform: 'translateY(4%)' },
+/** A page change takes this long; the outgoing page is gone after the first 30 % of it. */
+export const pageTransitionMs = 300;
+const outgoingShare = 0.3;
+const decelerate = 'cubic-bezier(0, 0, 0.2, 1)';
+const accelerate = 'cubic-bezier(0.4, 0, 1, 1)';
+
+const pageInFrames: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.92)' },
+  { opacity: 0, transform: 'scale(0.92)', offset: outgoingShare, easing: decelerate },
   { opacity: 1, transform: 'none' },
 ];
+const pageOutFrames: Keyframe[] = [
+  { opacity: 1, easing: accelerate },
+  { opacity: 0, offset: outgoingShare },
+  { opacity: 0 },
+];
+
+/**
+ * Dialogs fade in and out on their own; a closing dialog is gone before the outgoing page of a
+ * page change that follows it has faded.
+ */
 const dialogFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const dialogEnterMs = 150;
+const dialogExitMs = 75;
 
 const visuallyHidden: CSSProperties = {
   position: 'absolute',
@@ -528,13 +621,12 @@ const visuallyHidden: CSSProperties = {
  */
 const coveredStyle: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden' };
 
-/** Modal barrier colour: black at 54 %, as material dialogs use. */
-const barrierColor = 'rgba(0, 0, 0, 0.54)';
-
 interface LayerProps {
   navigator: NavigatorController;
   route: StackRoute;
   phase: Phase;
+  motion: Motion;
+  transitionId: number;
   index: number;
   current: boolean;
   covered: boolean;
@@ -544,6 +636,8 @@ const RouteLayer = memo(function RouteLayer({
   navigator,
   route,
   phase,
+  motion,
+  transitionId,
   index,
   current,
   covered,
@@ -556,21 +650,35 @@ const RouteLayer = memo(function RouteLayer({
 
   useLayoutEffect(() => {
     const element = layer.current;
-    if (!element || (phase !== 'entering' && phase !== 'exiting')) return;
-    const duration =
-      phase === 'entering'
-        ? theme.transitions.duration.enteringScreen
-        : theme.transitions.duration.leavingScreen;
-    const animation = element.animate(isDialog ? dialogFrames : pageFrames, {
-      duration,
-      easing: phase === 'entering' ? 'ease-out' : 'ease-in',
+    if (!element || !isDialog || (phase !== 'entering' && phase !== 'exiting')) return;
+    const animation = element.animate(dialogFrames, {
+      duration: phase === 'entering' ? dialogEnterMs : dialogExitMs,
+      easing: phase === 'entering' ? decelerate : accelerate,
       direction: phase === 'entering' ? 'normal' : 'reverse',
       fill: 'both',
     });
     const done = () => (phase === 'entering' ? navigator.entered(route) : navigator.exited(route));
     animation.finished.then(done, done);
     return () => animation.cancel();
-  }, [navigator, route, phase, isDialog, theme]);
+  }, [navigator, route, phase, isDialog]);
+
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element || motion === null) return;
+    const animation = element.animate(motion === 'in' ? pageInFrames : pageOutFrames, {
+      duration: pageTransitionMs,
+      fill: 'both',
+    });
+    if (motion === 'in') {
+      navigator.pageTransitionStarted(transitionId);
+      // A cancelled animation belongs to a transition that another one has already replaced.
+      animation.finished.then(
+        () => navigator.pageTransitionEnded(transitionId),
+        () => {},
+      );
+    }
+    return () => animation.cancel();
+  }, [navigator, motion, transitionId]);
 
   // A dialog takes the focus while it is open and gives it back when it closes.
   useEffect(() => {
@@ -599,6 +707,7 @@ const RouteLayer = memo(function RouteLayer({
       <Box
         ref={layer}
         data-route={route.settings.name ?? ''}
+        data-layer="page"
         aria-hidden={hidden || undefined}
         inert={hidden}
         sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default' }}
@@ -616,6 +725,7 @@ const RouteLayer = memo(function RouteLayer({
     <div
       ref={layer}
       data-route={route.settings.name ?? ''}
+      data-layer="dialog"
       aria-hidden={hidden || undefined}
       inert={hidden}
       style={{
@@ -632,7 +742,7 @@ const RouteLayer = memo(function RouteLayer({
         style={{
           position: 'absolute',
           inset: 0,
-          background: barrierColor,
+          background: theme.palette.modalBarrier ?? alpha(theme.palette.common.black, 0.5),
           WebkitTapHighlightColor: 'transparent',
         }}
       />
