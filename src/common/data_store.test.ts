@@ -116,9 +116,38 @@ describe('DataStore', () => {
     for (const key of records) expect(await store.getData(key)).toBe(`{"data":"${key}"}`);
   });
 
+  it('putMany writes every row, sealing the session token', async () => {
+    const store = await openStore();
+    await store.putMany([
+      [DataKey.auth, 'session-token-123'],
+      [DataKey.grade, 'new grade'],
+    ]);
+    expect(await store.getData(DataKey.auth)).toBe('session-token-123');
+    expect(await store.getData(DataKey.grade)).toBe('new grade');
+    expect(String((await rawRows())[0].data)).not.toContain('session-token-123');
+  });
+
+  it('putMany that fails on its third row leaves all the old values', async () => {
+    const store = await openStore();
+    const records = [DataKey.profile, DataKey.grade, DataKey.payment, DataKey.schedule];
+    for (const key of records) await store.putData(key, `old ${key}`);
+    // A real write failure in the middle: the database refuses the payment row.
+    const db = await openLocalDatabase(DATA_STORE_FILE, allKeys);
+    await db.execute(
+      "CREATE TRIGGER refuse_payment BEFORE UPDATE ON local WHEN NEW.name = 'payment' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(store.putMany(records.map((key) => [key, `new ${key}`]))).rejects.toThrow('disk full');
+    for (const key of records) expect(await store.getData(key)).toBe(`old ${key}`);
+    // Later writes still go through the queue.
+    await db.execute('DROP TRIGGER refuse_payment');
+    await store.putMany(records.map((key) => [key, `new ${key}`]));
+    for (const key of records) expect(await store.getData(key)).toBe(`new ${key}`);
+  });
+
   it.each([
     ['getData', (store: DataStore) => store.getData(DataKey.auth)],
     ['putData', (store: DataStore) => store.putData(DataKey.auth, 'x')],
+    ['putMany', (store: DataStore) => store.putMany([[DataKey.auth, 'x']])],
     ['clearData', (store: DataStore) => store.clearData()],
     ['clearAllData', (store: DataStore) => store.clearAllData()],
   ])('%s before open fails clearly', async (_name, use) => {

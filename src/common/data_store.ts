@@ -98,6 +98,22 @@ export class DataStore {
     });
   }
 
+  /**
+   * Writes several rows in one transaction: after a failure, or a page that dies mid-write,
+   * every row holds either its old or, all together, its new text.
+   */
+  async putMany(rows: readonly (readonly [DataKey, string])[]): Promise<void> {
+    const { database, sealer } = this._open();
+    await this._queue.run(async () => {
+      const statements: SqlStatement[] = [];
+      for (const [key, text] of rows) {
+        const stored = SEALED_KEYS.has(key) ? await sealer.seal(text) : text;
+        statements.push({ sql: localSql.update, bind: [stored, key] });
+      }
+      await database.transaction(statements);
+    });
+  }
+
   /** Empties the session token only. */
   async clearData(): Promise<void> {
     const { database } = this._open();

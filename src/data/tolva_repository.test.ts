@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { member as orderedMember, stringifyOrdered } from '../../portal/ordered_json.ts';
 import { type Portal, startPortal } from '../../portal/server.ts';
 import { demoPassword } from '../../portal/testing.ts';
-import { DataKey, dataStore } from '../common/data_store';
+import { DATA_STORE_FILE, DataKey, dataStore, openLocalDatabase } from '../common/data_store';
 import { httpGet } from '../common/http';
 import { dotenv } from '../platform/env';
 import { configurePlatform } from '../platform/platform';
@@ -264,6 +264,23 @@ describe('fetchInitialData', () => {
     stagedAfter.forEach((model, index) => {
       expect(model).toBe(stagedBefore[index]);
     });
+  });
+});
+
+describe('fetchInitialData writing the rows', () => {
+  it('keeps all four old rows and the staged models when the last write fails', async () => {
+    const repository = await signedIn();
+    await repository.fetchInitialData();
+    const before = await rows();
+    const staged = repository.scheduleModel;
+    const db = await openLocalDatabase(DATA_STORE_FILE, Object.values(DataKey));
+    await db.execute(
+      "CREATE TRIGGER refuse_schedule BEFORE UPDATE ON local WHEN NEW.name = 'schedule' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    portal.state.addFault({ path: '/orvan/student', body: { data: sentRecordWith(andi.npm, {}) } });
+    await expect(repository.fetchInitialData()).rejects.toThrow('disk full');
+    expect(await rows()).toEqual(before);
+    expect(repository.scheduleModel).toBe(staged);
   });
 });
 

@@ -194,8 +194,8 @@ export class TolvaRepository extends Logger(Object) {
   /**
    * Fetches the four record sections, stores each as {"data": section} and stages the parsed
    * models. Answers false for a null answer. Every section is parsed before anything is
-   * written, so a broken answer neither replaces the stored records nor half-updates the staged
-   * ones.
+   * written, and the four rows are written in one transaction, so a broken answer or a write cut
+   * short neither mixes old and new stored records nor half-updates the staged ones.
    */
   async fetchInitialData(): Promise<boolean> {
     const answer = await this._fetchAuthenticated('/orvan/student');
@@ -215,11 +215,11 @@ export class TolvaRepository extends Logger(Object) {
     const payment = buildPayment(sections.payment);
     const schedule = buildSchedule(sections.schedule);
     const stored = (section: JsonObject) => encodeJson(new Map([['data', section]]));
-    await Promise.all([
-      this._saveStore(DataKey.profile, stored(sections.profile)),
-      this._saveStore(DataKey.grade, stored(sections.grade)),
-      this._saveStore(DataKey.payment, stored(sections.payment)),
-      this._saveStore(DataKey.schedule, stored(sections.schedule)),
+    await this._saveRecords([
+      [DataKey.profile, stored(sections.profile)],
+      [DataKey.grade, stored(sections.grade)],
+      [DataKey.payment, stored(sections.payment)],
+      [DataKey.schedule, stored(sections.schedule)],
     ]);
     this.profileModel = profile;
     this.gradeModel = grade;
@@ -265,6 +265,11 @@ export class TolvaRepository extends Logger(Object) {
 
   async _saveStore(key: DataKey, text: string): Promise<void> {
     await dataStore.putData(key, text);
+  }
+
+  /** Writes the record rows together: all of them, or after a failure none. */
+  async _saveRecords(rows: readonly (readonly [DataKey, string])[]): Promise<void> {
+    await dataStore.putMany(rows);
   }
 
   async _fromStore(): Promise<string | null> {
