@@ -12,7 +12,6 @@ export const commonStrings = {
 /** Start-up, version check and session routing. */
 export const splashStrings = {
   appName: 'Tolva',
-  logoAlt: 'Logo Tolva',
   updateTitle: 'Informasi',
   updateForced: 'Anda harus memperbarui versi aplikasi Tolva anda sebelum melanjutkan.',
   updateOptional: 'Ada versi terbaru dari aplikasi Tolva, perbarui?',
@@ -25,7 +24,6 @@ export const splashStrings = {
 
 /** Sign-in. */
 export const loginStrings = {
-  logoAlt: 'Logo Tolva',
   hello: 'Hello,',
   subtitle: 'Silakan masuk untuk melanjutkan',
   username: 'Username/NPM',

@@ -1,18 +1,11 @@
 import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { chatStore } from '../common/chat_store';
-import { DataKey, dataStore } from '../common/data_store';
-import { FirebaseManager } from '../common/firebase_manager';
+import { checkForUpdate, openStorePage } from '../common/app_update';
+import { AuthStatus, offlineSessionStatus, restoreSession } from '../common/session';
 import { Background } from '../components/background';
-import { tokens } from '../components/theme';
-import { TolvaRepository } from '../data/tolva_repository';
-import { fetchVersion, parseBuildNumber, updateKind } from '../data/version';
-import { GradeModel } from '../model/model_grade';
-import { NewsModel } from '../model/model_news';
-import { PaymentModel } from '../model/model_payment';
-import { ProfileModel } from '../model/model_profile';
-import { ScheduleModel } from '../model/model_schedule';
-import { platform } from '../platform/platform';
+import { fontRem, tokens } from '../components/theme';
+import { splashStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { AlertDialog, showDialog } from '../toolkit/dialog';
 import {
@@ -30,11 +23,7 @@ import { ImageLoadType, loadImage } from '../tools/util';
 import { GuestScreen } from './screen_guest';
 import { StudentScreen } from './screen_student';
 
-/** Whether the stored session opens the student area or the guest area. */
-export enum AuthStatus {
-  guest = 'guest',
-  student = 'student',
-}
+export { AuthStatus } from '../common/session';
 
 /** The area page the splash screen opens. */
 type TargetScreen = () => ReactNode;
@@ -67,12 +56,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     const shown = updateDialog.current;
     updateDialog.current = null;
     shown?.navigator?.removeRoute(shown);
-    if (openStore) {
-      // A store page that cannot be opened leaves nothing more to do.
-      platform('storeOpener')
-        .openStorePage()
-        .catch((error: unknown) => logger().d('The store page could not be opened', error));
-    }
+    if (openStore) void openStorePage();
   };
 
   /** Puts the area page where the splash page is; an update dialog stays above on the app's navigator. */
@@ -95,8 +79,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   };
 
   const _actionCheckVersion = async (): Promise<boolean> => {
-    const installed = parseBuildNumber(await platform('packageInfo').buildNumber());
-    const kind = updateKind(installed, await fetchVersion());
+    const kind = await checkForUpdate(registry);
     if (kind === 'none') return false;
     _actionShowUpdateDialog(kind === 'forced');
     return kind === 'forced';
@@ -106,52 +89,18 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     if (mounted.current) _openUpdateDialog(forced);
   };
 
-  const _actionSelectTargetScreen = async (): Promise<TargetScreen> => {
-    const status = await _actionCheckAuthStatus();
-    return status === AuthStatus.student
+  const _targetFor = (status: AuthStatus): TargetScreen =>
+    status === AuthStatus.student
       ? () => <StudentScreen navigatorKey={navigatorKey} />
       : () => <GuestScreen navigatorKey={navigatorKey} />;
-  };
 
-  const _actionCheckAuthStatus = async (): Promise<AuthStatus> => {
-    const repository = registry.get(TolvaRepository);
-    const chatToken = await chatStore.getData();
-    if (chatToken) repository.chatToken = chatToken;
-    const token = await dataStore.getData(DataKey.auth);
-    if (!token) {
-      await registry.get(NewsModel).updateGeneral(registry);
-      return AuthStatus.guest;
-    }
-    repository.token = token;
-    if (await repository.check()) {
-      // On false the models keep what they had.
-      await repository.fetchInitialData();
-      registry.get(ProfileModel).replace(repository);
-      registry.get(ScheduleModel).replace(repository);
-      registry.get(GradeModel).replace(repository);
-      registry.get(PaymentModel).replace(repository);
-      await registry.get(NewsModel).updateStudent(registry);
-      return AuthStatus.student;
-    }
-    // The server no longer accepts the session: drop its topics and everything stored.
-    try {
-      await registry.get(ProfileModel).update(registry);
-      await FirebaseManager.unsubscribeNotifications(registry);
-    } catch (error) {
-      logger().d('Could not drop the push topics of the refused session', error);
-    }
-    await dataStore.clearAllData();
-    await chatStore.clearAllData();
-    repository.chatToken = null;
-    return AuthStatus.guest;
-  };
+  const _actionSelectTargetScreen = async (): Promise<TargetScreen> =>
+    _targetFor(await _actionCheckAuthStatus());
 
-  const _actionSelectOfflineTargetScreen = async (): Promise<TargetScreen> => {
-    const token = await dataStore.getData(DataKey.auth);
-    return token
-      ? () => <StudentScreen navigatorKey={navigatorKey} />
-      : () => <GuestScreen navigatorKey={navigatorKey} />;
-  };
+  const _actionCheckAuthStatus = (): Promise<AuthStatus> => restoreSession(registry);
+
+  const _actionSelectOfflineTargetScreen = async (): Promise<TargetScreen> =>
+    _targetFor(await offlineSessionStatus());
 
   const _actionShowErrorDialog = async (): Promise<void> => {
     if (!mounted.current) return;
@@ -177,7 +126,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     <Background
       greenPattern
       showPattern
-      color="#FFFFFF"
+      color={tokens.pageBackground}
       testId="splashKey"
       style={{ width: '100%', height: '100%' }}
     >
@@ -192,15 +141,16 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
       >
         {loadImage('assets/orvan_logo.png', ImageLoadType.assets, { width: 160, height: 160 })}
         <div style={{ height: 20 }} />
-        <span style={{ color: tokens.brandGreen, fontSize: 32, fontWeight: 900, lineHeight: 1.2 }}>
-          Tolva
-        </span>
+        <Typography
+          component="h1"
+          sx={{ color: tokens.brandGreen, fontSize: fontRem(32), fontWeight: 900, lineHeight: 1.2, m: 0 }}
+        >
+          {splashStrings.appName}
+        </Typography>
       </div>
     </Background>
   );
 }
-
-/** Dialog buttons show their labels as written. */
 
 function UpdateDialogContent({
   forced,
@@ -212,21 +162,17 @@ function UpdateDialogContent({
   return (
     <AlertDialog
       testId="updateDialogKey"
-      title="Informasi"
-      content={
-        forced
-          ? 'Anda harus memperbarui versi aplikasi Tolva anda sebelum melanjutkan.'
-          : 'Ada versi terbaru dari aplikasi Tolva, perbarui?'
-      }
+      title={splashStrings.updateTitle}
+      content={forced ? splashStrings.updateForced : splashStrings.updateOptional}
       actions={
         <>
           {!forced && (
             <Button data-testid="updateNoKey" onClick={() => onAnswer(false)}>
-              Tidak
+              {splashStrings.updateNo}
             </Button>
           )}
           <Button data-testid="updateYesKey" onClick={() => onAnswer(true)}>
-            Ya
+            {splashStrings.updateYes}
           </Button>
         </>
       }
@@ -239,11 +185,11 @@ function ErrorDialogContent() {
   return (
     <AlertDialog
       testId="errorDialogKey"
-      title="Terjadi Kesalahan"
-      content="Pastikan perangkat anda terhubung ke internet dengan baik."
+      title={splashStrings.errorTitle}
+      content={splashStrings.errorMessage}
       actions={
         <Button data-testid="errorOkKey" onClick={() => route.navigator?.removeRoute(route)}>
-          OK
+          {splashStrings.errorOk}
         </Button>
       }
     />
