@@ -1,0 +1,49 @@
+import {
+  asObject,
+  asText,
+  decodeJson,
+  JsonFormatError,
+  type JsonObject,
+  type JsonValue,
+  member,
+} from '../data/json';
+
+/** The socket service's path, followed by the chat token. */
+export const chatSocketPath = '/user?token=';
+
+/** The wait after a connection that ended, and the range of the wait after a failed attempt. */
+export const reconnectAfterCloseSeconds = 5;
+export const reconnectMinSeconds = 5;
+export const reconnectSpreadSeconds = 15;
+
+/** Keep-alive: a ping every 3 seconds, and the connection ends when a pong is 3 seconds late. */
+export const pingIntervalMs = 3000;
+
+/** The largest attachment the app uploads. */
+export const maxAttachmentBytes = 10 * 1024 * 1024;
+
+/** The wait after a failed attempt: 5 to 20 whole seconds, from `random` in [0, 1). */
+export function failedAttemptDelay(random: () => number): number {
+  const draw = Math.floor(random() * (reconnectSpreadSeconds + 1));
+  return reconnectMinSeconds + Math.min(Math.max(draw, 0), reconnectSpreadSeconds);
+}
+
+/** The one frame the app sends: its members in this order. */
+export function createReply(file: string | null, mime: string | null, text: string, token: string): string {
+  return JSON.stringify({ type: 'message', data: { text, file, mime, token } });
+}
+
+/** A frame's envelope: "type" a text and "data" an object, or a JsonFormatError / SyntaxError. */
+export function readFrame(text: string): { type: string; data: JsonObject } {
+  const frame = asObject(decodeJson(text), 'frame');
+  const type = member(frame, 'type', 'frame', asText);
+  const data = member(frame, 'data', 'frame', asObject);
+  return { type, data };
+}
+
+/** A text or JSON null. */
+export function asTextOrNull(value: JsonValue | undefined, path: string): string | null {
+  if (value === null) return null;
+  if (typeof value !== 'string') throw new JsonFormatError(path, 'expected text or null');
+  return value;
+}

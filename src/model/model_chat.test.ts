@@ -1,0 +1,388 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chatStore } from '../common/chat_store';
+import { dotenv } from '../platform/env';
+import { configurePlatform } from '../platform/platform';
+import { createMemorySealer } from '../platform/secret_node';
+import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';
+import { createMemorySqlite } from '../platform/sqlite_node';
+import { ChatModel, type ChatRepository, ChatSender, ChatState, ChatStatus, Message } from './model_chat';
+
+/** A socket at the model's seam: the test plays the server. */
+class FakeSocket implements ChatSocket {
+  isOpen = true;
+  readonly sent: string[] = [];
+  closeCount = 0;
+  private onFrame: ((text: string) => void) | null = null;
+  private onDone: (() => void) | null = null;
+
+  setPingInterval(): void {}
+  send(text: string): void {
+    this.sent.push(text);
+  }
+  listen(onFrame: (text: string) => void, onDone: () => void): SocketSubscription {
+    this.onFrame = onFrame;
+    this.onDone = onDone;
+    return {
+      cancel: async () => {
+        this.onFrame = null;
+        this.onDone = null;
+      },
+    };
+  }
+  async close(): Promise<void> {
+    this.closeCount += 1;
+    this.isOpen = false;
+  }
+  frame(value: unknown): void {
+    this.onFrame?.(typeof value === 'string' ? value : JSON.stringify(value));
+  }
+  /** The server went away. */
+  end(): void {
+    this.isOpen = false;
+    this.onDone?.();
+  }
+}
+
+/** Connection attempts as they happen: each is answered by the test. */
+class FakeSockets implements SocketService {
+  readonly urls: string[] = [];
+  readonly sockets: FakeSocket[] = [];
+  refuse = false;
+  connect(url: string): Promise<ChatSocket> {
+    this.urls.push(url);
+    if (this.refuse) return Promise.reject(new Error('refused'));
+    const socket = new FakeSocket();
+    this.sockets.push(socket);
+    return Promise.resolve(socket);
+  }
+  get last(): FakeSocket {
+    const socket = this.sockets.at(-1);
+    if (!socket) throw new Error('no socket yet');
+    return socket;
+  }
+}
+
+const connected = (history: unknown[] = [], resolved = false) => ({
+  type: 'connect',
+  data: { history, resolved },
+});
+
+let sockets: FakeSockets;
+let random: number;
+let model: ChatModel;
+
+/** Only the timers are fake: the store's real SQLite and crypto work still finish on their own. */
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+beforeEach(() => {
+  fakeTimers();
+  dotenv.testLoad('API_ENDPOINT=http://api.test\nSOCKET_ENDPOINT=ws://chat.test');
+  sockets = new FakeSockets();
+  random = 0;
+  model = ChatModel.empty({ sockets: () => sockets, random: () => random });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  dotenv.reset();
+});
+
+async function start(token = 'tok-1'): Promise<void> {
+  await model.connect({ chatToken: token });
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('the connection cycle', () => {
+  it('connects at once to the socket endpoint with the token, and only once while a cycle runs', async () => {
+    await model.connect({ chatToken: null });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.urls).toEqual([]);
+
+    await start('a+b');
+    await model.connect({ chatToken: 'a+b' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.urls).toEqual(['ws://chat.test/user?token=a%2Bb']);
+    // The input is usable before the server's first frame.
+    expect(model.state).toBe(ChatState.connected);
+  });
+
+  it('waits exactly 5 seconds after a closed connection, then 5 to 20 after each failed attempt', async () => {
+    await start();
+    const states: ChatState[] = [];
+    model.addListener(() => states.push(model.state));
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual([ChatState.disconnected]);
+    expect(sockets.last.closeCount).toBe(1);
+
+    // The highest draw waits 20 seconds, the lowest 5.
+    sockets.refuse = true;
+    random = 0.9999;
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(sockets.urls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.urls).toHaveLength(2);
+    random = 0;
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(sockets.urls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.urls).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(sockets.urls).toHaveLength(3);
+    sockets.refuse = false;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.urls).toHaveLength(4);
+    sockets.last.frame(connected());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.state).toBe(ChatState.connected);
+  });
+
+  it('keeps retrying while the environment has no socket endpoint', async () => {
+    dotenv.testLoad('API_ENDPOINT=http://api.test');
+    await start();
+    expect(model.state).toBe(ChatState.disconnected);
+    await vi.advanceTimersByTimeAsync(5000 * 3);
+    expect(model.state).toBe(ChatState.disconnected);
+    expect(sockets.urls).toEqual([]);
+    dotenv.testLoad('SOCKET_ENDPOINT=ws://chat.test');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sockets.urls).toHaveLength(1);
+  });
+
+  it('stops for good at a resolution, also when a retry was already waiting', async () => {
+    await start();
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(0);
+    await model._onResolve();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.urls).toHaveLength(1);
+    expect(model.state).toBe(ChatState.resolved);
+
+    // A new registration starts a new cycle; the old conversation stays until its history comes.
+    model.messageStore.add(new Message('lama', null, null, ChatSender.support));
+    await start('tok-2');
+    expect(sockets.urls).toEqual(['ws://chat.test/user?token=tok-1', 'ws://chat.test/user?token=tok-2']);
+    expect(model.state).toBe(ChatState.resolved);
+    expect(model.messageStore.value.map((message) => message.text)).toEqual(['lama']);
+  });
+});
+
+describe('incoming frames', () => {
+  const history = [
+    { sender: 1, message: 'saya', attachment: 'f.png', mime: 'image/png' },
+    { sender: 0, message: 'nol', attachment: null, mime: null },
+    { sender: 2, message: 'dua', attachment: null, mime: null },
+  ];
+
+  type Row = {
+    name: string;
+    frames: unknown[];
+    texts: string[];
+    state: ChatState;
+    name_: string;
+    status: ChatStatus;
+  };
+  const rows: Row[] = [
+    {
+      name: 'a history replaces the list; only sender 1 is the user',
+      frames: [connected(history)],
+      texts: ['user:saya', 'support:nol', 'support:dua'],
+      state: ChatState.connected,
+      name_: 'Admin',
+      status: ChatStatus.offline,
+    },
+    {
+      name: 'a support message without attachment is added',
+      frames: [connected(), { type: 'message', data: { text: 'Halo', file: null, mime: null } }],
+      texts: ['support:Halo'],
+      state: ChatState.connected,
+      name_: 'Admin',
+      status: ChatStatus.offline,
+    },
+    {
+      name: 'a name and a presence, then an unknown word keeps the presence',
+      frames: [
+        { type: 'support', data: { name: 'Rina', status: 'typing' } },
+        { type: 'support', data: { name: 'Budi', status: 'away' } },
+      ],
+      texts: ['local'],
+      state: ChatState.connected,
+      name_: 'Budi',
+      status: ChatStatus.typing,
+    },
+    {
+      name: 'a connect frame without "resolved" still replaces the list, and stops there',
+      frames: [{ type: 'connect', data: { history } }],
+      texts: ['user:saya', 'support:nol', 'support:dua'],
+      state: ChatState.connected,
+      name_: 'Admin',
+      status: ChatStatus.offline,
+    },
+    {
+      name: 'a support frame whose status is not text sets the name only',
+      frames: [{ type: 'support', data: { name: 'Rina', status: 3 } }],
+      texts: ['local'],
+      state: ChatState.connected,
+      name_: 'Rina',
+      status: ChatStatus.offline,
+    },
+    {
+      name: 'frames that are not JSON, lack a text type or an object data, or are unknown change nothing',
+      frames: [
+        'not json',
+        '[]',
+        { type: 1, data: {} },
+        { type: 'resolve', data: [] },
+        { type: 'message', data: { text: 5, file: null, mime: null } },
+        { type: 'message', data: { text: 'x', mime: null } },
+        {
+          type: 'connect',
+          data: { history: [{ sender: '1', message: 'x', attachment: null, mime: null }], resolved: false },
+        },
+        { type: 'typing', data: {} },
+      ],
+      texts: ['local'],
+      state: ChatState.connected,
+      name_: 'Admin',
+      status: ChatStatus.offline,
+    },
+    {
+      name: 'a resolved history closes the conversation',
+      frames: [connected(history, true)],
+      texts: ['user:saya', 'support:nol', 'support:dua'],
+      state: ChatState.resolved,
+      name_: 'Admin',
+      status: ChatStatus.offline,
+    },
+    {
+      name: 'a resolve frame closes the conversation',
+      frames: [{ type: 'resolve', data: { any: 1 } }],
+      texts: ['local'],
+      state: ChatState.resolved,
+      name_: 'Admin',
+      status: ChatStatus.offline,
+    },
+  ];
+
+  it.each(rows)('$name', async ({ frames, texts, state, name_, status }) => {
+    await start();
+    model.messageStore.add(new Message('local', null, null, ChatSender.support));
+    for (const frame of frames) sockets.last.frame(frame);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      model.messageStore.value.map((m) =>
+        m.text === 'local' ? 'local' : `${ChatSender[m.sender]}:${m.text}`,
+      ),
+    ).toEqual(texts);
+    expect(model.state).toBe(state);
+    expect(model.supportName.value).toBe(name_);
+    expect(model.supportStatus.value).toBe(status);
+  });
+
+  it('after a resolution closes the socket and does not reconnect', async () => {
+    await start();
+    const socket = sockets.last;
+    socket.frame(connected([], true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(socket.closeCount).toBe(1);
+    expect(sockets.urls).toHaveLength(1);
+    expect(model._socket).toBeNull();
+  });
+
+  it('drops a support message that arrives while the socket is no longer open', async () => {
+    await start();
+    sockets.last.isOpen = false;
+    sockets.last.frame({ type: 'message', data: { text: 'late', file: null, mime: null } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.messageStore.value).toEqual([]);
+  });
+});
+
+describe('outgoing frames', () => {
+  it('sends a user message with its members in order and the connection token; support messages stay local', async () => {
+    await start('tok-9');
+    model.messageStore.add(new Message('Halo', null, null, ChatSender.user));
+    model.messageStore.add(new Message('Foto', 'f.png', 'image/png', ChatSender.user));
+    model.messageStore.add(new Message('dari support', null, null, ChatSender.support));
+    expect(sockets.last.sent).toEqual([
+      '{"type":"message","data":{"text":"Halo","file":null,"mime":null,"token":"tok-9"}}',
+      '{"type":"message","data":{"text":"Foto","file":"f.png","mime":"image/png","token":"tok-9"}}',
+    ]);
+  });
+
+  it('sends on the new connection after a reconnect, and what was typed before the first one', async () => {
+    model.messageStore.add(new Message('sebelum', null, null, ChatSender.user));
+    await start();
+    const first = sockets.last;
+    first.end();
+    await vi.advanceTimersByTimeAsync(5000);
+    model.messageStore.add(new Message('sesudah', null, null, ChatSender.user));
+    expect(first.sent.map((text) => JSON.parse(text).data.text)).toEqual(['sebelum']);
+    expect(sockets.last.sent.map((text) => JSON.parse(text).data.text)).toEqual(['sesudah']);
+  });
+});
+
+describe('ending a conversation', () => {
+  let answered: number;
+  let asked: string[];
+  let repository: ChatRepository;
+
+  beforeEach(async () => {
+    vi.useRealTimers();
+    configurePlatform({ sqlite: createMemorySqlite(), sealer: createMemorySealer() });
+    await chatStore.open();
+    await chatStore.putData('stored-token');
+    answered = 200;
+    asked = [];
+    repository = {
+      chatToken: 'stored-token',
+      requestChatTermination: async (token) => {
+        asked.push(token);
+        return answered;
+      },
+    };
+    fakeTimers();
+    await start('stored-token');
+  });
+
+  it('forgets the token everywhere and resolves when the API agrees; the next connect does nothing', async () => {
+    vi.useRealTimers();
+    await expect(model.terminateChat(repository)).resolves.toBe(true);
+    expect(asked).toEqual(['stored-token']);
+    expect(model.state).toBe(ChatState.resolved);
+    expect(repository.chatToken).toBeNull();
+    expect(await chatStore.getData()).toBeNull();
+    await model.connect(repository);
+    expect(sockets.urls).toHaveLength(1);
+  });
+
+  it('keeps the socket, the state and both tokens when the API refuses', async () => {
+    vi.useRealTimers();
+    answered = 500;
+    await expect(model.terminateChat(repository)).resolves.toBe(false);
+    expect(model.state).toBe(ChatState.connected);
+    expect(sockets.last.closeCount).toBe(0);
+    expect(repository.chatToken).toBe('stored-token');
+    expect(await chatStore.getData()).toBe('stored-token');
+  });
+
+  it('fails after 60 seconds without an answer, changing nothing', async () => {
+    repository.requestChatTermination = (token) => {
+      asked.push(token);
+      return new Promise(() => {});
+    };
+    const ending = model.terminateChat(repository);
+    const outcome = expect(ending).rejects.toThrow(/Timed out/);
+    while (asked.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await outcome;
+    expect(repository.chatToken).toBe('stored-token');
+  });
+
+  it('forgets a resolved conversation without asking the API', async () => {
+    vi.useRealTimers();
+    await model.resolveChat(repository);
+    expect(asked).toEqual([]);
+    expect(repository.chatToken).toBeNull();
+    expect(await chatStore.getData()).toBeNull();
+  });
+});
