@@ -1,5 +1,12 @@
 import { DataKey, dataStore } from '../common/data_store';
-import { type HttpBytesResponse, type HttpResponse, httpGet, httpGetBytes, httpPost } from '../common/http';
+import {
+  type HttpBytesResponse,
+  type HttpResponse,
+  httpGet,
+  httpGetBytes,
+  httpPost,
+  httpPostForm,
+} from '../common/http';
 import { GradeModel, parseGradeSection } from '../model/model_grade';
 import { type News, NewsModel, parseNewsItem } from '../model/model_news';
 import { PaymentModel, parsePaymentSection } from '../model/model_payment';
@@ -364,6 +371,88 @@ export class TolvaRepository extends Logger(Object) {
   /** Tells the server an article was read: no credentials, query or body; the answer is ignored. */
   async sendReadSignal(): Promise<void> {
     await this._request('/api/news/read');
+  }
+
+  /** Opens a support chat for the signed-in student; its token, or null when the server refuses. */
+  async registerChatStudent(): Promise<string | null> {
+    const answer = await this._fetchAuthenticated('/api/chat/student');
+    if (answer.status !== 200) return null;
+    return this._takeChatToken(answer);
+  }
+
+  /** Opens a support chat for a guest, with the values as given; its token, or null when refused. */
+  async registerChatGuest({
+    name,
+    phone,
+    email,
+  }: {
+    name: string;
+    phone: string;
+    email: string;
+  }): Promise<string | null> {
+    const answer = await this._request('/api/chat/guest', {
+      method: 'POST',
+      body: JSON.stringify({ name, phone, email }),
+    });
+    if (answer.status !== 200) return null;
+    return this._takeChatToken(answer);
+  }
+
+  /** Read in full before it is kept, so a broken answer leaves the token as it was. */
+  private _takeChatToken(answer: ApiAnswer): string {
+    const token = member(dataOf(answer.body, 'chat'), 'token', 'chat.data', asText);
+    this.chatToken = token;
+    return token;
+  }
+
+  /** Hands the open guest chat to the signed-in student; true for status 200. */
+  async upgradeChat(): Promise<boolean> {
+    const chatToken = this.chatToken;
+    if (chatToken === null) return false;
+    const answer = await this._fetchAuthenticated(`/api/chat/upgrade?token=${encodeURIComponent(chatToken)}`);
+    const upgraded = answer.status === 200;
+    this.logger.i(`upgradeChat ${upgraded}`);
+    return upgraded;
+  }
+
+  /** Asks the API to end the conversation of `chatToken`, without credentials; answers the status. */
+  async requestChatTermination(chatToken: string): Promise<number> {
+    const answer = await this._request(`/api/chat/terminate?token=${encodeURIComponent(chatToken)}`);
+    return answer.status;
+  }
+
+  /**
+   * Uploads a chat attachment with the chat token as form field; answers the name the server
+   * stored it under and its MIME type, or null when the server refused it.
+   */
+  async uploadChatAttachment(file: {
+    name: string;
+    content: Blob;
+  }): Promise<{ name: string; mime: string } | null> {
+    const path = '/api/chat/message/attach';
+    const chatToken = this.chatToken;
+    if (chatToken === null) throw new Error(`No chat token for ${path}`);
+    const form = new FormData();
+    form.append('token', chatToken);
+    // Named by the file's own name, never a path, and sent as plain bytes.
+    const name = file.name.split(/[\\/]/).pop() || 'lampiran';
+    form.append('attachment', new Blob([file.content], { type: 'application/octet-stream' }), name);
+    let response: HttpResponse;
+    try {
+      response = await httpPostForm(apiUrl(path), form);
+    } catch (error) {
+      this.logger.w(`POST ${path}: no answer (${messageOf(error)})`);
+      throw new ApiError(null, path, `${path}: ${messageOf(error)}`, { cause: error });
+    }
+    if (response.status !== 200) {
+      this.logger.w(`POST ${path} answered ${response.status}`);
+      return null;
+    }
+    const data = dataOf(new ApiAnswer(response.status, path, response.body).body, 'attachment');
+    return {
+      name: member(data, 'name', 'attachment.data', asText),
+      mime: member(data, 'mime', 'attachment.data', asText),
+    };
   }
 
   /** A JSON array of news objects, in order; one bad article fails the whole list. */
