@@ -170,12 +170,21 @@ async function validateCredentials(
 
 /**
  * Signs in with the texts exactly as typed, within the time limit. On `error` and `timeout`
- * the stored session token is emptied; an attempt given up at the limit replaces no model
- * and stores no token afterwards. The password is never logged.
+ * the stored session token is emptied; an attempt given up at the limit, or through
+ * `signal`, replaces no model and stores no token afterwards. The password is never logged.
  */
-export async function signIn(registry: Registry, username: string, password: string): Promise<LoginStatus> {
+export async function signIn(
+  registry: Registry,
+  username: string,
+  password: string,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<LoginStatus> {
   logger().d(`Signing in as ${username}`);
-  const attempt: Attempt = { abandoned: false };
+  const attempt: Attempt = { abandoned: signal?.aborted ?? false };
+  // A page closed during the attempt gives it up too: nobody would see the student area.
+  signal?.addEventListener('abort', () => {
+    attempt.abandoned = true;
+  });
   let status: LoginStatus;
   try {
     status = await withTimeout(validateCredentials(registry, username, password, attempt), signInTimeLimitMs);

@@ -1,6 +1,6 @@
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
-import type { HTMLAttributes, KeyboardEvent } from 'react';
+import type { HTMLAttributes, InputHTMLAttributes, KeyboardEvent } from 'react';
 import { ValueNotifier } from '../toolkit/notifier';
 import { useValue } from '../toolkit/registry';
 import { type BorderRadius, radiusCss } from './background';
@@ -56,6 +56,11 @@ export interface TextInputProps {
   inputAction?: InputAction;
   borderRadius?: BorderRadius;
   obscureText?: boolean;
+  /** Hints for autofill and the phone keyboard (autocomplete, autocapitalize, ...). */
+  inputHints?: Pick<
+    InputHTMLAttributes<HTMLInputElement>,
+    'name' | 'autoComplete' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck'
+  >;
 }
 
 /** The card-shaped text field of the sign-in and guest-book forms. */
@@ -67,6 +72,7 @@ export function TextInput({
   inputAction = 'done',
   borderRadius,
   obscureText = false,
+  inputHints,
 }: TextInputProps) {
   const text = useValue(controller);
   const keyboard = keyboards[keyboardType];
@@ -97,6 +103,7 @@ export function TextInput({
         }}
         slotProps={{
           htmlInput: {
+            ...inputHints,
             'data-testid': testId,
             inputMode: keyboard.inputMode,
             enterKeyHint: inputAction,

@@ -15,7 +15,7 @@ import { createMemorySqlite } from '../platform/sqlite_node';
 import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
 import { hideSnackBar, SnackBarHost } from '../toolkit/snackbar';
-import { LoginScreen, loginMessages, loginTimeLimitMs } from './screen_login';
+import { LoginScreen, loginMessages } from './screen_login';
 
 // The student area is another screen's business; here it only has to appear.
 vi.mock('./screen_student', () => ({
@@ -129,6 +129,36 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('backKey')).toHaveTextContent('Kembali');
   });
 
+  it('puts the fields in a form with the hints autofill and phone keyboards need', async () => {
+    await openLogin();
+    const username = screen.getByTestId('usernameKey');
+    const password = screen.getByTestId('passwordKey');
+    expect(username.closest('form')).not.toBeNull();
+    expect(username.closest('form')).toBe(password.closest('form'));
+    expect(screen.getByTestId('submitKey')).toHaveAttribute('type', 'submit');
+    for (const [field, autocomplete] of [
+      [username, 'username'],
+      [password, 'current-password'],
+    ] as const) {
+      expect(field).toHaveAttribute('autocomplete', autocomplete);
+      expect(field).toHaveAttribute('autocapitalize', 'none');
+      expect(field).toHaveAttribute('autocorrect', 'off');
+      expect(field).toHaveAttribute('spellcheck', 'false');
+    }
+    expect(screen.getByRole('textbox', { name: 'Username/NPM' })).toBe(username);
+    expect(screen.getByLabelText('Password')).toBe(password);
+  });
+
+  it('sends mixed case and blanks exactly as typed, also when the form is submitted from the keyboard', async () => {
+    const setup = await openLogin();
+    const { authenticate } = acceptSignIn(setup);
+    fireEvent.change(screen.getByTestId('usernameKey'), { target: { value: '  Budi.Santoso ' } });
+    fireEvent.change(screen.getByTestId('passwordKey'), { target: { value: ' Tolva Demo ' } });
+    fireEvent.submit(screen.getByTestId('usernameKey').closest('form') as HTMLFormElement);
+    expect(await screen.findByTestId('studentArea')).toBeVisible();
+    expect(authenticate).toHaveBeenCalledWith('  Budi.Santoso ', ' Tolva Demo ');
+  });
+
   it('signs in: stores the token, copies the records, and replaces everything with the student area', async () => {
     const setup = await openLogin();
     const calls = acceptSignIn(setup);
@@ -194,7 +224,7 @@ describe('LoginScreen', () => {
     typeAndSubmit('20210001', 'tolva-demo');
 
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(loginTimeLimitMs - 1);
+      await vi.advanceTimersByTimeAsync(59_999);
     });
     expect(screen.getByTestId('dialogKey')).toBeInTheDocument();
     expect(screen.queryByTestId('snackBarKey')).toBeNull();

@@ -1,62 +1,29 @@
 import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { DataKey, dataStore } from '../common/data_store';
+import { LoginStatus, signIn } from '../common/session';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { afterNextFrame, ProgressDialog } from '../components/progress_dialog';
 import { SmallTextButton } from '../components/small_text_button';
-import { TextEditingController, TextInput } from '../components/text_input';
-import { tokens } from '../components/theme';
-import { TolvaRepository } from '../data/tolva_repository';
-import { GradeModel } from '../model/model_grade';
-import { NewsModel } from '../model/model_news';
-import { PaymentModel } from '../model/model_payment';
-import { ProfileModel } from '../model/model_profile';
-import { ScheduleModel } from '../model/model_schedule';
-import { platform } from '../platform/platform';
+import { TextEditingController, TextInput, type TextInputProps } from '../components/text_input';
+import { fontRem, tokens } from '../components/theme';
+import { loginStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { NavigatorKey, pageRoute, rootNavigator, useNavigator } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
-import { TimeoutError, withTimeout } from '../toolkit/timeout';
-import { logger } from '../tools/logger';
 import { ImageLoadType, loadImage, textScaleFactor } from '../tools/util';
 import { StudentScreen } from './screen_student';
 
-/** The outcome of one sign-in attempt. */
-export enum LoginStatus {
-  valid = 'valid',
-  error = 'error',
-  timeout = 'timeout',
-  invalid = 'invalid',
-}
-
-/** How long a sign-in may take before the screen gives up on it. */
-export const loginTimeLimitMs = 60_000;
+export { LoginStatus } from '../common/session';
 
 /** What the user is told for each failed outcome. */
 export const loginMessages: Record<Exclude<LoginStatus, LoginStatus.valid>, string> = {
-  [LoginStatus.invalid]: 'NPM / username atau password tidak valid.',
-  [LoginStatus.error]: 'Terjadi kesalahan pada proses pengambilan data.',
-  [LoginStatus.timeout]: 'Proses otentikasi gagal, pastikan perangkat anda terhubung ke internet.',
+  [LoginStatus.invalid]: loginStrings.invalid,
+  [LoginStatus.error]: loginStrings.error,
+  [LoginStatus.timeout]: loginStrings.timeout,
 };
-
-/** One run of the sign-in sequence; once abandoned it must not sign anybody in. */
-type Attempt = { abandoned: boolean };
-
-class AbandonedError extends Error {
-  constructor() {
-    super('The sign-in was abandoned');
-    this.name = 'AbandonedError';
-  }
-}
-
-function stopIfAbandoned(attempt: Attempt): void {
-  if (attempt.abandoned) throw new AbandonedError();
-}
-
-/** The repository as the sign-in uses it; the guest chat upgrade comes with the chat work. */
-type ChatUpgrade = { chatToken: string | null | undefined; upgradeChat?: () => Promise<unknown> };
 
 /** Resolves once the dialog has been taken off the screen after `dismiss`. */
 async function dismissed(dialog: ProgressDialog): Promise<void> {
@@ -74,7 +41,7 @@ export function LoginScreen() {
   const [_usernameController] = useState(() => new TextEditingController());
   const [_passwordController] = useState(() => new TextEditingController());
   const _loginOperation = useRef<CancelableOperation<LoginStatus> | null>(null);
-  const attemptRef = useRef<Attempt | null>(null);
+  const [disposal] = useState(() => new AbortController());
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -85,75 +52,20 @@ export function LoginScreen() {
       queueMicrotask(() => {
         if (mounted.current) return;
         _loginOperation.current?.cancel();
-        if (attemptRef.current) attemptRef.current.abandoned = true;
+        disposal.abort();
         _usernameController.dispose();
         _passwordController.dispose();
       });
     };
-  }, [_usernameController, _passwordController]);
+  }, [_usernameController, _passwordController, disposal]);
 
-  const _askNotificationPermission = async (): Promise<void> => {
-    try {
-      const setting = (await dataStore.getData(DataKey.notification)) ?? 'on';
-      if (setting !== 'on') return;
-      const permissions = platform('permissions');
-      if ((await permissions.status('notification')) === 'granted') return;
-      // Asked alongside the sign-in, which does not wait for the answer.
-      permissions
-        .request('notification')
-        .then((status) => dataStore.putData(DataKey.notification, status === 'granted' ? 'on' : 'off'))
-        .catch((error: unknown) => logger().d('The notification permission request failed', error));
-    } catch (error) {
-      logger().d('Could not ask for the notification permission', error);
-    }
-  };
-
-  const _validateCredentials = async (
-    username: string,
-    password: string,
-    attempt: Attempt,
-  ): Promise<LoginStatus> => {
-    const repository = registry.get(TolvaRepository);
-    const token = await repository.authenticate(username, password);
-    stopIfAbandoned(attempt);
-    if (!token) return LoginStatus.invalid;
-    await _askNotificationPermission();
-    stopIfAbandoned(attempt);
-    if (!(await repository.fetchInitialData())) return LoginStatus.error;
-    stopIfAbandoned(attempt);
-    registry.get(ProfileModel).replace(repository);
-    registry.get(ScheduleModel).replace(repository);
-    registry.get(GradeModel).replace(repository);
-    registry.get(PaymentModel).replace(repository);
-    await registry.get(NewsModel).updateStudent(registry);
-    stopIfAbandoned(attempt);
-    // Stored only now: an attempt that failed before leaves no session behind.
-    await dataStore.putData(DataKey.auth, token);
-    stopIfAbandoned(attempt);
-    const chat: ChatUpgrade = repository;
-    if (chat.chatToken && chat.upgradeChat) await chat.upgradeChat();
-    return LoginStatus.valid;
-  };
-
-  const _isCredentialsValid = async (): Promise<LoginStatus> => {
-    const username = _usernameController.text;
-    const password = _passwordController.text;
-    logger().d(`Signing in as ${username}`);
-    const attempt: Attempt = { abandoned: false };
-    attemptRef.current = attempt;
-    try {
-      return await withTimeout(_validateCredentials(username, password, attempt), loginTimeLimitMs);
-    } catch (error) {
-      attempt.abandoned = true;
-      if (error instanceof TimeoutError) return LoginStatus.timeout;
-      logger().d('The sign-in failed', error);
-      return LoginStatus.error;
-    }
-  };
+  const _isCredentialsValid = (): Promise<LoginStatus> =>
+    // The texts exactly as typed: no trimming, and empty fields are sent as they are.
+    signIn(registry, _usernameController.text, _passwordController.text, { signal: disposal.signal });
 
   const _onSubmit = async (): Promise<void> => {
     const dialog = new ProgressDialog('dialogKey');
-    dialog.showProgressBar('Harap tunggu ...');
+    dialog.showProgressBar(loginStrings.pleaseWait);
     const operation = CancelableOperation.fromPromise(
       _isCredentialsValid().finally(() => {
         dialog.dismiss();
@@ -164,23 +76,11 @@ export function LoginScreen() {
     // Nothing is shown or opened while the dialog is still up.
     await dismissed(dialog);
     if (!mounted.current || operation.isCanceled) return;
-    switch (status) {
-      case LoginStatus.valid: {
-        const areaKey = new NavigatorKey();
-        navigator.popUntil((route) => route.isFirst);
-        void navigator.pushReplacement(pageRoute(() => <StudentScreen navigatorKey={areaKey} />));
-        return;
-      }
-      case LoginStatus.invalid:
-        break;
-      case LoginStatus.error:
-      case LoginStatus.timeout:
-        try {
-          await dataStore.clearData();
-        } catch (error) {
-          logger().d('Could not empty the session row', error);
-        }
-        break;
+    if (status === LoginStatus.valid) {
+      const areaKey = new NavigatorKey();
+      navigator.popUntil((route) => route.isFirst);
+      void navigator.pushReplacement(pageRoute(() => <StudentScreen navigatorKey={areaKey} />));
+      return;
     }
     showSnackBar({ message: loginMessages[status], key: 'snackBarKey' });
   };
@@ -228,6 +128,23 @@ export function LoginScreen() {
   );
 }
 
+/** Autofill and keyboard hints: a user name is not a word to correct or capitalise. */
+const usernameHints: TextInputProps['inputHints'] = {
+  name: 'username',
+  autoComplete: 'username',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  spellCheck: false,
+};
+
+const passwordHints: TextInputProps['inputHints'] = {
+  name: 'password',
+  autoComplete: 'current-password',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  spellCheck: false,
+};
+
 function _FormContent({
   usernameController,
   passwordController,
@@ -239,51 +156,82 @@ function _FormContent({
   onSubmit: () => void;
   onBack: () => void;
 }) {
-  const white = '#FFFFFF';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <span style={{ color: white, fontSize: 60, fontWeight: 700, lineHeight: 1.2, marginBottom: 5 }}>
-        Hello,
-      </span>
-      <span style={{ color: white, fontSize: 18, fontWeight: 400, lineHeight: 1.3, marginBottom: 10 }}>
-        Silakan masuk untuk melanjutkan
-      </span>
+    // A real form, so that password managers and autofill recognise the sign-in.
+    <form
+      noValidate
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', margin: 0 }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <Typography
+        component="h1"
+        sx={{
+          color: tokens.onBrandGreen,
+          fontSize: fontRem(60),
+          fontWeight: 700,
+          lineHeight: 1.2,
+          mb: '5px',
+        }}
+      >
+        {loginStrings.hello}
+      </Typography>
+      <Typography
+        sx={{
+          color: tokens.onBrandGreen,
+          fontSize: fontRem(18),
+          fontWeight: 400,
+          lineHeight: 1.3,
+          mb: '10px',
+        }}
+      >
+        {loginStrings.subtitle}
+      </Typography>
       <div style={{ marginTop: 10, marginBottom: 15 }}>
-        <_InputField testId="usernameKey" controller={usernameController} label="Username/NPM" />
+        <_InputField
+          testId="usernameKey"
+          controller={usernameController}
+          label={loginStrings.username}
+          hints={usernameHints}
+        />
       </div>
       <div style={{ marginBottom: 15 }}>
         <_InputField
           testId="passwordKey"
           controller={passwordController}
-          label="Password"
+          label={loginStrings.password}
+          hints={passwordHints}
           obscureText
           isLastField
         />
       </div>
       <Button
         data-testid="submitKey"
+        type="submit"
         variant="contained"
         fullWidth
-        onClick={onSubmit}
         sx={{
           height: 40 * (textScaleFactor() / tokens.referenceTextScale),
+          minHeight: 40,
           borderRadius: '50px',
-          fontSize: 18,
+          fontSize: fontRem(18),
           bgcolor: tokens.fabYellow,
           color: tokens.brandGreen,
           '&:hover': { bgcolor: tokens.fabYellow },
         }}
       >
-        Masuk
+        {loginStrings.submit}
       </Button>
       <SmallTextButton
         buttonKey="backKey"
-        label="Kembali"
+        label={loginStrings.back}
         alignment="centerRight"
         padding={8}
         onPressed={onBack}
       />
-    </div>
+    </form>
   );
 }
 
@@ -291,12 +239,14 @@ function _InputField({
   testId,
   controller,
   label,
+  hints,
   obscureText = false,
   isLastField = false,
 }: {
   testId: string;
   controller: TextEditingController;
   label: string;
+  hints: TextInputProps['inputHints'];
   obscureText?: boolean;
   isLastField?: boolean;
 }) {
@@ -309,6 +259,7 @@ function _InputField({
       borderRadius={10}
       obscureText={obscureText}
       inputAction={isLastField ? 'done' : 'next'}
+      inputHints={hints}
     />
   );
 }
