@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { appTheme } from './components/theme';
 import { _MainNavigator, AppProvider, MainNavigatorKey } from './data/app_provider';
+import { ChatModel } from './model/model_chat';
 import { GradeModel } from './model/model_grade';
 import { NewsModel } from './model/model_news';
 import { PaymentModel } from './model/model_payment';
@@ -24,6 +25,7 @@ export function MainApp() {
     paymentModel: PaymentModel.empty(),
     profileModel: ProfileModel.empty(),
     scheduleModel: ScheduleModel.empty(),
+    chatModel: ChatModel.empty(),
     mainNavigatorKey: new MainNavigatorKey(),
     areaNavigatorKey: new NavigatorKey(),
     appNavigatorKey: new NavigatorKey(),
@@ -66,6 +68,7 @@ export function MainApp() {
                   gradeModel={root.gradeModel}
                   paymentModel={root.paymentModel}
                   profileModel={root.profileModel}
+                  chatModel={root.chatModel}
                   navigator={
                     <_MainNavigator
                       mainNavigatorKey={root.mainNavigatorKey}

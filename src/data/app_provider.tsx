@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FABNavbarModel } from '../components/fab_navbar';
+import { ChatModel } from '../model/model_chat';
 import { GradeModel } from '../model/model_grade';
 import { MockModel } from '../model/model_mock';
 import { NewsModel } from '../model/model_news';
@@ -18,6 +19,8 @@ export type AppModels = {
   gradeModel: GradeModel;
   paymentModel: PaymentModel;
   profileModel: ProfileModel;
+  /** The live support chat; a fresh one when not given. */
+  chatModel?: ChatModel;
 };
 
 /** Builds the two registry scopes: plain values outside, the observables inside. */
@@ -31,7 +34,8 @@ export function createAppRegistry(models: AppModels): Registry {
     .value(ScheduleModel, models.scheduleModel)
     .value(GradeModel, models.gradeModel)
     .value(PaymentModel, models.paymentModel)
-    .value(ProfileModel, models.profileModel);
+    .value(ProfileModel, models.profileModel)
+    .value(ChatModel, models.chatModel ?? ChatModel.empty());
 }
 
 export function AppProvider({ navigator, ...models }: AppModels & { navigator: ReactNode }) {
