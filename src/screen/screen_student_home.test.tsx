@@ -1,0 +1,263 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppModels, createAppRegistry } from '../data/app_provider';
+import { decodeJson } from '../data/json';
+import { TolvaRepository } from '../data/tolva_repository';
+import { GradeModel } from '../model/model_grade';
+import { NewsItem, NewsModel } from '../model/model_news';
+import { PaymentModel, parsePaymentSection } from '../model/model_payment';
+import { ProfileModel, parseProfileSection } from '../model/model_profile';
+import { parseScheduleSection, type Schedule, ScheduleModel } from '../model/model_schedule';
+import { NavigatorKey } from '../toolkit/navigator';
+import { RegistryScope } from '../toolkit/registry';
+import { _buildCoursesRows, StudentHomeScreenNavigator } from './screen_student_home';
+
+const course = (name: string) => ({
+  name,
+  lecturer: 'Dosen',
+  time_start: '08:00',
+  time_end: '09:40',
+  room: 'R1',
+  credit: 3,
+  class: 'A',
+  status: 'Disetujui',
+});
+
+function schedule(days: Record<string, string[]>): Schedule {
+  const section = Object.fromEntries(Object.entries(days).map(([day, names]) => [day, names.map(course)]));
+  return parseScheduleSection(decodeJson(JSON.stringify(section)));
+}
+
+// Local dates in the tests' time zone (Asia/Jakarta); 19 December 2026 is a Saturday.
+const at = (day: number, hour = 10) => new Date(2026, 11, day, hour, 30);
+
+describe('_buildCoursesRows', () => {
+  it.each([
+    {
+      when: 'Saturday, courses Monday to Friday',
+      days: { mon: ['M'], tue: ['T'], wed: ['W'], thu: ['R'], fri: ['F'] },
+      now: at(19),
+      shown: ['Senin, 21 Desember 2026', 'Selasa, 22 Desember 2026'],
+    },
+    {
+      when: 'Wednesday, courses Wednesday and Friday',
+      days: { wed: ['W'], fri: ['F'] },
+      now: at(23),
+      shown: ['Rabu, 23 Desember 2026', 'Jumat, 25 Desember 2026'],
+    },
+    {
+      when: 'Friday, courses Monday and Friday',
+      days: { mon: ['M'], fri: ['F'] },
+      now: at(25),
+      shown: ['Jumat, 25 Desember 2026', 'Senin, 28 Desember 2026'],
+    },
+    {
+      when: 'one day only, still ahead this week',
+      days: { thu: ['R'] },
+      now: at(23),
+      shown: ['Kamis, 24 Desember 2026'],
+    },
+    {
+      when: 'one day only, already past this week',
+      days: { thu: ['R'] },
+      now: at(25),
+      shown: ['Kamis, 31 Desember 2026'],
+    },
+    {
+      when: 'Sunday just before midnight, courses Monday and Sunday',
+      days: { mon: ['M'], sun: ['S'] },
+      now: at(27, 23),
+      shown: ['Minggu, 27 Desember 2026', 'Senin, 28 Desember 2026'],
+    },
+    {
+      when: 'Thursday 31 December, into the next year',
+      days: { mon: ['M'], tue: ['T'] },
+      now: at(31),
+      shown: ['Senin, 4 Januari 2027', 'Selasa, 5 Januari 2027'],
+    },
+  ])('$when', ({ days, now, shown }) => {
+    const rows = _buildCoursesRows(schedule(days), now);
+    expect(rows.map((row) => row.heading)).toEqual(shown);
+    expect(rows.map((row) => row.position)).toEqual(shown.map((_, i) => i + 1));
+  });
+
+  it('keeps a day whose list is empty, with no courses', () => {
+    const rows = _buildCoursesRows(schedule({ mon: [], tue: ['T'] }), at(21));
+    expect(rows.map(({ day, courses }) => [day, courses.map((c) => c.name)])).toEqual([
+      ['mon', []],
+      ['tue', ['T']],
+    ]);
+  });
+
+  it('shows nothing for an empty schedule', () => {
+    expect(_buildCoursesRows(new Map(), at(21))).toEqual([]);
+  });
+});
+
+function profile(name: string) {
+  return parseProfileSection(
+    decodeJson(
+      JSON.stringify({
+        name,
+        npm: '20210001',
+        academic_year: '2021',
+        degree: 'S1',
+        faculty: 'Fakultas Teknik',
+        major: 'Teknik Informatika',
+        ipk: '3.43',
+        supervisor: '',
+        details: { phone: '', email: '', marital_status: '', blood_type: '', gender: '', address: '' },
+      }),
+    ),
+  );
+}
+
+function payments(lines: Array<{ total: string; paid: string }>) {
+  return parsePaymentSection(
+    decodeJson(
+      JSON.stringify({
+        name: 'Budi',
+        npm: '20210001',
+        group: 'UKT 5',
+        total: 5000000,
+        payments: { '20241': lines.map((line) => ({ name: 'UKT', date: '-', ...line })) },
+      }),
+    ),
+  );
+}
+
+describe('StudentHomeScreen', () => {
+  beforeEach(() => {
+    URL.createObjectURL = vi.fn(() => 'blob:photo');
+    URL.revokeObjectURL = vi.fn();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The home area on the app registry with the given models; the photo request answers `photo`. */
+  function mount(
+    models: Partial<AppModels> = {},
+    photo: () => Promise<Blob> = () => Promise.reject(new Error('404')),
+  ) {
+    const registry = createAppRegistry({
+      newsModel: new NewsModel(),
+      scheduleModel: ScheduleModel.empty(),
+      gradeModel: GradeModel.empty(),
+      paymentModel: PaymentModel.empty(),
+      profileModel: ProfileModel.empty(),
+      ...models,
+    });
+    const fetchPhoto = vi.spyOn(registry.get(TolvaRepository), 'fetchPhoto').mockImplementation(photo);
+    const view = render(
+      <RegistryScope registry={registry}>
+        <StudentHomeScreenNavigator navigatorKey={new NavigatorKey()} />
+      </RegistryScope>,
+    );
+    return { registry, fetchPhoto, view };
+  }
+
+  function paymentModel(lines: Array<{ total: string; paid: string }>): PaymentModel {
+    const parsed = payments(lines);
+    const model = PaymentModel.empty();
+    model.replace({ paymentModel: new PaymentModel(parsed.studentData, parsed.payments) });
+    return model;
+  }
+
+  it('before any data: the placeholder profile, the unpaid warning above the card, "Tidak ada jadwal" and no title', () => {
+    mount();
+    expect(screen.getByTestId('nameKey')).toHaveTextContent('-');
+    expect(screen.getByTestId('ipkKey')).toHaveTextContent('0.0');
+    const warning = screen.getByTestId('paymentStatusKey');
+    expect(warning).toHaveTextContent('Anda belum membayar UKT');
+    const card = screen.getByTestId('incomingCoursesKey');
+    expect(warning.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(card).toHaveTextContent('Tidak ada jadwal');
+    expect(card).not.toHaveTextContent('Jadwal yang akan datang');
+  });
+
+  it('with tuition settled the course card comes first; an empty supervisor shows the placeholder', () => {
+    mount({
+      paymentModel: paymentModel([{ total: '100', paid: '100' }]),
+      profileModel: new ProfileModel(profile('Budi Santoso')),
+      scheduleModel: new ScheduleModel(schedule({ mon: ['Kalkulus'], wed: [] })),
+    });
+    expect(screen.queryByTestId('paymentStatusKey')).toBeNull();
+    expect(screen.getByTestId('nameKey')).toHaveTextContent('Budi Santoso');
+    expect(screen.getByTestId('dosenWaliKey')).toHaveTextContent(/^-$/);
+    const card = screen.getByTestId('incomingCoursesKey');
+    expect(card).toHaveTextContent('Jadwal yang akan datang');
+    expect(screen.getAllByTestId('incomingDayKey')).toHaveLength(2);
+    expect(screen.getAllByTestId('incomingCourseKey')).toHaveLength(1);
+    expect(card).toHaveTextContent('Kalkulus|(08:00 - 09:40)|R1');
+  });
+
+  it('counts unread notifications live: none, three, then one read', async () => {
+    const news = new NewsModel();
+    mount({ newsModel: news });
+    const bell = screen.getByTestId('notificationKey');
+    expect(screen.queryByTestId('notificationBubble')).toBeNull();
+    expect(bell).toHaveAccessibleName('Notifikasi');
+    act(() => {
+      for (const id of ['1', '2', '3'])
+        news.addNotification(new NewsItem({ id, category: 'public', title: id, date: '' }));
+    });
+    expect(screen.getByTestId('notificationBubble')).toHaveTextContent('3');
+    expect(bell).toHaveAccessibleName('Notifikasi, 3 belum dibaca');
+    await act(() => news.readNews('2'));
+    expect(screen.getByTestId('notificationBubble')).toHaveTextContent('2');
+  });
+
+  it('shows model changes only after a pull to refresh, which sends no request', async () => {
+    const { registry, fetchPhoto } = mount();
+    act(() =>
+      registry.get(ProfileModel).replace({ profileModel: new ProfileModel(profile('Budi Santoso')) }),
+    );
+    expect(screen.getByTestId('nameKey')).toHaveTextContent('-');
+    const requests = fetchPhoto.mock.calls.length;
+
+    const page = screen.getByTestId('homeScrollKey');
+    fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 120 }] });
+    fireEvent.touchEnd(page, { touches: [] });
+    await waitFor(() => expect(screen.getByTestId('nameKey')).toHaveTextContent('Budi Santoso'));
+    // Only the photo of the newly shown NPM is asked for; the records are not fetched again.
+    expect(fetchPhoto.mock.calls.slice(requests)).toEqual([['20210001']]);
+  });
+
+  it('a short pull does not refresh', () => {
+    const { registry } = mount();
+    act(() =>
+      registry.get(ProfileModel).replace({ profileModel: new ProfileModel(profile('Budi Santoso')) }),
+    );
+    const page = screen.getByTestId('homeScrollKey');
+    fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 40 }] });
+    fireEvent.touchEnd(page, { touches: [] });
+    expect(screen.getByTestId('nameKey')).toHaveTextContent('-');
+  });
+
+  it('shows the photo from an object URL and revokes the URL when the page goes', async () => {
+    const blob = new Blob(['png'], { type: 'image/png' });
+    const { fetchPhoto, view } = mount({ profileModel: new ProfileModel(profile('Budi Santoso')) }, () =>
+      Promise.resolve(blob),
+    );
+    const photo = await screen.findByAltText('Foto mahasiswa');
+    expect(photo).toHaveAttribute('src', 'blob:photo');
+    expect(fetchPhoto).toHaveBeenCalledWith('20210001');
+    expect(URL.createObjectURL).toHaveBeenCalledWith(blob);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    view.unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:photo');
+  });
+
+  it('leaves the photo box empty when the request fails or the image cannot be decoded', async () => {
+    const failed = mount();
+    await waitFor(() => expect(failed.fetchPhoto).toHaveBeenCalled());
+    expect(screen.getByTestId('pictureKey')).toBeEmptyDOMElement();
+    failed.view.unmount();
+
+    mount({}, () => Promise.resolve(new Blob(['not an image'])));
+    const photo = await screen.findByAltText('Foto mahasiswa');
+    fireEvent.error(photo);
+    expect(screen.getByTestId('pictureKey')).toBeEmptyDOMElement();
+  });
+});
