@@ -31,8 +31,10 @@ function schedule(days: Record<string, string[]>): Schedule {
 // Local dates in the tests' time zone (Asia/Jakarta); 19 December 2026 is a Saturday.
 const at = (day: number, hour = 10) => new Date(2026, 11, day, hour, 30);
 
+type RowsCase = { when: string; days: Record<string, string[]>; now: Date; shown: string[] };
+
 describe('_buildCoursesRows', () => {
-  it.each([
+  it.each<RowsCase>([
     {
       when: 'Saturday, courses Monday to Friday',
       days: { mon: ['M'], tue: ['T'], wed: ['W'], thu: ['R'], fri: ['F'] },
