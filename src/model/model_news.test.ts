@@ -4,7 +4,7 @@ import { decodeJson } from '../data/json';
 import { ApiAnswer, TolvaRepository } from '../data/tolva_repository';
 import { dotenv } from '../platform/env';
 import { Registry } from '../toolkit/registry';
-import { NewsItem, NewsModel, parseNewsItem, parseSingleNews } from './model_news';
+import { NewsItem, NewsModel, parseNewsItem, parseSingleNews, photoUrl } from './model_news';
 
 const API = 'https://portal.tirtanala.test';
 
@@ -49,6 +49,21 @@ describe('parseNewsItem', () => {
     ['an unknown member', { views: 10 }, { id: 'n-1' }],
   ])('handles %s', (_, overrides, expected) => {
     expect(parseNewsItem(decodeJson(JSON.stringify(article(overrides))))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['berita-01.png', '/photos/berita-01.png'],
+    ['.', '/photos/%252E'],
+    ['..', '/photos/%252E%252E'],
+    ['../orvan/card', '/photos/..%2Forvan%2Fcard'],
+    ['..\\orvan', '/photos/..%5Corvan'],
+    ['%2e%2e', '/photos/%252e%252e'],
+    ['a b?c#d', '/photos/a%20b%3Fc%23d'],
+  ])('keeps the photo name %j to one segment of the photo path', (name, path) => {
+    // As a browser resolves it: a dot segment would climb out of "/photos/".
+    const url = new URL(photoUrl(name));
+    expect(url.pathname).toBe(path);
+    expect(url.search + url.hash).toBe('');
   });
 
   it.each<[Record<string, unknown>, string]>([

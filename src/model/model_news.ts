@@ -36,14 +36,26 @@ export class NewsItem {
 /** Category key → its articles, latest first, in the order the server sent them. */
 export type NewsMap = ReadonlyMap<string, readonly News[]>;
 
+/**
+ * The address of a photo under the portal's photo path. The name comes from the server, so it
+ * is kept to one path segment: slashes are escaped, and "." and ".." (which a URL would
+ * resolve as a step up, escaped or not) have their dots escaped twice, so the request names a
+ * photo that does not exist instead of another path.
+ */
+export function photoUrl(name: string): string {
+  const segment = encodeURIComponent(name);
+  return apiUrl(
+    `/photos/${segment === '.' || segment === '..' ? segment.replaceAll('.', '%252E') : segment}`,
+  );
+}
+
 /** One news object of any feed or of a single-article answer. Fails naming the bad member. */
 export function parseNewsItem(value: JsonValue, path = 'news'): News {
   const { id, title, photo, content, link, date, writer } = newsWire.read(value, path);
   return new News({
     id,
     title,
-    // The photo name comes from the server, so it is kept to one path segment.
-    photo: apiUrl(`/photos/${encodeURIComponent(photo)}`),
+    photo: photoUrl(photo),
     content,
     link,
     date,
