@@ -1,0 +1,270 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { usePhoneApp, waitForApp } from './support';
+
+const screens = join('test-results', 'screens');
+
+/** What is drawn at one moment of a page change, in the navigator that changes. */
+type Frame = {
+  /** The page layers drawn at all (visible and not fully transparent), bottom first. */
+  pages: { route: string; opacity: number }[];
+  /** Dialog layers drawn anywhere (a closing progress dialog, for one). */
+  dialogs: number;
+};
+
+describe('page transitions', () => {
+  const app = usePhoneApp();
+  let moving: { context: BrowserContext; page: Page; cdp: CDPSession } | null = null;
+
+  afterEach(async () => {
+    await moving?.context.close();
+    moving = null;
+  });
+
+  /** A phone page that animates (the shared one asks for reduced motion), with time slowed down. */
+  async function animatingPage() {
+    const context = await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
+      reducedMotion: 'no-preference',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    moving = { context, page, cdp };
+    return moving;
+  }
+
+  /**
+   * Runs `action` with animations a hundred times slower, waits for the page change it starts,
+   * then looks at it frozen at several moments of its 300 ms, a screenshot at half way.
+   */
+  async function duringChange(
+    { page, cdp }: { page: Page; cdp: CDPSession },
+    name: string,
+    action: () => Promise<void>,
+  ): Promise<Frame[]> {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+    await action();
+    await page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect instanceof KeyframeEffect &&
+              animation.effect.target?.matches('[data-layer="page"]'),
+          ).length >= 2,
+    );
+    const frames: Frame[] = [];
+    for (const at of [45, 150, 255]) {
+      frames.push(
+        await page.evaluate((time) => {
+          const animations = document.getAnimations();
+          // Every animation of the moment, the dialogs' too, is held at the same time.
+          for (const animation of animations) {
+            animation.pause();
+            animation.currentTime = time;
+          }
+          const moved = animations
+            .map((animation) => (animation.effect instanceof KeyframeEffect ? animation.effect.target : null))
+            .find((target) => target?.matches('[data-layer="page"]'));
+          const navigator = moved?.parentElement;
+          const drawn = (layer: Element) => {
+            const style = getComputedStyle(layer);
+            return style.visibility !== 'hidden' && Number(style.opacity) > 0;
+          };
+          const layers = [...(navigator?.children ?? [])].filter((layer) =>
+            layer.matches('[data-layer="page"]'),
+          );
+          return {
+            pages: layers.filter(drawn).map((layer) => ({
+              route: layer.getAttribute('data-route') ?? '',
+              opacity: Number(getComputedStyle(layer).opacity),
+            })),
+            dialogs: [...document.querySelectorAll('[data-layer="dialog"]')].filter(drawn).length,
+          };
+        }, at),
+      );
+      if (at === 150) {
+        await mkdir(screens, { recursive: true });
+        await page.screenshot({ path: join(screens, `transition-${name}.png`) });
+      }
+    }
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) animation.play();
+    });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    return frames;
+  }
+
+  /** At no moment more than two pages, and of two the upper one is opaque: nothing shows through. */
+  function expectCalm(frames: Frame[]): void {
+    for (const frame of frames) {
+      expect(frame.pages.length).toBeLessThanOrEqual(2);
+      if (frame.pages.length === 2) expect(frame.pages[1]?.opacity).toBe(1);
+    }
+    // Half way the new page is there, alone.
+    expect(frames[1]?.pages).toHaveLength(1);
+  }
+
+  it('changes pages calmly: splash to guest, guest to login, login to student, area to area', async () => {
+    const phone = await animatingPage();
+    const { page } = phone;
+
+    const toGuest = await duringChange(phone, 'splash-guest', async () => {
+      await page.goto(app.server.url);
+      await waitForApp(page);
+    });
+    expectCalm(toGuest);
+    await page.getByTestId('guestLoginKey').waitFor();
+
+    const toLogin = await duringChange(phone, 'guest-login', () => page.getByTestId('guestLoginKey').click());
+    expectCalm(toLogin);
+    await page.getByTestId('usernameKey').fill('20210001');
+    await page.getByTestId('passwordKey').fill('tolva-demo');
+
+    const toStudent = await duringChange(phone, 'login-student', () => page.getByTestId('submitKey').click());
+    expectCalm(toStudent);
+    // The waiting dialog has closed before the student area comes in.
+    expect(toStudent.slice(1).map((frame) => frame.dialogs)).toEqual([0, 0]);
+    await page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
+    // The replaced pages went with the change: only the student area is left.
+    await page.getByTestId('usernameKey').waitFor({ state: 'detached' });
+    await page.getByTestId('guestLoginKey').waitFor({ state: 'detached' });
+
+    const toAcademic = await duringChange(phone, 'area-area', () =>
+      page.getByTestId('studentAcademicKey').click(),
+    );
+    expectCalm(toAcademic);
+  });
+
+  it('changes pages at once when the user asks for less motion', async () => {
+    await app.page.goto(app.server.url);
+    await app.page.getByTestId('guestLoginKey').click();
+    await app.page.getByTestId('usernameKey').waitFor();
+    const moving = await app.page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.effect instanceof KeyframeEffect &&
+              animation.effect.target?.matches('[data-layer="page"]'),
+          ).length,
+    );
+    expect(moving).toBe(0);
+    const drawn = await app.page
+      .locator('[data-layer="page"]')
+      .evaluateAll(
+        (layers) => layers.filter((layer) => getComputedStyle(layer).visibility !== 'hidden').length,
+      );
+    // The app's own page, and in it only the login page: the guest area under it is hidden.
+    expect(drawn).toBe(2);
+  });
+});
+
+describe('the launch screen', () => {
+  const app = usePhoneApp();
+
+  /** How many pixels of the 2x screenshot inside the CSS box are close to the brand green. */
+  async function brandGreenPixels(page: Page, png: PNG): Promise<number> {
+    const box = await page.getByText('Tolva', { exact: true }).boundingBox();
+    if (!box) throw new Error('The name is not drawn');
+    let count = 0;
+    for (let y = Math.floor(box.y * 2); y < Math.ceil((box.y + box.height) * 2); y += 1) {
+      for (let x = Math.floor(box.x * 2); x < Math.ceil((box.x + box.width) * 2); x += 1) {
+        const at = (png.width * y + x) * 4;
+        const [r, g, b] = [png.data[at]!, png.data[at + 1]!, png.data[at + 2]!];
+        if (Math.abs(r - 0) + Math.abs(g - 155) + Math.abs(b - 77) < 60) count += 1;
+      }
+    }
+    return count;
+  }
+
+  /** Resolves once the page has drawn a frame (frame callbacks wait for render-blocking styles). */
+  const painted = (page: Page) =>
+    page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    );
+
+  /** The share of pixels that differ by more than a rounding step between two screenshots. */
+  function differing(a: PNG, b: PNG): number {
+    let count = 0;
+    for (let at = 0; at < a.data.length; at += 4) {
+      for (let channel = 0; channel < 3; channel += 1) {
+        if (Math.abs(a.data[at + channel]! - b.data[at + channel]!) > 8) {
+          count += 1;
+          break;
+        }
+      }
+    }
+    return count / (a.width * a.height);
+  }
+
+  it('is the first thing drawn, before any script, and the splash then shows exactly where it was', async () => {
+    // The app's scripts never arrive: what shows is the page's own markup and style.
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await app.page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    app.portal.state.addFault({ path: '/orvan/version', hang: true });
+    // Module scripts hold back the load events, so wait for the launch screen's own images.
+    await app.page.goto(app.server.url, { waitUntil: 'commit' });
+    await app.page.waitForFunction(() => {
+      const loaded = (name: string) =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(name));
+      return (
+        document.querySelector<HTMLImageElement>('#launch img')?.complete === true &&
+        loaded('/assets/bg_pattern_green.png')
+      );
+    });
+    await app.page.evaluate(() => document.fonts.ready);
+    await painted(app.page);
+    expect(await app.page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+    await mkdir(screens, { recursive: true });
+    const launch = PNG.sync.read(await app.page.screenshot({ path: join(screens, 'launch-screen.png') }));
+    expect(
+      await app.page.locator('#launch > div').evaluate((box) => getComputedStyle(box).backgroundImage),
+    ).toContain('assets/bg_pattern_green.png');
+    expect(await brandGreenPixels(app.page, launch)).toBeGreaterThan(200);
+
+    release();
+    await app.page.unroute(/\/assets\/.*\.js$/);
+    await app.page.getByTestId('splashKey').waitFor();
+    await app.page.locator('#launch').waitFor({ state: 'detached' });
+    await app.page.evaluate(() => document.fonts.ready);
+    const splash = PNG.sync.read(await app.page.screenshot({ path: join(screens, 'launch-splash.png') }));
+    expect(differing(launch, splash)).toBeLessThan(0.001);
+  });
+
+  it('shows on a cold start over a slow network, not a white page', async () => {
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 300,
+      downloadThroughput: 40 * 1024,
+      uploadThroughput: 40 * 1024,
+    });
+    await app.page.goto(app.server.url, { waitUntil: 'commit' });
+    await painted(app.page);
+    await mkdir(screens, { recursive: true });
+    const first = PNG.sync.read(await app.page.screenshot({ path: join(screens, 'launch-cold-start.png') }));
+    // Still loading, and yet the screen is not blank: the name is drawn in green.
+    expect(await app.page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+    expect(await brandGreenPixels(app.page, first)).toBeGreaterThan(200);
+  });
+});
