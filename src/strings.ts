@@ -114,7 +114,30 @@ export const studentStrings = {
 export const profileStrings = {} as const;
 
 /** News, articles, push notifications and the notification list. */
-export const newsStrings = {} as const;
+export const newsStrings = {
+  title: 'Berita Terkini',
+  /** Tab labels by category key. */
+  categories: {
+    public: 'Publik',
+    public_information: 'Daftar Informasi Publik',
+    information_request: 'Permohonan Informasi',
+    rektorat: 'Rektorat',
+    fakultas: 'Fakultas',
+    jurusan: 'Jurusan',
+  },
+  empty: 'Tidak Ada Berita yang Bisa Ditampilkan!',
+  searchHint: ' Search...',
+  searchLabel: 'Cari berita',
+  searchButton: 'Cari',
+  categoriesLabel: 'Kategori berita',
+  bannerLabel: 'Berita terbaru',
+  back: 'Kembali',
+  readMore: 'Baca Berita Lebih Lengkap',
+  related: 'Lihat Berita Lainnya',
+  loadingNews: 'Memuat berita ...',
+  notifications: 'Notifikasi',
+  unread: 'Belum dibaca',
+} as const;
 
 /** Support chat and the guest book. */
 export const chatStrings = {} as const;

@@ -1,8 +1,34 @@
 import type { Profile } from '../model/model_profile';
 import { ProfileModel } from '../model/model_profile';
 import { platform } from '../platform/platform';
+import type { PushMessage } from '../platform/push';
 import type { Registry } from '../toolkit/registry';
 import { withTimeout } from '../toolkit/timeout';
+import { logger } from '../tools/logger';
+
+/** What a message listener is handed; it may fail, which is logged. */
+export type NotificationListener = (message: PushMessage) => unknown;
+
+/** How to stop each listener that is registered; a stopped one is never registered again. */
+const stops = new WeakMap<NotificationListener, () => void>();
+const stopped = new WeakSet<NotificationListener>();
+
+function listen(
+  subscribe: (handler: (message: PushMessage) => void) => () => void,
+  listener: NotificationListener,
+): void {
+  if (stopped.has(listener)) return;
+  const stop = subscribe((message) => {
+    Promise.resolve()
+      .then(() => listener(message))
+      .catch((error: unknown) => logger().w('a push message was not handled', error));
+  });
+  const earlier = stops.get(listener);
+  stops.set(listener, () => {
+    earlier?.();
+    stop();
+  });
+}
 
 /** How long the removal of the subscriptions may take before it gives up. */
 export const unsubscribeTimeLimitMs = 60_000;
@@ -39,6 +65,28 @@ export class FirebaseManager {
   static async subscribeNotifications(registry: Registry): Promise<void> {
     const push = platform('push');
     await forEachTopic(topicsOf(registry.get(ProfileModel).profile), (topic) => push.subscribeToTopic(topic));
+  }
+
+  /** Calls `handler` with each message that arrives while the app is in front. */
+  static setupForegroundNotificationHandler(_registry: Registry, handler: NotificationListener): void {
+    const push = platform('push');
+    listen((received) => push.onMessage(received), handler);
+  }
+
+  /** Calls `handler` with each message whose notification the user tapped while the app was away. */
+  static setupBackgroundNotificationHandler(_registry: Registry, handler: NotificationListener): void {
+    const push = platform('push');
+    listen((received) => push.onMessageOpenedApp(received), handler);
+  }
+
+  /**
+   * Stops a listener for good: it gets no further message, even when its set-up is still on the
+   * way (a student area that closed before its subscriptions were done).
+   */
+  static stopNotificationHandler(handler: NotificationListener): void {
+    stopped.add(handler);
+    stops.get(handler)?.();
+    stops.delete(handler);
   }
 
   /** Removes the topics of the current profile; gives up with a TimeoutError after 60 seconds. */

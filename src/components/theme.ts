@@ -24,6 +24,18 @@ export const tokens = {
   patternImageScale: 2.5,
   /** Track of the progress spinner: black at 12 %. */
   spinnerTrack: 'rgba(0, 0, 0, 0.12)',
+  /** Cards of related articles. */
+  faintGrey: '#FAFAFA',
+  /** A notification that was read: black at 12 %. */
+  readGrey: 'rgba(0, 0, 0, 0.12)',
+  /** Times under a notification: black at 38 %. */
+  mutedText: 'rgba(0, 0, 0, 0.38)',
+  /** Labels of the tabs not selected: black at 45 %. */
+  inactiveTab: 'rgba(0, 0, 0, 0.45)',
+  /** Bottom of the shade over a banner picture: black at 54 %. */
+  bannerShade: 'rgba(0, 0, 0, 0.54)',
+  /** The dot in front of every notification. */
+  notificationDot: '#F44336',
   /** Behind every modal dialog: black at 54 %. */
   modalBarrier: 'rgba(0, 0, 0, 0.54)',
 } as const;

@@ -14,7 +14,7 @@ export interface PushSocket {
   send(text: string): void;
   close(): void;
   /** "message" events carry the frame in `data`; "close" and "error" end the connection. */
-  addEventListener(type: 'message' | 'close' | 'error', listener: (event: { data?: unknown }) => void): void;
+  addEventListener(type: 'message' | 'close' | 'error', listener: (event: unknown) => void): void;
 }
 
 /** What the adapter needs of the page: visibility, system notifications, focus. */
@@ -169,7 +169,9 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
       attempt += 1;
       setTimeout(open, delay);
     };
-    current.addEventListener('message', (event) => onFrame(event.data));
+    current.addEventListener('message', (event) =>
+      onFrame(isRecord(event) || event instanceof Object ? Reflect.get(event, 'data') : undefined),
+    );
     current.addEventListener('close', () => onClosed());
     current.addEventListener('error', () => onClosed());
   };

@@ -1,36 +1,119 @@
-import { List, ListItem, ListItemText } from '@mui/material';
-import { NewsModel } from '../model/model_news';
-import { Navigator, type NavigatorKey, pageRoute } from '../toolkit/navigator';
-import { useWatch } from '../toolkit/registry';
-import { AreaPage } from './area_page';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Box,
+  ButtonBase,
+  Card,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Paper,
+  Tab,
+  Tabs,
+  Typography,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { type ReactNode, type TouchEvent, useLayoutEffect, useRef, useState } from 'react';
+import { GlowOverscroll } from '../components/overscroll';
+import { SliverAppBarDelegate } from '../components/sliver_app_bar';
+import { tokens } from '../components/theme';
+import { TolvaRepository } from '../data/tolva_repository';
+import { type News, type NewsMap, NewsModel } from '../model/model_news';
+import { newsStrings } from '../strings';
+import {
+  Navigator,
+  type NavigatorKey,
+  type NavigatorState,
+  pageRoute,
+  useNavigator,
+  useRoute,
+} from '../toolkit/navigator';
+import { useRead, useRegistry, useWatch } from '../toolkit/registry';
+import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
+import { logger } from '../tools/logger';
+import { placeholderImage, printStrDate, textScaleFactor, useScreenSize } from '../tools/util';
+import { NewsHeroTag, relativeDate } from './news_common';
+import { openNewsDetail } from './screen_news_detail';
 
-/** The articles of the categories in `filter` (all categories when it is empty), in feed order. */
-export function filteredNews(model: NewsModel, filter: readonly string[]) {
-  const categories = filter.length === 0 ? [...model.news.keys()] : filter;
-  return categories.flatMap((category) =>
-    (model.news.get(category) ?? []).map((news) => ({ category, news })),
-  );
+export { NewsHeroTag, NewsHeroTagExt } from './news_common';
+
+const tileHeight = 80;
+const tileGap = 8;
+const bannerHeight = 250;
+const titleBarHeight = 56;
+/** Order of the banner's cards when the screen shows the whole feed. */
+const latestOrder = ['public', 'rektorat', 'fakultas', 'jurusan'];
+
+/** The tab label of a category key; an unknown key shows as it is. */
+export function categoryLabel(key: string): string {
+  const labels: Readonly<Record<string, string>> = newsStrings.categories;
+  return Object.hasOwn(labels, key) ? labels[key] : key;
 }
 
-/** The news of the categories in `filter`, redrawn whenever the news model changes. */
-function NewsList({ filter }: { filter: readonly string[] }) {
-  const model = useWatch(NewsModel);
-  return (
-    <AreaPage title="Berita">
-      <List>
-        {filteredNews(model, filter).map(({ category, news }) => (
-          <ListItem key={`${category}/${news.id}`} disableGutters>
-            <ListItemText primary={news.title} />
-          </ListItem>
-        ))}
-      </List>
-    </AreaPage>
-  );
+/** The tabs: the map's keys in its order, only those in `filter` when it names any. */
+export function chooseCategories(news: NewsMap, filter: readonly string[]): string[] {
+  const keys = [...news.keys()];
+  return filter.length === 0 ? keys : keys.filter((key) => filter.includes(key));
+}
+
+/** How many articles the shown categories hold together; the search does not count. */
+export function countNews(news: NewsMap, filter: readonly string[]): number {
+  let count = 0;
+  for (const [key, list] of news) if (filter.length === 0 || filter.includes(key)) count += list.length;
+  return count;
+}
+
+/**
+ * The banner's cards: the first article of each category, in the fixed feed order without a
+ * filter, otherwise in the filter's order; empty or missing categories give no card.
+ */
+export function latestNews(news: NewsMap, filter: readonly string[]): [string, News][] {
+  const order = filter.length === 0 ? latestOrder : filter;
+  const latest: [string, News][] = [];
+  for (const key of order) {
+    const first = news.get(key)?.[0];
+    if (first && !latest.some(([seen]) => seen === key)) latest.push([key, first]);
+  }
+  return latest;
+}
+
+/** Whether the article's title holds the query, ignoring case; an empty query matches all. */
+export function matchesQuery(news: News, query: string): boolean {
+  return news.title.toLowerCase().includes(query.toLowerCase());
+}
+
+/** Lines of a tile's title: fewer as the text grows, but always at least one. */
+export function tileTitleLines(scale: number): number {
+  return Math.max(1, Math.floor(3 / (scale / tokens.referenceTextScale)));
+}
+
+/** Lines of a banner title for a screen `height` pixels high: about two per 820, at least one. */
+export function bannerTitleLines(height: number): number {
+  return Math.max(1, Math.floor((Math.ceil(height) / 820) * 2 + 0.5));
+}
+
+/** Closes the keyboard, then opens the article on the nearest navigator. */
+function _onPressedNewsItem(
+  navigator: NavigatorState,
+  news: News,
+  category: string,
+  tag: NewsHeroTag,
+  source: HTMLElement | null,
+): void {
+  blurFocus();
+  void openNewsDetail(navigator, news, category, tag, source);
+}
+
+function blurFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
 }
 
 /**
  * Entry of the news area. With a key it is a navigator of its own, so articles open inside it and
- * keep the bottom bar; without one the list shows directly on the enclosing navigator.
+ * keep the bottom bar; without one the screen shows directly on the enclosing navigator.
  */
 export function NewsScreenNavigator({
   navigatorKey,
@@ -39,11 +122,555 @@ export function NewsScreenNavigator({
   navigatorKey?: NavigatorKey;
   filter: readonly string[];
 }) {
-  if (!navigatorKey) return <NewsList filter={filter} />;
+  if (!navigatorKey) return <_NewsConsumer filter={filter} />;
   return (
     <Navigator
       navigatorKey={navigatorKey}
-      onGenerateRoute={(settings) => pageRoute(() => <NewsList filter={filter} />, settings)}
+      onGenerateRoute={(settings) => pageRoute(() => <_NewsConsumer filter={filter} />, settings)}
     />
   );
 }
+
+/** Draws the screen again on every news change. */
+const _NewsConsumer = function NewsConsumer({ filter }: { filter: readonly string[] }) {
+  const model = useWatch(NewsModel);
+  return <NewsScreen model={model} filter={filter} />;
+};
+
+/** The news by category: title, latest-article banner, search, one tab per category. */
+export function NewsScreen({ model, filter }: { model: NewsModel; filter: readonly string[] }) {
+  const registry = useRegistry();
+  const repo = useRead(TolvaRepository);
+  const route = useRoute();
+  // Fixed when the screen is made: later loads change the lists, never the tabs.
+  const [_categories] = useState(() => chooseCategories(model.news, filter));
+  const [tabIndex, setTabIndex] = useState(0);
+  const [_query, setQuery] = useState('');
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  const _applyFilter = (text: string) => setQuery(text);
+
+  const _onRefresh = async (): Promise<void> => {
+    if (!repo.token) await model.updateGeneral(registry);
+    else await model.updateStudent(registry);
+  };
+
+  const scale = textScaleFactor();
+  const headerHeight = 75 + 40 * (scale / tokens.referenceTextScale);
+
+  if (countNews(model.news, filter) === 0) {
+    return (
+      <_NewsRefresher onRefresh={_onRefresh}>
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+          <Typography component="h1" sx={{ fontSize: 30, fontWeight: 300, textAlign: 'center' }}>
+            {newsStrings.empty}
+          </Typography>
+        </Box>
+      </_NewsRefresher>
+    );
+  }
+
+  const selected = _categories[Math.min(tabIndex, _categories.length - 1)];
+  return (
+    <Box
+      sx={{ height: '100%' }}
+      onPointerDown={(event) => {
+        // A tap that no control takes closes the keyboard.
+        if (event.target instanceof Element && !event.target.closest('input, button, a, [role="tab"]'))
+          blurFocus();
+      }}
+    >
+      <_NewsRefresher onRefresh={_onRefresh} scrollRef={setScroller}>
+        <SliverToBoxAdapter>
+          <_TitleBar canPop={!route.isFirst} />
+          <_NewsBanner news={model.news} filter={filter} />
+        </SliverToBoxAdapter>
+        <SliverPersistentHeader
+          pinned
+          delegate={
+            new SliverAppBarDelegate({
+              minHeight: headerHeight,
+              maxHeight: headerHeight,
+              child: (
+                <Box
+                  sx={{ height: '100%', bgcolor: 'common.white', px: 2, pt: 1.5, boxSizing: 'border-box' }}
+                >
+                  <_RoundedSearchBar scale={scale} onChanged={_applyFilter} />
+                  {_buildTabBar(_categories, tabIndex, setTabIndex)}
+                </Box>
+              ),
+            })
+          }
+        />
+        <SliverToBoxAdapter>
+          {selected === undefined ? (
+            <Box sx={{ height: tokens.bottomGap }} />
+          ) : (
+            <_AuthorNewsView
+              key={selected}
+              category={selected}
+              list={model.news.get(selected) ?? []}
+              query={_query}
+              scroller={scroller}
+              scale={scale}
+            />
+          )}
+        </SliverToBoxAdapter>
+      </_NewsRefresher>
+    </Box>
+  );
+}
+
+const _TitleBar = function TitleBar({ canPop }: { canPop: boolean }) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      sx={{ height: titleBarHeight, display: 'flex', alignItems: 'center', bgcolor: 'common.white', px: 1 }}
+    >
+      {canPop ? (
+        <IconButton
+          aria-label={newsStrings.back}
+          onClick={() => void navigator.maybePop()}
+          sx={{ color: tokens.brandGreen }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+      ) : null}
+      <Typography component="h1" variant="h6" sx={{ color: tokens.brandGreen, px: 1, fontWeight: 500 }}>
+        {newsStrings.title}
+      </Typography>
+    </Box>
+  );
+};
+
+function _buildTabBar(
+  categories: readonly string[],
+  index: number,
+  onSelect: (index: number) => void,
+): ReactNode {
+  return (
+    <Tabs
+      data-testid="categoryTabKey"
+      aria-label={newsStrings.categoriesLabel}
+      value={categories.length === 0 ? false : Math.min(index, categories.length - 1)}
+      onChange={(_event, value: number) => onSelect(value)}
+      variant="scrollable"
+      scrollButtons={false}
+      slotProps={{ indicator: { sx: { display: 'none' } } }}
+      sx={{ minHeight: 40, mt: 0.5 }}
+    >
+      {categories.map((key) => (
+        <Tab
+          key={key}
+          data-testid="categoryTabItemKey"
+          label={categoryLabel(key)}
+          sx={{
+            minHeight: 40,
+            textTransform: 'none',
+            fontSize: 15,
+            color: tokens.inactiveTab,
+            fontWeight: 400,
+            '&.Mui-selected': { color: tokens.brandGreen, fontWeight: 700 },
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const _RoundedSearchBar = function RoundedSearchBar({
+  scale,
+  onChanged,
+}: {
+  scale: number;
+  onChanged: (text: string) => void;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <Paper
+      elevation={2}
+      component="form"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onChanged(text);
+      }}
+      sx={{
+        borderRadius: '100px',
+        height: 40 * (scale / tokens.referenceTextScale),
+        display: 'flex',
+        alignItems: 'center',
+        pl: 2,
+        pr: 0.5,
+      }}
+    >
+      <InputBase
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          onChanged(event.target.value);
+        }}
+        placeholder={newsStrings.searchHint}
+        inputProps={{
+          'data-testid': 'searchInputBoxKey',
+          'aria-label': newsStrings.searchLabel,
+          autoCapitalize: 'none',
+          enterKeyHint: 'search',
+        }}
+        sx={{ flex: 1, fontSize: 17, fontWeight: 300, color: 'text.secondary' }}
+      />
+      <IconButton
+        type="submit"
+        data-testid="searchButtonKey"
+        aria-label={newsStrings.searchButton}
+        size="small"
+      >
+        <SearchIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Paper>
+  );
+};
+
+/** The matching articles of one tab as tiles; only the tiles in view are drawn. */
+const _AuthorNewsView = function AuthorNewsView({
+  category,
+  list,
+  query,
+  scroller,
+  scale,
+}: {
+  category: string;
+  list: readonly News[];
+  query: string;
+  scroller: HTMLDivElement | null;
+  scale: number;
+}) {
+  const shown = query === '' ? list : list.filter((news) => matchesQuery(news, query));
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (!element || !scroller) return;
+    const offset =
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(offset - scrollMargin) > 0.5) setScrollMargin(offset);
+  });
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => tileHeight + tileGap,
+    scrollMargin,
+    overscan: 6,
+    // Before the scroll view is measured (and where nothing is, as in tests), a phone's screen.
+    initialRect: { width: 390, height: 844 },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <GlowOverscroll color={tokens.brandGreen}>
+      <Box
+        ref={listRef}
+        component="ul"
+        aria-label={categoryLabel(category)}
+        sx={{ listStyle: 'none', m: 0, px: 2, pt: 1 }}
+      >
+        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {items.map((item) => {
+            const news = shown[item.index];
+            return (
+              <Box
+                component="li"
+                key={`${item.index}/${news.id}`}
+                aria-setsize={shown.length}
+                aria-posinset={item.index + 1}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  height: tileHeight,
+                  transform: `translateY(${item.start - scrollMargin}px)`,
+                }}
+              >
+                <_NewsItem news={news} category={category} scale={scale} />
+              </Box>
+            );
+          })}
+        </Box>
+        <Box aria-hidden sx={{ height: tokens.bottomGap }} />
+      </Box>
+    </GlowOverscroll>
+  );
+};
+
+const _NewsItem = function NewsItem({
+  news,
+  category,
+  scale,
+}: {
+  news: News;
+  category: string;
+  scale: number;
+}) {
+  const navigator = useNavigator();
+  const content = useRef<HTMLDivElement>(null);
+  return (
+    <Card elevation={2} sx={{ height: tileHeight }}>
+      <ButtonBase
+        data-testid="categoryNewsListItemKey"
+        onClick={() => _onPressedNewsItem(navigator, news, category, NewsHeroTag.tab, content.current)}
+        sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', textAlign: 'left' }}
+      >
+        <Box ref={content} sx={{ width: tileHeight, height: tileHeight, flex: 'none' }}>
+          <_TileImage url={news.photo} />
+        </Box>
+        <Box
+          sx={{
+            height: tileHeight,
+            flex: 1,
+            minWidth: 0,
+            px: 1,
+            py: 0.5,
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+          }}
+        >
+          <Typography
+            sx={{
+              fontSize: 16,
+              fontWeight: 700,
+              lineHeight: 1.15,
+              textAlign: 'justify',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: tileTitleLines(scale),
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {news.title}
+          </Typography>
+          <Typography sx={{ fontSize: 10 }}>{safeDate(news.date)}</Typography>
+        </Box>
+      </ButtonBase>
+    </Card>
+  );
+};
+
+function safeDate(text: string): string {
+  try {
+    return printStrDate(text);
+  } catch {
+    return text;
+  }
+}
+
+/** 80 × 80, loaded when it comes near the view; nothing while loading, the placeholder on failure. */
+const _TileImage = function TileImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return placeholderImage(tileHeight, tileHeight);
+  return (
+    <img
+      src={url}
+      alt=""
+      loading="lazy"
+      width={tileHeight}
+      height={tileHeight}
+      onError={() => setFailed(true)}
+      style={{ objectFit: 'cover', display: 'block' }}
+    />
+  );
+};
+
+/** The latest article of each category, one card after the other, moving on every 5 seconds. */
+const _NewsBanner = function NewsBanner({ news, filter }: { news: NewsMap; filter: readonly string[] }) {
+  const latest = latestNews(news, filter);
+  const [autoplay] = useState(() =>
+    Autoplay({ delay: 5000, stopOnInteraction: false, stopOnMouseEnter: false }),
+  );
+  const [emblaRef] = useEmblaCarousel({ loop: true, align: 'start', duration: 40 }, [autoplay]);
+  const { height } = useScreenSize();
+  if (latest.length === 0) return null;
+  return (
+    <Box
+      component="section"
+      aria-roledescription="carousel"
+      aria-label={newsStrings.bannerLabel}
+      ref={emblaRef}
+      sx={{ overflow: 'hidden', height: bannerHeight }}
+    >
+      <Box sx={{ display: 'flex', height: '100%' }}>
+        {latest.map(([category, article], index) => (
+          <Box
+            key={category}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${index + 1} / ${latest.length}`}
+            sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+          >
+            <_LatestNewsItem news={article} category={category} lines={bannerTitleLines(height)} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+};
+
+const _LatestNewsItem = function LatestNewsItem({
+  news,
+  category,
+  lines,
+}: {
+  news: News;
+  category: string;
+  lines: number;
+}) {
+  const navigator = useNavigator();
+  const card = useRef<HTMLButtonElement>(null);
+  const [imageFailed, setImageFailed] = useState(false);
+  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return (
+    <Card elevation={2} sx={{ height: bannerHeight, bgcolor: tokens.brandGreen, borderRadius: 0 }}>
+      <ButtonBase
+        ref={card}
+        data-testid="latestNewsBannerKey"
+        onClick={() => _onPressedNewsItem(navigator, news, category, NewsHeroTag.banner, card.current)}
+        sx={{ position: 'relative', width: '100%', height: '100%', display: 'block', textAlign: 'left' }}
+      >
+        <Box data-testid="latestNewsImageKey" sx={{ position: 'absolute', inset: 0 }}>
+          {imageFailed ? null : (
+            <img
+              src={news.photo}
+              alt=""
+              loading="lazy"
+              onError={() => setImageFailed(true)}
+              style={{ width: '100%', height: bannerHeight, objectFit: 'cover', display: 'block' }}
+            />
+          )}
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: `linear-gradient(to top, ${tokens.bannerShade}, transparent)`,
+          }}
+        />
+        <Box sx={{ position: 'absolute', left: 10, right: 10, bottom: 10, color: 'common.white' }}>
+          <Typography
+            data-testid="latestNewsTitleKey"
+            sx={{
+              fontSize: 24,
+              fontWeight: 500,
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: lines,
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {news.title}
+          </Typography>
+          <Box sx={{ display: 'flex', minWidth: 0, mt: '2.5px' }}>
+            <Typography
+              data-testid="latestNewsPublishDateKey"
+              sx={{ fontSize: 12, fontWeight: 300, ...ellipsis, flex: 'none' }}
+            >
+              {`${relativeDate(news.date)} | `}
+            </Typography>
+            <Typography data-testid="latestNewsAuthorKey" sx={{ fontSize: 12, fontWeight: 700, ...ellipsis }}>
+              {news.writer}
+            </Typography>
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Card>
+  );
+};
+
+const refreshPull = 64;
+
+/**
+ * Pull-to-refresh around the screen's scroll view: pulling down at its top runs `onRefresh`
+ * with a spinner until it completes. The gesture is read around the scroll view, so it also
+ * works when nothing scrolls.
+ */
+const _NewsRefresher = function NewsRefresher({
+  onRefresh,
+  children,
+  scrollRef,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  scrollRef?: (element: HTMLDivElement | null) => void;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const attach = (element: HTMLDivElement | null) => {
+    scroller.current = element;
+    scrollRef?.(element);
+  };
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    start.current = touch && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (start.current === null || !touch) return;
+    setPull(Math.max(0, Math.min(refreshPull * 1.5, touch.clientY - start.current)));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull >= refreshPull;
+    start.current = null;
+    setPull(0);
+    if (!pulled || refreshing) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch((error: unknown) => logger().w('the news could not be refreshed', error))
+      .finally(() => setRefreshing(false));
+  };
+
+  return (
+    <Box
+      sx={{ position: 'relative', height: '100%', bgcolor: 'common.white' }}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      {refreshing || pull > 0 ? (
+        <Box
+          data-testid="newsRefreshIndicatorKey"
+          role="progressbar"
+          aria-label={newsStrings.title}
+          sx={{
+            position: 'absolute',
+            top: Math.min(pull, refreshPull),
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 5,
+            pointerEvents: 'none',
+          }}
+        >
+          <Box sx={{ bgcolor: 'common.white', borderRadius: '50%', p: 1, boxShadow: 2, display: 'flex' }}>
+            <CircularProgress
+              size={24}
+              thickness={2.5}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={refreshing ? undefined : Math.min(100, (pull / refreshPull) * 100)}
+              sx={{ color: tokens.brandGreen }}
+            />
+          </Box>
+        </Box>
+      ) : null}
+      <CustomScrollView scrollRef={attach} testId="newsScrollKey">
+        {children}
+      </CustomScrollView>
+    </Box>
+  );
+};

@@ -1,4 +1,156 @@
-import type { NavigatorState } from '../toolkit/navigator';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, ButtonBase, Divider, IconButton, Typography } from '@mui/material';
+import { GlowOverscroll } from '../components/overscroll';
+import { tokens } from '../components/theme';
+import { TolvaRepository } from '../data/tolva_repository';
+import { type News, type NewsItem, NewsModel } from '../model/model_news';
+import { newsStrings } from '../strings';
+import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
+import { type Registry, useRegistry, useWatch } from '../toolkit/registry';
+import { logger } from '../tools/logger';
+import { NewsHeroTag, relativeDate } from './news_common';
+import { openNewsDetail } from './screen_news_detail';
+
+/** Read out by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
+const keys = new WeakMap<NewsItem, number>();
+let nextKey = 1;
+/** One key per notification for its whole life, whatever arrives in front of it. */
+function keyOf(item: NewsItem): number {
+  let key = keys.get(item);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(item, key);
+  }
+  return key;
+}
 
 /** Opens the list of received push notifications on `navigator` (the home area's). */
-export function openNotificationScreen(_navigator: NavigatorState): void {}
+export function openNotificationScreen(navigator: NavigatorState): void {
+  void navigator.push(pageRoute(() => <NotificationListScreen />));
+}
+
+/**
+ * Opens the article of a notification: from the loaded category list when it is there, else
+ * from the server. A category the feed lacks fails; an article the server no longer has opens
+ * nothing. The notification is marked read before the article shows.
+ */
+export async function _actionOpenNews(
+  registry: Registry,
+  navigator: NavigatorState,
+  item: NewsItem,
+): Promise<void> {
+  const model = registry.get(NewsModel);
+  const list = model.news.get(item.category);
+  if (!list) throw new Error(`the news has no category "${item.category}"`);
+  let news: News | null = list.find((candidate) => candidate.id === item.id) ?? null;
+  news ??= await registry.get(TolvaRepository).openNews(item.id);
+  if (!news) return;
+  await model.readNews(news.id);
+  await openNewsDetail(navigator, news, item.category, NewsHeroTag.notification);
+}
+
+/** Every notification received since the app started, newest first. */
+export function NotificationListScreen() {
+  const model = useWatch(NewsModel);
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <Box
+        component="header"
+        sx={{
+          position: 'relative',
+          height: 56,
+          flex: 'none',
+          bgcolor: tokens.brandGreen,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <IconButton
+          data-testid="backKey"
+          aria-label={newsStrings.back}
+          onClick={() => {
+            if (navigator.canPop()) navigator.pop();
+          }}
+          sx={{ position: 'absolute', left: 4, color: 'common.white' }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography data-testid="titleKey" component="h1" sx={{ color: 'common.white', fontSize: 24 }}>
+          {newsStrings.notifications}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <GlowOverscroll color={tokens.brandGreen}>
+          <Box component="ul" sx={{ height: '100%', overflowY: 'auto', listStyle: 'none', m: 0, p: 0 }}>
+            {model.notifications.map((item) => (
+              <li key={keyOf(item)}>
+                <_NotificationItem item={item} />
+                <Divider sx={{ mx: '20px' }} />
+              </li>
+            ))}
+            <Box component="li" aria-hidden sx={{ height: tokens.bottomGap }} />
+          </Box>
+        </GlowOverscroll>
+      </Box>
+    </Box>
+  );
+}
+
+const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const onTap = () => {
+    _actionOpenNews(registry, navigator, item).catch((error: unknown) =>
+      logger().w('the article of a notification could not be opened', error),
+    );
+  };
+  return (
+    <ButtonBase
+      data-testid="itemKey"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        bgcolor: item.isRead ? tokens.readGrey : 'common.white',
+        py: 1.5,
+      }}
+    >
+      <Box
+        data-testid="itemIndicatorKey"
+        aria-hidden
+        sx={{
+          width: 8,
+          height: 8,
+          borderRadius: '50%',
+          bgcolor: tokens.notificationDot,
+          m: '20px',
+          flex: 'none',
+        }}
+      />
+      <Box sx={{ minWidth: 0, flex: 1, pr: 2 }}>
+        <Typography
+          data-testid="itemTitleKey"
+          sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {item.title}
+        </Typography>
+        <Typography data-testid="itemDateKey" sx={{ mt: '5px', fontSize: 14, color: tokens.mutedText }}>
+          {relativeDate(item.date)}
+        </Typography>
+        {item.isRead ? null : <Box sx={visuallyHidden}>{newsStrings.unread}</Box>}
+      </Box>
+    </ButtonBase>
+  );
+};

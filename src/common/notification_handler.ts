@@ -1,0 +1,108 @@
+import { ProgressDialog } from '../components/progress_dialog';
+import { TolvaRepository } from '../data/tolva_repository';
+import { NewsItem, NewsModel } from '../model/model_news';
+import { platform } from '../platform/platform';
+import type { PushMessage } from '../platform/push';
+import { NewsHeroTag } from '../screen/news_common';
+import { openNewsDetail } from '../screen/screen_news_detail';
+import { newsStrings } from '../strings';
+import type { NavigatorState } from '../toolkit/navigator';
+import type { Registry } from '../toolkit/registry';
+import { logger } from '../tools/logger';
+import { FirebaseManager } from './firebase_manager';
+
+const members = ['id', 'category', 'title', 'date'] as const;
+
+/** The notification a push message announces; fails when one of its four texts is missing. */
+export function notificationOf(message: PushMessage): NewsItem {
+  const data: unknown = message?.data;
+  if (typeof data !== 'object' || data === null) throw new Error('push message without data');
+  const texts = new Map(Object.entries(data));
+  for (const name of members) {
+    if (typeof texts.get(name) !== 'string') throw new Error(`push message without the text "${name}"`);
+  }
+  const text = (name: (typeof members)[number]) => String(texts.get(name));
+  return new NewsItem({
+    id: text('id'),
+    category: text('category'),
+    title: text('title'),
+    date: text('date'),
+  });
+}
+
+/**
+ * What the student area does with push messages: records each as a notification and opens the
+ * announced article. One handler belongs to one student area; once that area is gone
+ * (`dispose`) its listeners stop and a message still in hand records and opens nothing, so the
+ * next area's handler is the only one that records it.
+ */
+export class NotificationHandler {
+  private _disposed = false;
+
+  /**
+   * @param navigator the navigator that holds the student area (articles open above it), or
+   *   null once it is gone
+   */
+  constructor(
+    private readonly _registry: Registry,
+    private readonly _navigator: () => NavigatorState | null,
+  ) {}
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Handles the message whose notification started the app; true when there was one. */
+  readonly setupNotificationHandler = async (): Promise<boolean> => {
+    const message = await platform('push').getInitialMessage();
+    if (!message || this._disposed) return false;
+    const dialog = new ProgressDialog('notificationProgressKey');
+    dialog.showProgressBar(newsStrings.loadingNews);
+    try {
+      await this.onOpenNotification(message);
+    } finally {
+      dialog.dismiss();
+    }
+    return true;
+  };
+
+  /** Records the message, then opens its article when the server still has it. */
+  readonly onOpenNotification = async (message: PushMessage): Promise<void> => {
+    const item = this._record(message);
+    if (!item) return;
+    await this._refresh();
+    const news = await this._registry.get(TolvaRepository).openNews(item.id);
+    if (!news || this._disposed) return;
+    await this._registry.get(NewsModel).readNews(news.id);
+    const navigator = this._navigator();
+    if (!navigator || this._disposed) return;
+    void openNewsDetail(navigator, news, item.category, NewsHeroTag.notification);
+  };
+
+  /** Records the message only; the bell and the list follow the model. */
+  readonly onUpdateNotification = async (message: PushMessage): Promise<void> => {
+    if (this._record(message)) await this._refresh();
+  };
+
+  /** Stops this area's listeners for good. */
+  dispose(): void {
+    this._disposed = true;
+    FirebaseManager.stopNotificationHandler(this.onOpenNotification);
+    FirebaseManager.stopNotificationHandler(this.onUpdateNotification);
+  }
+
+  private _record(message: PushMessage): NewsItem | null {
+    if (this._disposed) return null;
+    const item = notificationOf(message);
+    this._registry.get(NewsModel).addNotification(item);
+    return item;
+  }
+
+  private async _refresh(): Promise<void> {
+    try {
+      await this._registry.get(NewsModel).updateStudent(this._registry);
+    } catch (error) {
+      logger().d('the news could not be refreshed for a push message', error);
+    }
+  }
+}

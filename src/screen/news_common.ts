@@ -1,0 +1,40 @@
+import { inputDateFormat } from '../data/const';
+import type { News } from '../model/model_news';
+import { Relatime } from '../tools/relatime';
+
+/** Where an article was opened from; names the shared-element transition into its header. */
+export const NewsHeroTag = {
+  banner: 'banner',
+  tab: 'tab',
+  related: 'related',
+  notification: 'notification',
+} as const;
+export type NewsHeroTag = (typeof NewsHeroTag)[keyof typeof NewsHeroTag];
+
+export const NewsHeroTagExt = {
+  /** The article's id, "_" and the place: "15_tab". */
+  create(tag: NewsHeroTag, news: Pick<News, 'id'>): string {
+    return `${news.id}_${tag}`;
+  },
+};
+
+/**
+ * A hero tag as a CSS view-transition name. Ids come from the server, so every character
+ * that may not stand in a CSS name is written as its code point: the name stays valid and
+ * two different tags never share one.
+ */
+export function heroTransitionName(tag: string): string {
+  const safe = [...tag]
+    .map((char) => (/^[A-Za-z0-9]$/.test(char) ? char : `_${char.codePointAt(0)?.toString(16)}_`))
+    .join('');
+  return `news-hero-${safe}`;
+}
+
+/** "5 menit yang lalu" for a server date text; the text itself when it is not a date. */
+export function relativeDate(text: string, now?: Date): string {
+  try {
+    return Relatime.format(inputDateFormat.parse(text), now);
+  } catch {
+    return text;
+  }
+}

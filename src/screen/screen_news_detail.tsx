@@ -1,0 +1,411 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, Card, IconButton, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { openUrl } from '../common/links';
+import { GlowOverscroll } from '../components/overscroll';
+import { tokens } from '../components/theme';
+import { TolvaRepository } from '../data/tolva_repository';
+import { type News, NewsModel } from '../model/model_news';
+import { newsStrings } from '../strings';
+import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
+import { useRead } from '../toolkit/registry';
+import {
+  CustomScrollView,
+  SliverPersistentHeader,
+  SliverPersistentHeaderDelegate,
+  SliverToBoxAdapter,
+} from '../toolkit/sliver';
+import { logger } from '../tools/logger';
+import { ImageLoadType, loadImage, loadImageProvider, placeholderImage } from '../tools/util';
+import { heroTransitionName, type NewsHeroTag, NewsHeroTagExt, relativeDate } from './news_common';
+
+const expandedHeight = 350;
+const toolbarHeight = 56;
+
+/** The articles of the strip: every one of the list but the shown one (ids compared as text). */
+export function relatedNews(news: News, list: readonly News[]): News[] {
+  return list.filter((other) => other.id !== news.id);
+}
+
+/** Only web links get the full-article button; anything else from the server shows none. */
+export function isWebLink(link: string): boolean {
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Lines of the collapsed title: h ÷ 56 × 2, halves rounded up. */
+export function titleLines(height: number): number {
+  return Math.max(1, Math.floor((height / toolbarHeight) * 2 + 0.5));
+}
+
+/**
+ * Pushes the detail screen of `news` onto `navigator`. With `heroSource` (the tile or banner
+ * that was tapped) and a browser that has view transitions, the source's image grows into the
+ * header; otherwise the page slides in as any page does.
+ */
+export function openNewsDetail(
+  navigator: NavigatorState,
+  news: News,
+  category: string,
+  heroTag: NewsHeroTag,
+  heroSource?: HTMLElement | null,
+): Promise<unknown> {
+  const route = (transition: 'standard' | 'none') =>
+    pageRoute(() => <NewsDetailScreen news={news} category={category} heroTag={heroTag} />, { transition });
+  const start = typeof document === 'undefined' ? undefined : document.startViewTransition?.bind(document);
+  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (!heroSource || !start || reduced) return navigator.push(route('standard'));
+
+  const name = heroTransitionName(NewsHeroTagExt.create(heroTag, news));
+  heroSource.style.viewTransitionName = name;
+  let pushed: Promise<unknown> = Promise.resolve();
+  const transition = start(async () => {
+    // One element per name in each snapshot: the source gives its name to the new header.
+    heroSource.style.viewTransitionName = '';
+    pushed = navigator.push(route('none'));
+    await waitForHeader(name);
+  });
+  transition.finished.finally(() => {
+    for (const header of document.querySelectorAll<HTMLElement>(`[data-hero="${name}"]`))
+      header.style.viewTransitionName = '';
+  });
+  return transition.updateCallbackDone.then(() => pushed);
+}
+
+/** Resolves once the new page's header image is in the document (after React has drawn it). */
+async function waitForHeader(name: string): Promise<void> {
+  for (let frame = 0; frame < 10; frame++) {
+    const header = document.querySelector<HTMLElement>(`[data-hero="${name}"]`);
+    if (header) {
+      header.style.viewTransitionName = name;
+      return;
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+/** One article: a header image collapsing into a green bar, the text, the link and related articles. */
+export function NewsDetailScreen({
+  news,
+  category,
+  heroTag,
+}: {
+  news: News;
+  category: string;
+  heroTag: NewsHeroTag;
+}) {
+  const repo = useRead(TolvaRepository);
+  const sent = useRef(false);
+
+  // Once per opening; the answer does not matter and the screen does not wait for it.
+  useEffect(() => {
+    if (sent.current) return;
+    sent.current = true;
+    repo.sendReadSignal().catch((error: unknown) => logger().w('the read signal failed', error));
+  }, [repo]);
+
+  return _getBody(news, category, heroTag);
+}
+
+function _getBody(news: News, category: string, heroTag: NewsHeroTag) {
+  return (
+    <Box sx={{ height: '100%', bgcolor: 'common.white' }}>
+      <GlowOverscroll color={tokens.brandGreen}>
+        <CustomScrollView testId="newsDetailScrollKey">
+          <SliverPersistentHeader pinned delegate={new _HeaderDelegate(news, heroTag)} />
+          <SliverToBoxAdapter>
+            <Box component="article" sx={{ px: 2, pt: '20px', pb: '110px' }}>
+              <_NewsTitle news={news} />
+              <_NewsInfo news={news} />
+              <_NewsContent news={news} />
+              <_FullNews news={news} />
+              <_RelatedNews news={news} category={category} />
+            </Box>
+          </SliverToBoxAdapter>
+        </CustomScrollView>
+      </GlowOverscroll>
+    </Box>
+  );
+}
+
+class _HeaderDelegate extends SliverPersistentHeaderDelegate {
+  constructor(
+    readonly news: News,
+    readonly heroTag: NewsHeroTag,
+  ) {
+    super();
+  }
+
+  get minExtent(): number {
+    return toolbarHeight;
+  }
+
+  get maxExtent(): number {
+    return expandedHeight;
+  }
+
+  build(shrinkOffset: number): ReactNode {
+    return <_Header news={this.news} heroTag={this.heroTag} height={expandedHeight - shrinkOffset} />;
+  }
+
+  shouldRebuild(oldDelegate: SliverPersistentHeaderDelegate): boolean {
+    return !(oldDelegate instanceof _HeaderDelegate && oldDelegate.news === this.news);
+  }
+}
+
+const _Header = function Header({
+  news,
+  heroTag,
+  height,
+}: {
+  news: News;
+  heroTag: NewsHeroTag;
+  height: number;
+}) {
+  const navigator = useNavigator();
+  const h = Math.max(toolbarHeight, height);
+  // The root frame already keeps pages below the system bars, so the top inset here is 0.
+  const _isCollapsed = h <= toolbarHeight;
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: tokens.brandGreen }}>
+      <_NewsHero news={news} heroTag={heroTag} shrink={expandedHeight - h} />
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: toolbarHeight,
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: _isCollapsed ? tokens.brandGreen : 'transparent',
+        }}
+      >
+        <IconButton
+          aria-label={newsStrings.back}
+          onClick={() => void navigator.maybePop()}
+          sx={{ color: 'common.white', ml: 0.5 }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          aria-hidden={!_isCollapsed}
+          sx={{
+            position: 'absolute',
+            left: 60,
+            right: 16,
+            color: 'common.white',
+            fontSize: 40 / 3,
+            opacity: _isCollapsed ? 1 : 0,
+            transition: 'opacity 100ms',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: titleLines(h),
+            overflow: 'hidden',
+          }}
+        >
+          {news.title}
+        </Typography>
+      </Box>
+    </Box>
+  );
+};
+
+/** The header image, destination of the shared-element transition from a tile or banner. */
+const _NewsHero = function NewsHero({
+  news,
+  heroTag,
+  shrink,
+}: {
+  news: News;
+  heroTag: NewsHeroTag;
+  shrink: number;
+}) {
+  return (
+    <Box
+      data-testid="newsDetailImageKey"
+      data-hero={heroTransitionName(NewsHeroTagExt.create(heroTag, news))}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: -shrink / 2,
+        height: expandedHeight,
+        '& img, & [data-testid="placeholderImage"]': { width: '100%', height: '100%' },
+      }}
+    >
+      {loadImage(news.photo, ImageLoadType.url, { width: 0, height: expandedHeight })}
+    </Box>
+  );
+};
+
+const _NewsTitle = function NewsTitle({ news }: { news: News }) {
+  return (
+    <Typography
+      component="h1"
+      data-testid="newsDetailTitleKey"
+      sx={{ fontSize: 18, fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}
+    >
+      {news.title}
+    </Typography>
+  );
+};
+
+const _NewsInfo = function NewsInfo({ news }: { news: News }) {
+  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return (
+    <Box sx={{ display: 'flex', minWidth: 0, my: 1 }}>
+      <Typography data-testid="newsDetailPublishDateKey" sx={{ fontSize: 12, fontWeight: 300, ...ellipsis }}>
+        {`${relativeDate(news.date)} | `}
+      </Typography>
+      <Typography data-testid="newsDetailAuthorKey" sx={{ fontSize: 12, fontWeight: 700, ...ellipsis }}>
+        {news.writer}
+      </Typography>
+    </Box>
+  );
+};
+
+const _NewsContent = function NewsContent({ news }: { news: News }) {
+  return (
+    <Typography
+      data-testid="newsDetailContentKey"
+      sx={{
+        fontSize: 18,
+        fontWeight: 300,
+        textAlign: 'justify',
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {news.content}
+    </Typography>
+  );
+};
+
+const _FullNews = function FullNews({ news }: { news: News }) {
+  if (!isWebLink(news.link)) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: 3 }}>
+      <Button
+        data-testid="newsDetailLinkKey"
+        variant="contained"
+        disableElevation
+        onClick={() => void openUrl(news.link)}
+        sx={{ borderRadius: '128px', bgcolor: tokens.brandGreen, color: 'common.white', px: 3 }}
+      >
+        {newsStrings.readMore}
+      </Button>
+    </Box>
+  );
+};
+
+const _RelatedNews = function RelatedNews({ news, category }: { news: News; category: string }) {
+  const navigator = useNavigator();
+  // Read, not watched: the strip shows the list of the last build.
+  const list = useRead(NewsModel).news.get(category) ?? [];
+  const related = relatedNews(news, list);
+  return (
+    <Box component="section" aria-label={newsStrings.related}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500 }}>
+          {newsStrings.related}
+        </Typography>
+        <Button
+          data-testid="newsDetailBackKey"
+          onClick={() => {
+            if (navigator.canPop()) navigator.pop();
+          }}
+          sx={{ fontWeight: 300, borderRadius: 5, color: 'text.primary' }}
+        >
+          {newsStrings.back}
+        </Button>
+      </Box>
+      <Box
+        component="ul"
+        sx={{
+          display: 'flex',
+          gap: '2px',
+          overflowX: 'auto',
+          overscrollBehaviorX: 'auto',
+          justifyContent: 'flex-start',
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+        }}
+      >
+        {related.map((other) => (
+          <li key={other.id}>
+            <_NewsItem
+              news={other}
+              onOpen={() => void openNewsDetail(navigator, other, category, 'related')}
+            />
+          </li>
+        ))}
+      </Box>
+    </Box>
+  );
+};
+
+const _NewsItem = function NewsItem({ news, onOpen }: { news: News; onOpen: () => void }) {
+  return (
+    <Card
+      data-testid="newsDetailOtherNewsKey"
+      elevation={0}
+      component="button"
+      type="button"
+      onClick={onOpen}
+      sx={{
+        width: 100,
+        bgcolor: tokens.faintGrey,
+        border: 0,
+        p: 0,
+        textAlign: 'left',
+        cursor: 'pointer',
+        font: 'inherit',
+        display: 'block',
+      }}
+    >
+      <_NewsItemImage url={news.photo} />
+      <Typography
+        data-testid="newsDetailOtherNewsTitleKey"
+        sx={{
+          mt: '5px',
+          fontSize: 14,
+          fontWeight: 700,
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 3,
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {news.title}
+      </Typography>
+    </Card>
+  );
+};
+
+const _NewsItemImage = function NewsItemImage({ url }: { url: string }) {
+  const [_imageAvailable, setImageAvailable] = useState(true);
+  return (
+    <Box data-testid="newsDetailOtherNewsImageKey" sx={{ width: 90, height: 90, mx: '5px', mt: '5px' }}>
+      {_imageAvailable ? (
+        <img
+          src={loadImageProvider(url)}
+          alt=""
+          loading="lazy"
+          width={90}
+          height={90}
+          onError={() => setImageAvailable(false)}
+          style={{ objectFit: 'cover', display: 'block' }}
+        />
+      ) : (
+        placeholderImage(undefined, 90)
+      )}
+    </Box>
+  );
+};
