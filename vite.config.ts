@@ -20,12 +20,22 @@ function buildInfo(): Plugin {
   };
 }
 
-export default defineConfig({
+/** Development sample settings: a developer's .env.local must not bake them into a release. */
+export const developmentOnlyEnv = ['VITE_MOCK_NPM', 'VITE_MOCK_PASSWORD'] as const;
+
+/** For `vite build` every development-only setting reads as empty, whatever the environment holds. */
+export function developmentOnlyDefines(command: 'build' | 'serve'): Record<string, string> {
+  if (command === 'serve') return {};
+  return Object.fromEntries(developmentOnlyEnv.map((name) => [`import.meta.env.${name}`, '""']));
+}
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), buildInfo()],
+  define: developmentOnlyDefines(command),
   server: { port: 5173, strictPort: true },
   preview: { port: 4173 },
   worker: { format: 'es' },
   // Re-bundling the wasm package in the dev server reloads the page mid-run.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },
-});
+}));

@@ -111,7 +111,71 @@ export const studentStrings = {
 } as const;
 
 /** Profile, logout, student card, public information, about. */
-export const profileStrings = {} as const;
+export const profileStrings = {
+  sectionProfile: 'Profile',
+  sectionAbout: 'Tentang',
+  itemDetail: 'Profil Mahasiswa',
+  itemTos: 'Syarat dan Ketentuan',
+  itemPrivacyPolicy: 'Kebijakan Privasi',
+  itemContactUs: 'Kontak Kami',
+  itemInfo: 'Info',
+  logout: 'Keluar',
+  studentCardButton: 'Kartu Mahasiswa',
+  pleaseWait: 'Harap tunggu ...',
+  logoutErrorTitle: 'Terjadi Kesalahan',
+  logoutError: 'Gagal melakukan logout, pastikan perangkat anda terhubung ke internet dengan baik.',
+  ok: 'OK',
+  back: 'Kembali',
+  /** Shown for a profile value that is empty. */
+  emptyValue: '-',
+
+  detailTitle: 'Profil Mahasiswa',
+  detailPhotoAlt: 'Foto mahasiswa',
+  labelName: 'Mahasiswa',
+  labelNpm: 'NPM',
+  labelMajor: 'Prodi',
+  labelFaculty: 'Fakultas',
+  labelPhone: 'Nomor HP',
+  labelEmail: 'Email',
+  labelStatus: 'Status',
+  labelGender: 'Jenis Kelamin',
+  labelBloodType: 'Golongan Darah',
+  labelAddress: 'Alamat',
+
+  cardTitle: 'Kartu Mahasiswa',
+  cardAlt: 'Kartu Tanda Mahasiswa',
+  cardLoading: 'Memuat KTM',
+  cardNotFound: 'KTM tidak ditemukan',
+  cardContactSupport: 'Silakan hubungi tim support melalui fitur chat',
+  zoomIn: 'Perbesar',
+  zoomOut: 'Perkecil',
+  saveCard: 'Simpan KTM',
+  scaleField: 'Skala KTM dalam persen',
+  npmLabel: 'Nomor Pokok Mahasiswa',
+  copyNpm: (npm: string) => `Salin NPM ${npm}`,
+  npmCopied: (npm: string) => `NPM ${npm} berhasil disalin`,
+  npmNotCopied: 'Gagal menyalin NPM',
+  scaleNotANumber: (text: string) => `Error, ${text} bukan angka`,
+  scaleOutOfRange: (value: number) => `Error, skala ${value} diluar rentang 20-300`,
+  saveNoUrl: 'Gagal menyimpan KTM, URL kosong',
+  savePermanentlyDenied:
+    'Gagal menyimpan KTM, izin penyimpanan ditolak.\nSilakan izinkan akses penyimpanan pada pengaturan perangkat untuk aplikasi ini',
+  saveDenied: 'Gagal menyimpan KTM, izin penyimpanan ditolak',
+  saveDone: (name: string) => `Berhasil menyimpan KTM ${name}`,
+  saveFailed: 'Gagal menyimpan KTM',
+  saveError: 'Error ketika menyimpan KTM',
+
+  publicInfoTitle: 'PPID Universitas Tirtanala',
+  publicInformation: 'Daftar Informasi Publik',
+  informationRequest: 'Permohonan Informasi',
+
+  infoLogoAlt: 'Logo Universitas Tirtanala',
+  infoTitle: 'Tentang',
+  infoDescription:
+    'Tolva adalah aplikasi layanan sistem informasi akademik kepada civitas academica Universitas Tirtanala.\n',
+  infoCredit: 'Dikembangkan oleh UPT Teknologi Informasi Universitas Tirtanala sejak 2021',
+  infoOwnership: '© 2021 Universitas Tirtanala',
+} as const;
 
 /** News, articles, push notifications and the notification list. */
 export const newsStrings = {
