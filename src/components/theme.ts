@@ -105,3 +105,28 @@ export const profileText = {
   menuButton: { fontSize: 18 },
   infoTitle: { fontSize: 28, fontWeight: 700 },
 } as const;
+
+/** Colours of the support chat and the guest book. */
+export const chatColors = {
+  page: '#D1E2DA',
+  hint: '#DCDCDC',
+  supportLink: '#FFEB3B',
+  userLink: '#03A9F4',
+  close: '#F44336',
+  idle: '#9E9E9E',
+  userBubble: '#FFFFFF',
+  supportFrame: '#FFFFFF',
+  userFrame: '#000000',
+  submit: '#2196F3',
+} as const;
+
+/** Text styles and sizes of the support chat and the guest book. */
+export const chatText = {
+  agentName: { fontSize: 20, fontWeight: 700 },
+  presence: { fontSize: 12 },
+  controlLabel: { fontSize: 12 },
+  message: { fontSize: 16 },
+  guestTitle: { fontSize: 30 },
+  guestSubmit: { fontSize: 18 },
+  iconSize: 32,
+} as const;
