@@ -1,12 +1,339 @@
-import { Navigator, type NavigatorKey, pageRoute } from '../toolkit/navigator';
-import { AreaPage } from './area_page';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PersonOutlineOutlinedIcon from '@mui/icons-material/PersonOutlineOutlined';
+import PersonPinOutlinedIcon from '@mui/icons-material/PersonPinOutlined';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { openApiPage } from '../common/links';
+import { LogoutStatus, signOut } from '../common/session';
+import { NoGlowOverscroll } from '../components/overscroll';
+import { afterNextFrame, ProgressDialog } from '../components/progress_dialog';
+import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
+import { profileColors, profileText, tokens } from '../components/theme';
+import { MainNavigatorKey } from '../data/app_provider';
+import { ProfileModel } from '../model/model_profile';
+import { profileStrings } from '../strings';
+import { CancelableOperation } from '../toolkit/cancelable';
+import { AlertDialog, showDialog } from '../toolkit/dialog';
+import {
+  Navigator,
+  type NavigatorKey,
+  type NavigatorState,
+  NavigatorKey as NewNavigatorKey,
+  pageRoute,
+  useNavigator,
+} from '../toolkit/navigator';
+import { type Registry, useRead, useRegistry } from '../toolkit/registry';
+import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
+import { logger } from '../tools/logger';
+import { useScreenSize } from '../tools/util';
+import { GuestScreen } from './screen_guest';
+import { InfoScreen } from './screen_info';
+import { displayValue, ProfileDetailScreen } from './screen_profile_detail';
 
 /** Entry of the profile area: its own navigator, so pages opened inside it keep the bottom bar. */
 export function ProfileScreenNavigator({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   return (
     <Navigator
       navigatorKey={navigatorKey}
-      onGenerateRoute={(settings) => pageRoute(() => <AreaPage title="Profil" />, settings)}
+      onGenerateRoute={(settings) => pageRoute(() => <ProfileScreen />, settings)}
     />
+  );
+}
+
+// The zoomable view is large; it is loaded when the card is first opened.
+const StudentCardScreen = lazy(() =>
+  import('./screen_card').then((unit) => ({ default: unit.StudentCardScreen })),
+);
+
+function _onOpenStudentCard(navigator: NavigatorState): void {
+  void navigator.push(
+    pageRoute(() => (
+      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: tokens.pageBackground }} />}>
+        <StudentCardScreen />
+      </Suspense>
+    )),
+  );
+}
+
+function _onOpenDetail(navigator: NavigatorState): void {
+  void navigator.push(pageRoute(() => <ProfileDetailScreen />));
+}
+
+interface _ProfileMenuItem {
+  label: string;
+  key: string;
+  icon: ReactNode;
+  action: (navigator: NavigatorState) => void;
+}
+
+interface _ProfileSection {
+  title: string;
+  items: readonly _ProfileMenuItem[];
+}
+
+const _sections: readonly _ProfileSection[] = [
+  {
+    title: profileStrings.sectionProfile,
+    items: [
+      {
+        label: profileStrings.itemDetail,
+        key: 'detailKey',
+        icon: <PersonOutlineOutlinedIcon />,
+        action: _onOpenDetail,
+      },
+    ],
+  },
+  {
+    title: profileStrings.sectionAbout,
+    items: [
+      {
+        label: profileStrings.itemTos,
+        key: 'tosKey',
+        icon: <DescriptionOutlinedIcon />,
+        action: () => void openApiPage('/terms-of-service'),
+      },
+      {
+        label: profileStrings.itemPrivacyPolicy,
+        key: 'privacyPolicyKey',
+        icon: <ShieldOutlinedIcon />,
+        action: () => void openApiPage('/privacy-policy'),
+      },
+      {
+        label: profileStrings.itemContactUs,
+        key: 'contactUsKey',
+        icon: <HelpOutlineOutlinedIcon />,
+        action: () => void openApiPage('/contact-us'),
+      },
+      {
+        label: profileStrings.itemInfo,
+        key: 'infoKey',
+        icon: <InfoOutlinedIcon />,
+        action: (navigator) => void navigator.push(pageRoute(() => <InfoScreen />)),
+      },
+    ],
+  },
+];
+
+/** Resolves once a dismissed progress dialog is off the screen, so nothing replaces it mid-way. */
+async function _dismissed(dialog: ProgressDialog): Promise<void> {
+  dialog.dismiss();
+  await new Promise<void>((resolve) => afterNextFrame(resolve));
+  for (let frames = 0; dialog.dialogContext !== null && frames < 10; frames += 1) {
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+  }
+}
+
+/** Replaces the student shell on the main navigator with a fresh guest area. */
+export function _openGuestScreen(registry: Registry): void {
+  const main = registry.has(MainNavigatorKey) ? registry.get(MainNavigatorKey).currentState : null;
+  if (!main) return;
+  const guestKey = new NewNavigatorKey();
+  main.popUntil((route) => route.isFirst);
+  void main.pushReplacement(pageRoute(() => <GuestScreen navigatorKey={guestKey} />));
+}
+
+function _actionShowErrorDialog(): Promise<unknown> {
+  return showDialog(() => <_LogoutErrorDialog />, { barrierDismissible: false });
+}
+
+const _LogoutErrorDialog = function LogoutErrorDialog() {
+  const navigator = useNavigator();
+  return (
+    <AlertDialog
+      testId="logoutErrorDialogKey"
+      title={profileStrings.logoutErrorTitle}
+      content={profileStrings.logoutError}
+      actions={
+        <Button data-testid="okKey" onClick={() => navigator.pop()}>
+          {profileStrings.ok}
+        </Button>
+      }
+    />
+  );
+};
+
+/**
+ * Signs out on the server, then clears the device and opens the guest area. A failure keeps
+ * the student signed in with everything stored.
+ */
+async function _onLogout(registry: Registry): Promise<void> {
+  const dialog = new ProgressDialog('logoutDialogKey');
+  dialog.showProgressBar(profileStrings.pleaseWait);
+  let status = LogoutStatus.failed;
+  try {
+    status = await signOut(registry);
+  } catch (error) {
+    logger().e('logout failed', error);
+  }
+  if (status === LogoutStatus.loggedOut) {
+    await _dismissed(dialog);
+    _openGuestScreen(registry);
+    return;
+  }
+  await _actionShowErrorDialog();
+  await _dismissed(dialog);
+}
+
+/** The profile area's first page: the student's name and NPM, the menu and the logout button. */
+export function ProfileScreen() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const _controller = useRef<HTMLDivElement>(null);
+  const _logoutOperation = useRef<CancelableOperation<void> | null>(null);
+  const { width, height } = useScreenSize();
+  const landscape = width > height;
+
+  useEffect(
+    () => () => {
+      _logoutOperation.current?.cancel();
+    },
+    [],
+  );
+
+  const onLogoutPressed = async () => {
+    const operation = CancelableOperation.fromPromise(_onLogout(registry));
+    _logoutOperation.current = operation;
+    await operation.value;
+  };
+
+  const header = new BackgroundSliverAppBarDelegate({
+    padding: { top: 24 },
+    maxHeight: 126,
+    minHeight: landscape ? 80 : 126,
+    child: <_ProfileHeader onOpenStudentCard={() => _onOpenStudentCard(navigator)} />,
+  });
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: tokens.pageBackground }}>
+      <CustomScrollView scrollRef={_controller}>
+        <SliverPersistentHeader pinned delegate={header} />
+        <SliverToBoxAdapter>
+          <Box sx={{ height: 20 }} />
+          <_Section section={_sections[0]} navigator={navigator} />
+          <Box sx={{ height: 20 }} />
+          <_Section section={_sections[1]} navigator={navigator} />
+          <Box sx={{ height: 126 }} />
+        </SliverToBoxAdapter>
+      </CustomScrollView>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 70,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <Button
+          data-testid="logoutKey"
+          variant="contained"
+          disableElevation
+          onClick={() => void onLogoutPressed()}
+          sx={{
+            pointerEvents: 'auto',
+            bgcolor: profileColors.logoutRed,
+            color: profileColors.white,
+            borderRadius: '50px',
+            px: 4,
+            ...profileText.logoutLabel,
+            '&:hover': { bgcolor: profileColors.logoutRed },
+          }}
+        >
+          {profileStrings.logout}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The student's name and NPM, and the button to the student card; scrolls sideways when long. */
+const _ProfileHeader = function ProfileHeader({ onOpenStudentCard }: { onOpenStudentCard: () => void }) {
+  const { profile } = useRead(ProfileModel);
+  return (
+    <NoGlowOverscroll>
+      <Box sx={{ height: '100%', overflowX: 'auto', overflowY: 'hidden' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: '12px',
+            px: '24px',
+            minWidth: '100%',
+            width: 'max-content',
+            boxSizing: 'border-box',
+          }}
+        >
+          <Box sx={{ color: tokens.onBrandGreen, whiteSpace: 'nowrap' }}>
+            <Typography
+              data-testid="nameKey"
+              component="h1"
+              sx={{ ...profileText.headerName, lineHeight: 1.25 }}
+            >
+              {displayValue(profile.name)}
+            </Typography>
+            <Typography data-testid="npmKey">{displayValue(profile.npm)}</Typography>
+          </Box>
+          <IconButton
+            data-testid="studentCardKey"
+            aria-label={profileStrings.studentCardButton}
+            onClick={onOpenStudentCard}
+            sx={{
+              bgcolor: profileColors.white,
+              color: tokens.brandGreen,
+              flexShrink: 0,
+              '&:hover': { bgcolor: profileColors.white },
+            }}
+          >
+            <PersonPinOutlinedIcon sx={{ fontSize: 42 }} />
+          </IconButton>
+        </Box>
+      </Box>
+    </NoGlowOverscroll>
+  );
+};
+
+function _Section({ section, navigator }: { section: _ProfileSection; navigator: NavigatorState }) {
+  return (
+    <Box component="section" aria-label={section.title}>
+      <Typography component="h2" sx={{ color: tokens.brandGreen, ml: '24px', ...profileText.sectionTitle }}>
+        {section.title}
+      </Typography>
+      <Box sx={{ height: 8 }} />
+      {section.items.map((item) => (
+        <ButtonBase
+          key={item.key}
+          data-testid={item.key}
+          onClick={() => item.action(navigator)}
+          sx={{
+            display: 'flex',
+            width: '100%',
+            bgcolor: tokens.pageBackground,
+            px: '24px',
+            py: '12px',
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            '& .MuiTouchRipple-root': { color: profileColors.rippleGrey },
+          }}
+        >
+          {item.icon}
+          <Box sx={{ width: 8, flexShrink: 0 }} />
+          <Typography component="span" sx={{ flex: 1 }}>
+            {item.label}
+          </Typography>
+          <ChevronRightIcon aria-hidden />
+        </ButtonBase>
+      ))}
+    </Box>
   );
 }

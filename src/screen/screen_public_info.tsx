@@ -1,7 +1,153 @@
-import type { NavigatorState } from '../toolkit/navigator';
-import { showNotAvailable } from './area_page';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { profileColors, profileText, tokens } from '../components/theme';
+import { profileStrings } from '../strings';
+import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
+import { NewsScreenNavigator } from './screen_news';
 
 /** Opens the public information page as a full page on `navigator` (covering the bottom bar). */
-export function openPublicInfoScreen(_navigator: NavigatorState): void {
-  showNotAvailable();
+export function openPublicInfoScreen(navigator: NavigatorState): void {
+  void navigator.push(pageRoute(() => <PublicInfoScreen />));
+}
+
+const bandHeight = 80;
+const bandPadding = 24;
+
+/**
+ * The factor that fits a box of `content` size inside `space`, keeping its proportions; 1 while
+ * either is not measured yet.
+ */
+export function fitScale(
+  content: { width: number; height: number },
+  space: { width: number; height: number },
+): number {
+  if (!(content.width > 0 && content.height > 0 && space.width > 0 && space.height > 0)) return 1;
+  return Math.min(space.width / content.width, space.height / content.height);
+}
+
+/** The title drawn at whatever size fits the band, on one line. */
+const _FittedTitle = function FittedTitle({ text }: { text: string }) {
+  const band = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const space = band.current;
+      const content = title.current;
+      if (!space || !content) return;
+      setScale(
+        fitScale(
+          { width: content.offsetWidth, height: content.offsetHeight },
+          { width: space.clientWidth - 2 * bandPadding, height: space.clientHeight },
+        ),
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !band.current) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(band.current);
+    if (title.current) observer.observe(title.current);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box
+      ref={band}
+      sx={{
+        height: bandHeight,
+        px: `${bandPadding}px`,
+        bgcolor: tokens.brandGreen,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flexShrink: 0,
+      }}
+    >
+      <Typography
+        component="h1"
+        sx={{
+          color: tokens.onBrandGreen,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          flexShrink: 0,
+          transform: `scale(${scale})`,
+        }}
+      >
+        <span ref={title}>{text}</span>
+      </Typography>
+    </Box>
+  );
+};
+
+function _MenuButton({
+  label,
+  onPressed,
+  color,
+  testId,
+}: {
+  label: string;
+  onPressed: () => void;
+  color: string;
+  testId: string;
+}) {
+  return (
+    <Box sx={{ mx: '16px', bgcolor: color, borderRadius: '4px', overflow: 'hidden', flexShrink: 0 }}>
+      <ButtonBase
+        data-testid={testId}
+        onClick={onPressed}
+        sx={{ width: '100%', py: '16px', px: '8px', color: profileColors.white }}
+      >
+        <Typography component="span" sx={{ ...profileText.menuButton, textAlign: 'center' }}>
+          {label}
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The entry to the university's public information service. */
+export function PublicInfoScreen() {
+  const navigator = useNavigator();
+  const openNews = (category: string) =>
+    void navigator.push(pageRoute(() => <NewsScreenNavigator filter={[category]} />));
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        bgcolor: tokens.pageBackground,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        overflowY: 'auto',
+      }}
+    >
+      <_FittedTitle text={profileStrings.publicInfoTitle} />
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <_MenuButton
+        label={profileStrings.publicInformation}
+        color={profileColors.menuOrange}
+        testId="publicInformationKey"
+        onPressed={() => openNews('public_information')}
+      />
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <_MenuButton
+        label={profileStrings.informationRequest}
+        color={profileColors.menuBlue}
+        testId="informationRequestKey"
+        onPressed={() => openNews('information_request')}
+      />
+      <Box sx={{ flex: 1 }} />
+      <_MenuButton
+        label={profileStrings.back}
+        color={profileColors.menuRed}
+        testId="backKey"
+        onPressed={() => {
+          if (navigator.canPop()) navigator.pop();
+        }}
+      />
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+    </Box>
+  );
 }

@@ -1,0 +1,41 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { profileText, tokens } from '../components/theme';
+import { profileStrings } from '../strings';
+import { ImageLoadType, loadImage } from '../tools/util';
+
+/** The about page of the app. */
+export function InfoScreen() {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        bgcolor: tokens.pageBackground,
+        p: '24px',
+        // The bottom bar of the area may lie over the page's end.
+        pb: `${tokens.bottomBarHeight + 24}px`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'safe center',
+        textAlign: 'center',
+      }}
+    >
+      <Box role="img" aria-label={profileStrings.infoLogoAlt} sx={{ width: 160, height: 160, flexShrink: 0 }}>
+        {loadImage('assets/orvan_logo.png', ImageLoadType.assets, { width: 160, height: 160 })}
+      </Box>
+      <Box sx={{ height: 32, flexShrink: 0 }} />
+      <Typography component="h1" sx={profileText.infoTitle}>
+        {profileStrings.infoTitle}
+      </Typography>
+      <Box sx={{ height: 48, flexShrink: 0 }} />
+      <Typography>{profileStrings.infoDescription.trim()}</Typography>
+      <Box sx={{ height: 32, flexShrink: 0 }} />
+      <Typography>{profileStrings.infoCredit}</Typography>
+      <Box sx={{ height: 48, flexShrink: 0 }} />
+      <Typography>{profileStrings.infoOwnership}</Typography>
+    </Box>
+  );
+}

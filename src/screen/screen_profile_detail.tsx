@@ -1,0 +1,189 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { Background } from '../components/background';
+import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
+import { SliverAppBarDelegate } from '../components/sliver_app_bar';
+import { StackedStudentHeader } from '../components/stacked_student_header';
+import { profileText, tokens } from '../components/theme';
+import { TolvaRepository } from '../data/tolva_repository';
+import { type Profile, ProfileModel } from '../model/model_profile';
+import { profileStrings } from '../strings';
+import { useNavigator } from '../toolkit/navigator';
+import { useRead } from '../toolkit/registry';
+import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
+import { logger } from '../tools/logger';
+import { useScreenSize } from '../tools/util';
+
+/** A profile value as shown: a blank one shows the placeholder instead of nothing. */
+export function displayValue(value: string | null | undefined): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : profileStrings.emptyValue;
+}
+
+export type BlobImage = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; url: string };
+
+/**
+ * An image fetched with the session header (an `<img>` cannot send one), as an object URL
+ * that is revoked when the component goes or the source changes. `load` is called again only
+ * when `source` changes.
+ */
+export function useBlobImage(source: string, load: () => Promise<Blob>): BlobImage {
+  const [image, setImage] = useState<BlobImage>({ state: 'loading' });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `source` names what `load` fetches
+  useEffect(() => {
+    let live = true;
+    let url: string | null = null;
+    setImage({ state: 'loading' });
+    load().then(
+      (blob) => {
+        if (!live) return;
+        if (!blob.type.startsWith('image/')) {
+          setImage({ state: 'failed' });
+          return;
+        }
+        url = URL.createObjectURL(blob);
+        setImage({ state: 'ready', url });
+      },
+      (error: unknown) => {
+        logger().d('An image could not be loaded', error);
+        if (live) setImage({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [source]);
+  return image;
+}
+
+/** The white back arrow of the green page headers. */
+export function HeaderBackButton() {
+  const navigator = useNavigator();
+  return (
+    <IconButton
+      data-testid="backKey"
+      aria-label={profileStrings.back}
+      onClick={() => {
+        if (navigator.canPop()) navigator.pop();
+      }}
+      sx={{ color: tokens.onBrandGreen, pointerEvents: 'auto' }}
+    >
+      <ArrowBackIcon sx={{ fontSize: 24 }} />
+    </IconButton>
+  );
+}
+
+/** The green header with the back arrow and the page title, pinned over a page's scroll view. */
+export function studentPageHeader(title: string, landscape: boolean): SliverAppBarDelegate {
+  return new SliverAppBarDelegate({
+    maxHeight: 150,
+    minHeight: landscape ? 56 : 150,
+    child: (
+      <StackedStudentHeader
+        button={<HeaderBackButton />}
+        title={
+          <Typography
+            component="h1"
+            sx={{ color: tokens.onBrandGreen, textAlign: 'center', px: 6, ...profileText.pageTitle }}
+          >
+            {title}
+          </Typography>
+        }
+      />
+    ),
+  });
+}
+
+const _detailRows: readonly [label: string, value: (profile: Profile) => string, key: string][] = [
+  [profileStrings.labelName, (p) => p.name, 'nameKey'],
+  [profileStrings.labelNpm, (p) => p.npm, 'npmKey'],
+  [profileStrings.labelMajor, (p) => p.major, 'majorKey'],
+  [profileStrings.labelFaculty, (p) => p.faculty, 'facultyKey'],
+  [profileStrings.labelPhone, (p) => p.details.phone, 'phoneKey'],
+  [profileStrings.labelEmail, (p) => p.details.email, 'emailKey'],
+  [profileStrings.labelStatus, (p) => p.details.maritalStatus, 'statusKey'],
+  [profileStrings.labelGender, (p) => p.details.gender, 'genderKey'],
+  [profileStrings.labelBloodType, (p) => p.details.bloodType, 'bloodTypeKey'],
+  [profileStrings.labelAddress, (p) => p.details.address, 'addressKey'],
+];
+
+function _buildDetail(label: string, value: string, key: string) {
+  return (
+    <Box key={key} sx={{ display: 'flex', alignItems: 'flex-start', mb: '8px' }}>
+      <Typography component="span" sx={{ flex: 35, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {label}
+      </Typography>
+      <Typography component="span" aria-hidden sx={{ flex: 5, minWidth: 0 }}>
+        :
+      </Typography>
+      <Typography
+        component="span"
+        data-testid={key}
+        sx={{ flex: 60, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}
+      >
+        {displayValue(value)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The ten rows of the student's personal data, as of when the page was opened. */
+const _ProfileDetail = function ProfileDetail() {
+  const { profile } = useRead(ProfileModel);
+  return <Box>{_detailRows.map(([label, value, key]) => _buildDetail(label, value(profile), key))}</Box>;
+};
+
+/** The student's photo in a 128 square; a photo that cannot be loaded leaves the square empty. */
+function _getProfilePicture() {
+  return <_ProfilePicture />;
+}
+
+const _ProfilePicture = function ProfilePicture() {
+  const repository = useRead(TolvaRepository);
+  const { profile } = useRead(ProfileModel);
+  const npm = profile.npm;
+  const image = useBlobImage(npm, () => repository.fetchPhoto(npm));
+  return (
+    <Box
+      data-testid="photoKey"
+      role={image.state === 'ready' ? 'img' : undefined}
+      aria-label={image.state === 'ready' ? profileStrings.detailPhotoAlt : undefined}
+      sx={{
+        width: 128,
+        height: 128,
+        mx: 'auto',
+        backgroundImage: image.state === 'ready' ? `url("${image.url}")` : 'none',
+        backgroundSize: 'contain',
+        backgroundRepeat: 'no-repeat',
+        backgroundPosition: 'center',
+      }}
+    />
+  );
+};
+
+/** The student's photo and personal data, opened from the profile menu. */
+export function ProfileDetailScreen() {
+  const { width, height } = useScreenSize();
+  const header = studentPageHeader(profileStrings.detailTitle, width > height);
+  return (
+    <Background color={tokens.pageBackground} style={{ height: '100%' }}>
+      <CustomScrollView style={{ ...NoOverscrollIndicatorBehavior }}>
+        <SliverPersistentHeader pinned delegate={header} />
+        <SliverToBoxAdapter>
+          {/* One pixel taller than the view, so the page always scrolls. */}
+          <Box
+            sx={{ px: '40px', py: '16px', minHeight: 'calc(100vh - 150px + 1px)', boxSizing: 'border-box' }}
+          >
+            {_getProfilePicture()}
+            <Box sx={{ height: 20 }} />
+            <_ProfileDetail />
+            <Box sx={{ height: 86 }} />
+          </Box>
+        </SliverToBoxAdapter>
+      </CustomScrollView>
+    </Background>
+  );
+}
