@@ -311,6 +311,25 @@ describe('the profile area, the student card and the public information pages', 
     await page().getByTestId('guestLoginKey').waitFor();
   });
 
+  it('shrinks the profile header to 80 and the detail header to 56 when scrolled in landscape', async () => {
+    await page().setViewportSize({ width: 844, height: 390 });
+    await openProfile(budi.npm);
+    const header = (key: string) =>
+      shown(key).evaluate(
+        (element) => element.closest('[data-sliver-header]')?.getBoundingClientRect().height,
+      );
+    await expect(header('nameKey')).resolves.toBe(126);
+    await page().mouse.move(100, 200);
+    await page().mouse.wheel(0, 600);
+    await expect.poll(() => header('nameKey')).toBe(80);
+
+    await shown('detailKey').click();
+    await heading('Profil Mahasiswa').waitFor();
+    await expect(header('backKey')).resolves.toBe(150);
+    await page().mouse.wheel(0, 600);
+    await expect.poll(() => header('backKey')).toBe(56);
+  });
+
   it('fits the pages into a small phone', async () => {
     await page().setViewportSize({ width: 320, height: 568 });
     await openApp(page(), app.server.url);

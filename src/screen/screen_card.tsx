@@ -110,7 +110,13 @@ export function StudentCardScreen() {
   };
 
   const _onSaveCard = async () => {
-    _showSnackbarMessage(await _fileHandler.saveImage(npm));
+    try {
+      _showSnackbarMessage(await _fileHandler.saveImage(npm));
+    } catch (error) {
+      // Only the permission step can fail; the user still gets an answer.
+      logger().w('The storage permission could not be asked', error);
+      _showSnackbarMessage(profileStrings.saveError);
+    }
   };
 
   const _getStudentCardImage = () => {
