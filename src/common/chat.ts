@@ -1,3 +1,4 @@
+import { find } from 'linkifyjs';
 import {
   asObject,
   asText,
@@ -7,6 +8,9 @@ import {
   type JsonValue,
   member,
 } from '../data/json';
+import { apiUrl } from '../platform/env';
+import { FileRefusedError, type PickedFile } from '../platform/file_picker';
+import { platform } from '../platform/platform';
 
 /** The socket service's path, followed by the chat token. */
 export const chatSocketPath = '/user?token=';
@@ -46,4 +50,46 @@ export function asTextOrNull(value: JsonValue | undefined, path: string): string
   if (value === null) return null;
   if (typeof value !== 'string') throw new JsonFormatError(path, 'expected text or null');
   return value;
+}
+
+/** Where an attachment is served; the preview of an image has ".thumb" appended. */
+export function attachmentUrl(attachment: string, preview = false): string {
+  return apiUrl(`/attachments/${encodeURIComponent(attachment)}${preview ? '.thumb' : ''}`);
+}
+
+/** Lets the user pick one file to attach; null when the picker was cancelled. */
+export function pickAttachment(tooLargeMessage: string): Promise<PickedFile | null> {
+  return platform('filePicker').pickFile({ maxBytes: maxAttachmentBytes, tooLargeMessage });
+}
+
+export { FileRefusedError, type PickedFile };
+
+/** A piece of a message: plain text, or a link with the address it opens. */
+export type TextSegment = { text: string; href: string | null };
+
+const linkSchemes = new Set(['http:', 'https:', 'mailto:']);
+
+/** The address of a detected link when it opens a web page or writes a mail; null otherwise. */
+function safeHref(href: string): string | null {
+  try {
+    return linkSchemes.has(new URL(href).protocol) ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Splits a message into text and the web and mail links found in it, in order. */
+export function linkSegments(text: string): TextSegment[] {
+  const segments: TextSegment[] = [];
+  let at = 0;
+  for (const match of find(text)) {
+    if (match.type !== 'url' && match.type !== 'email') continue;
+    const href = safeHref(match.href);
+    if (href === null) continue;
+    if (match.start > at) segments.push({ text: text.slice(at, match.start), href: null });
+    segments.push({ text: text.slice(match.start, match.end), href });
+    at = match.end;
+  }
+  if (at < text.length) segments.push({ text: text.slice(at), href: null });
+  return segments;
 }

@@ -309,15 +309,18 @@ describe('outgoing frames', () => {
     ]);
   });
 
-  it('sends on the new connection after a reconnect, and what was typed before the first one', async () => {
+  it('sends what was added between connections on the next one, never on a closed one', async () => {
     model.messageStore.add(new Message('sebelum', null, null, ChatSender.user));
     await start();
     const first = sockets.last;
     first.end();
+    await vi.advanceTimersByTimeAsync(0);
+    // Added while no connection listens (an upload that finished after the drop).
+    model.messageStore.add(new Message('di antara', null, null, ChatSender.user));
     await vi.advanceTimersByTimeAsync(5000);
     model.messageStore.add(new Message('sesudah', null, null, ChatSender.user));
     expect(first.sent.map((text) => JSON.parse(text).data.text)).toEqual(['sebelum']);
-    expect(sockets.last.sent.map((text) => JSON.parse(text).data.text)).toEqual(['sesudah']);
+    expect(sockets.last.sent.map((text) => JSON.parse(text).data.text)).toEqual(['di antara', 'sesudah']);
   });
 });
 

@@ -45,30 +45,31 @@ export class Message {
   }
 }
 
-/** A stream of the user's messages with a single listener; what comes before it is kept for it. */
+/**
+ * A stream of the user's messages with a single listener at a time. What is added while nobody
+ * listens is kept for the next listener, so a message typed between connections is not lost.
+ */
 export class UserMessageStream {
   private _listener: ((message: Message) => void) | null = null;
-  private _listened = false;
   private _pending: Message[] = [];
 
-  /** Subscribes the one listener; a second subscription is a mistake of the caller. */
+  /** Subscribes the one listener; a second one at the same time is a mistake of the caller. */
   listen(onMessage: (message: Message) => void): SocketSubscription {
-    if (this._listened) throw new Error('The user messages already have a listener');
-    this._listened = true;
+    if (this._listener) throw new Error('The user messages already have a listener');
     this._listener = onMessage;
     const pending = this._pending;
     this._pending = [];
     for (const message of pending) onMessage(message);
     return {
       cancel: async () => {
-        this._listener = null;
+        if (this._listener === onMessage) this._listener = null;
       },
     };
   }
 
   _emit(message: Message): void {
     if (this._listener) this._listener(message);
-    else if (!this._listened) this._pending.push(message);
+    else this._pending.push(message);
   }
 
   /** Messages nobody has taken yet. */
