@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tokens } from '../components/theme';
+import { commonStrings } from '../strings';
 import { showSnackBar } from '../toolkit/snackbar';
 
 /**
@@ -13,10 +14,10 @@ export function AreaPage({ title, children }: { title: string; children?: ReactN
       sx={{
         height: '100%',
         overflowY: 'auto',
-        bgcolor: 'common.white',
+        bgcolor: tokens.pageBackground,
         px: 2,
         pt: 3,
-        pb: `${tokens.bottomBarHeight + tokens.bottomGap}px`,
+        pb: `calc(${tokens.bottomBarHeight + tokens.bottomGap}px + ${tokens.safeAreaBottom})`,
         boxSizing: 'border-box',
       }}
     >
@@ -30,5 +31,5 @@ export function AreaPage({ title, children }: { title: string; children?: ReactN
 
 /** For the screens not built yet: the user still gets an answer. */
 export function showNotAvailable(): void {
-  showSnackBar({ message: 'Fitur ini belum tersedia.', key: 'snackBarKey' });
+  showSnackBar({ message: commonStrings.notAvailable, key: 'snackBarKey' });
 }

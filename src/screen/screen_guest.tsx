@@ -1,18 +1,26 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { FABNavbar, FABNavbarController, FABNavbarModel, type MenuItem } from '../components/fab_navbar';
+import {
+  FABNavbar,
+  FABNavbarController,
+  FABNavbarModel,
+  indexOfArea,
+  type MenuArea,
+  type MenuItem,
+} from '../components/fab_navbar';
 import { TolvaRepository } from '../data/tolva_repository';
 import { Navigator, NavigatorKey, pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
-import { showNotAvailable } from './area_page';
+import { openChatScreen } from './screen_chat';
+import { openGuestBookScreen } from './screen_guest_book';
 import { LoginScreen } from './screen_login';
 import { NewsScreenNavigator } from './screen_news';
+import { openPublicInfoScreen } from './screen_public_info';
 
 /** Guests see only the public news. */
 const guestNewsFilter = ['public'];
 
-const openGuestBookScreen = showNotAvailable;
-const openChatScreen = showNotAvailable;
-const openPublicInfoScreen = showNotAvailable;
+/** The area the guest screen opens on. */
+const newsArea: MenuArea = 'news';
 
 /** A visitor's page: the public news under the bottom bar with the guest menu. */
 export function GuestScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
@@ -22,13 +30,12 @@ export function GuestScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const onPressedMenuItemRef = useRef<(index: number, item: MenuItem) => void>(() => {});
 
   const [state] = useState(() => {
+    const menuItems = FABNavbarModel.guestMenuItems;
     const controller = new FABNavbarController(
-      0,
-      FABNavbarModel.guestMenuItems,
+      indexOfArea(menuItems, newsArea),
+      menuItems,
       (index: number, item: MenuItem) => onPressedMenuItemRef.current(index, item),
     );
-    // Stored at once so the bar shows in the first frame.
-    registry.get(FABNavbarModel).controller = controller;
     return { repo: registry.get(TolvaRepository), _newsNavigatorKey: new NavigatorKey(), controller };
   });
   const { repo, _newsNavigatorKey, controller } = state;
@@ -39,26 +46,25 @@ export function GuestScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
 
   const newsPage = () => <NewsScreenNavigator navigatorKey={_newsNavigatorKey} filter={guestNewsFilter} />;
 
-  const onPressedMenuItem = (index: number, _item: MenuItem) => {
-    switch (index) {
-      case 0: {
-        const inner = navigatorKey.currentState;
-        if (inner) void inner.pushReplacement(pageRoute(newsPage, { transition: 'standard' }));
-        break;
-      }
-      case 1:
-        if (repo.chatToken) openChatScreen();
-        else openGuestBookScreen();
-        break;
-      case 2:
-        openPublicInfoScreen();
-        break;
-      case 3:
-        void navigator.push(pageRoute(() => <LoginScreen />, { transition: 'standard' }));
-        break;
-    }
+  /** What a press does, by the area its entry stands for. */
+  const actions: Partial<Record<MenuArea, () => void>> = {
+    news: () => {
+      const inner = navigatorKey.currentState;
+      if (inner) void inner.pushReplacement(pageRoute(newsPage, { transition: 'standard' }));
+    },
+    chat: () => {
+      if (repo.chatToken) openChatScreen(navigator);
+      else openGuestBookScreen(navigator);
+    },
+    publicInfo: () => openPublicInfoScreen(navigator),
+    login: () => void navigator.push(pageRoute(() => <LoginScreen />, { transition: 'standard' })),
   };
-  onPressedMenuItemRef.current = onPressedMenuItem;
+
+  const onPressedMenuItem = (_index: number, item: MenuItem) => actions[item.area]?.();
+  // The controller calls back from events, which come after this render's effects.
+  useLayoutEffect(() => {
+    onPressedMenuItemRef.current = onPressedMenuItem;
+  });
 
   // An article open in the news area closes first; otherwise the press goes on.
   useWillPop(async () => {
@@ -68,7 +74,7 @@ export function GuestScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
 
   return (
     <FABNavbar controller={controller}>
-      {/* The root frame already keeps pages inside the safe area, so nothing more is inset here. */}
+      {/* The root frame keeps pages inside the top and side insets; the bar handles the bottom. */}
       <Navigator navigatorKey={navigatorKey} onGenerateRoute={(settings) => pageRoute(newsPage, settings)} />
     </FABNavbar>
   );

@@ -2,46 +2,36 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatStore } from '../common/chat_store';
 import { FABNavbarModel } from '../components/fab_navbar';
-import { TolvaRepository } from '../data/tolva_repository';
 import { configurePlatform } from '../platform/platform';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
-import type { NavigatorKey } from '../toolkit/navigator';
+import { shellStrings } from '../strings';
 import { pageRoute } from '../toolkit/navigator';
 import { hideSnackBar } from '../toolkit/snackbar';
+import { openedPages, openInnerPage, standInAreaKeys } from './area_stand_ins';
 import { mountArea } from './area_test_support';
 import { _registerChat, StudentScreen } from './screen_student';
 
-/** The navigator key each area entry was last shown with, so a test can open a page inside it. */
-const areaKeys = vi.hoisted(() => new Map<string, NavigatorKey>());
-
-vi.mock('./screen_academic', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./screen_academic')>();
-  return {
-    AcademicScreenNavigator: (props: { navigatorKey: NavigatorKey }) => {
-      areaKeys.set('academic', props.navigatorKey);
-      return <real.AcademicScreenNavigator {...props} />;
-    },
-  };
+// The shell is tested on its own: the areas and the chat are stand-ins that say which they are.
+vi.mock('./screen_news', async () => {
+  const { StandInArea } = await import('./area_stand_ins');
+  return { NewsScreenNavigator: (props: object) => <StandInArea area="news" {...props} /> };
 });
-vi.mock('./screen_profile', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./screen_profile')>();
-  return {
-    ProfileScreenNavigator: (props: { navigatorKey: NavigatorKey }) => {
-      areaKeys.set('profile', props.navigatorKey);
-      return <real.ProfileScreenNavigator {...props} />;
-    },
-  };
+vi.mock('./screen_academic', async () => {
+  const { StandInArea } = await import('./area_stand_ins');
+  return { AcademicScreenNavigator: (props: object) => <StandInArea area="academic" {...props} /> };
 });
-vi.mock('./screen_student_home', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./screen_student_home')>();
-  return {
-    StudentHomeScreenNavigator: (props: { navigatorKey: NavigatorKey }) => {
-      areaKeys.set('home', props.navigatorKey);
-      return <real.StudentHomeScreenNavigator {...props} />;
-    },
-  };
+vi.mock('./screen_student_home', async () => {
+  const { StandInArea } = await import('./area_stand_ins');
+  return { StudentHomeScreenNavigator: (props: object) => <StandInArea area="home" {...props} /> };
 });
+vi.mock('./screen_profile', async () => {
+  const { StandInArea } = await import('./area_stand_ins');
+  return { ProfileScreenNavigator: (props: object) => <StandInArea area="profile" {...props} /> };
+});
+vi.mock('./screen_chat', async () => ({
+  openChatScreen: (await import('./area_stand_ins')).standInOpener('chat'),
+}));
 
 /** The push service as the shell sees it: records the order of the set-up calls. */
 const push = vi.hoisted(() => {
@@ -76,21 +66,13 @@ function mountShell() {
   return mountArea((key) => <StudentScreen navigatorKey={key} />);
 }
 
+/** The heading of the stand-in area or page that is shown. */
 function heading(name: string) {
   return screen.queryByRole('heading', { name });
 }
 
 function press(key: string) {
   fireEvent.click(screen.getByTestId(key));
-}
-
-/** Opens a page inside an area's own navigator, as a schedule or an article would be. */
-function openInnerPage(area: string, text: string) {
-  const navigator = areaKeys.get(area)?.currentState;
-  if (!navigator) throw new Error(`the ${area} area is not shown`);
-  act(() => {
-    void navigator.push(pageRoute(() => <p>{text}</p>, { transition: 'none' }));
-  });
 }
 
 beforeAll(async () => {
@@ -100,7 +82,8 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await chatStore.clearAllData();
-  areaKeys.clear();
+  standInAreaKeys.clear();
+  openedPages.length = 0;
   push.calls = [];
   push.registries = [];
   push.subscribed = Promise.resolve();
@@ -108,28 +91,64 @@ beforeEach(async () => {
 
 afterEach(() => {
   act(() => hideSnackBar());
+  vi.restoreAllMocks();
 });
 
 describe('StudentScreen', () => {
   it('opens on the home area with Beranda selected and the other entries in the bar', () => {
     const shell = mountShell();
-    expect(heading('Beranda')).toBeInTheDocument();
+    expect(heading('home')).toBeInTheDocument();
     expect(shell.controller().index).toBe(2);
     expect(shell.controller().menuItems).toBe(FABNavbarModel.studentMenuItems);
+    expect(screen.getByRole('button', { name: shellStrings.menuHome })).not.toHaveAttribute('data-testid');
     for (const key of ['studentNewsKey', 'studentAcademicKey', 'studentMessageKey', 'studentProfileKey'])
-      expect(screen.getByTestId(key)).toBeInTheDocument();
+      expect(screen.getByTestId(key).tagName).toBe('BUTTON');
   });
 
   it.each([
-    ['studentNewsKey', 'Berita', 0],
-    ['studentAcademicKey', 'Akademik', 1],
-    ['studentProfileKey', 'Profil', 4],
-  ])('%s shows the area "%s" and selects it', (key, title, index) => {
+    ['studentNewsKey', 'news', 0],
+    ['studentAcademicKey', 'academic', 1],
+    ['studentProfileKey', 'profile', 4],
+  ])('%s shows the %s area and selects it', (key, area, index) => {
     const shell = mountShell();
     press(key);
-    expect(heading(title)).toBeInTheDocument();
-    expect(heading('Beranda')).toBeNull();
+    expect(heading(area)).toBeInTheDocument();
+    expect(heading('home')).toBeNull();
     expect(shell.controller().index).toBe(index);
+  });
+
+  it('follows the areas, not the positions, when the menu is in another order', async () => {
+    const byKey = new Map(FABNavbarModel.studentMenuItems.map((item) => [item.key, item]));
+    const reordered = [
+      'studentHomeKey',
+      'studentProfileKey',
+      'studentMessageKey',
+      'studentNewsKey',
+      'studentAcademicKey',
+    ].map((key) => byKey.get(key)!);
+    vi.spyOn(FABNavbarModel, 'studentMenuItems', 'get').mockReturnValue(reordered);
+    const shell = mountShell();
+    expect(shell.controller().index).toBe(0);
+    expect(heading('home')).toBeInTheDocument();
+
+    for (const [key, area] of [
+      ['studentNewsKey', 'news'],
+      ['studentAcademicKey', 'academic'],
+      ['studentProfileKey', 'profile'],
+    ]) {
+      press(key);
+      expect(heading(area)).toBeInTheDocument();
+    }
+    press('studentMessageKey');
+    expect(screen.getByTestId('chatDialogKey')).toBeInTheDocument();
+    expect(await shell.back()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('chatDialogKey')).toBeNull());
+
+    // Back from another area goes to the home entry, wherever it stands.
+    expect(await shell.back()).toBe(true);
+    expect(heading('home')).toBeInTheDocument();
+    expect(shell.controller().index).toBe(0);
+    expect(await shell.back()).toBe(false);
   });
 
   it('back closes a page opened inside an area and keeps the area and the app', async () => {
@@ -140,7 +159,7 @@ describe('StudentScreen', () => {
 
     expect(await shell.back()).toBe(true);
     expect(screen.queryByText('Jadwal')).toBeNull();
-    expect(heading('Akademik')).toBeInTheDocument();
+    expect(heading('academic')).toBeInTheDocument();
     expect(shell.controller().index).toBe(1);
   });
 
@@ -149,28 +168,28 @@ describe('StudentScreen', () => {
     openInnerPage('home', 'Notifikasi');
     expect(await shell.back()).toBe(true);
     expect(screen.queryByText('Notifikasi')).toBeNull();
-    expect(heading('Beranda')).toBeInTheDocument();
+    expect(heading('home')).toBeInTheDocument();
   });
 
   it('back on the first page of another area selects Beranda; a further back leaves the app', async () => {
     const shell = mountShell();
     press('studentProfileKey');
     expect(await shell.back()).toBe(true);
-    expect(heading('Beranda')).toBeInTheDocument();
-    expect(heading('Profil')).toBeNull();
+    expect(heading('home')).toBeInTheDocument();
+    expect(heading('profile')).toBeNull();
     expect(shell.controller().index).toBe(2);
 
     expect(await shell.back()).toBe(false);
-    expect(heading('Beranda')).toBeInTheDocument();
+    expect(heading('home')).toBeInTheDocument();
   });
 
-  it('an area shown again starts at its first page', async () => {
+  it('an area shown again starts at its first page', () => {
     mountShell();
     press('studentAcademicKey');
     openInnerPage('academic', 'Jadwal');
     press('studentProfileKey');
     press('studentAcademicKey');
-    expect(heading('Akademik')).toBeInTheDocument();
+    expect(heading('academic')).toBeInTheDocument();
     expect(screen.queryByText('Jadwal')).toBeNull();
   });
 
@@ -179,13 +198,14 @@ describe('StudentScreen', () => {
       const shell = mountShell();
       press('studentMessageKey');
       const dialog = screen.getByTestId('chatDialogKey');
-      expect(dialog).toHaveTextContent('Perhatian');
-      expect(dialog).toHaveTextContent('Apakah anda ingin memulai chat dengan support?');
+      expect(dialog).toHaveTextContent(shellStrings.chatQuestionTitle);
+      expect(dialog).toHaveTextContent(shellStrings.chatQuestion);
       expect(shell.controller().index).toBe(2);
 
       press('chatRejectKey');
       await waitFor(() => expect(screen.queryByTestId('chatDialogKey')).toBeNull());
-      expect(heading('Beranda')).toBeInTheDocument();
+      expect(heading('home')).toBeInTheDocument();
+      expect(openedPages).toEqual([]);
     });
 
     it('"Ya" keeps the question open when no chat could be registered', async () => {
@@ -193,10 +213,10 @@ describe('StudentScreen', () => {
       press('studentMessageKey');
       await act(async () => press('chatAcceptKey'));
       expect(screen.getByTestId('chatDialogKey')).toBeInTheDocument();
-      expect(screen.queryByTestId('snackBarKey')).toBeNull();
+      expect(openedPages).toEqual([]);
     });
 
-    it('"Ya" with a registered chat closes the question and goes on; the next press skips it', async () => {
+    it('"Ya" with a registered chat closes the question and opens the chat over the bar; the next press skips it', async () => {
       const shell = mountShell();
       press('studentAcademicKey');
       Object.assign(shell.repo, {
@@ -208,14 +228,17 @@ describe('StudentScreen', () => {
       press('studentMessageKey');
       await act(async () => press('chatAcceptKey'));
       await waitFor(() => expect(screen.queryByTestId('chatDialogKey')).toBeNull());
-      expect(screen.getByTestId('snackBarKey')).toHaveTextContent('Fitur ini belum tersedia.');
       expect(await chatStore.getData()).toBe('chat-7');
-      expect(heading('Akademik')).toBeInTheDocument();
+      // Pushed on the navigator that holds the shell, so it covers the bar.
+      expect(openedPages).toEqual([{ page: 'chat', navigator: shell.main() }]);
+      expect(heading('chat')).toBeVisible();
+      expect(shell.controller().index).toBe(1);
 
-      act(() => hideSnackBar());
+      expect(await shell.back()).toBe(true);
+      await waitFor(() => expect(heading('chat')).toBeNull());
       press('studentMessageKey');
       expect(screen.queryByTestId('chatDialogKey')).toBeNull();
-      expect(screen.getByTestId('snackBarKey')).toHaveTextContent('Fitur ini belum tersedia.');
+      expect(openedPages.map(({ page }) => page)).toEqual(['chat', 'chat']);
     });
 
     it('a registration that ends after the question was closed opens nothing and closes nothing', async () => {
@@ -239,7 +262,7 @@ describe('StudentScreen', () => {
       // The token is stored once the registration has finished; the store answers in order.
       await act(async () => expect(await chatStore.getData()).toBe('chat-8'));
       expect(screen.getByText('Halaman lain')).toBeInTheDocument();
-      expect(screen.queryByTestId('snackBarKey')).toBeNull();
+      expect(openedPages).toEqual([]);
     });
 
     it('a tap outside the question closes it', async () => {
@@ -257,18 +280,17 @@ describe('StudentScreen', () => {
       press('studentMessageKey');
       expect(await shell.back()).toBe(true);
       await waitFor(() => expect(screen.queryByTestId('chatDialogKey')).toBeNull());
-      expect(heading('Profil')).toBeInTheDocument();
+      expect(heading('profile')).toBeInTheDocument();
     });
 
-    it('with a chat token held goes straight on, without the question and without moving the selection', () => {
+    it('with a chat token held opens the chat at once, without the question and without moving the selection', () => {
       const shell = mountShell();
       press('studentAcademicKey');
       shell.repo.chatToken = 'chat-token';
       press('studentMessageKey');
       expect(screen.queryByTestId('chatDialogKey')).toBeNull();
-      expect(screen.getByTestId('snackBarKey')).toHaveTextContent('Fitur ini belum tersedia.');
+      expect(openedPages).toEqual([{ page: 'chat', navigator: shell.main() }]);
       expect(shell.controller().index).toBe(1);
-      expect(heading('Akademik')).toBeInTheDocument();
     });
   });
 
@@ -296,7 +318,7 @@ describe('StudentScreen', () => {
       await act(async () => {});
       expect(push.calls).toEqual(['subscribe']);
       press('studentAcademicKey');
-      expect(heading('Akademik')).toBeInTheDocument();
+      expect(heading('academic')).toBeInTheDocument();
     });
   });
 });
@@ -308,10 +330,8 @@ describe('_registerChat', () => {
     expect(await chatStore.getData()).toBe('chat-42');
   });
 
-  it.each([
-    ['the registration returns no token', { chatToken: null, registerChatStudent: async () => null }],
-    ['the repository cannot register chats', new TolvaRepository()],
-  ])('yields false and writes nothing when %s', async (_case, repo) => {
+  it('yields false and writes nothing when the registration returns no token', async () => {
+    const repo = { chatToken: null, registerChatStudent: async () => null };
     expect(await _registerChat(repo)).toBe(false);
     expect(await chatStore.getData()).toBeNull();
   });

@@ -1,21 +1,37 @@
 import { Button } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { chatStore } from '../common/chat_store';
 import { FirebaseManager } from '../common/firebase_manager';
-import { FABNavbar, FABNavbarController, FABNavbarModel, type MenuItem } from '../components/fab_navbar';
+import {
+  FABNavbar,
+  FABNavbarController,
+  FABNavbarModel,
+  indexOfArea,
+  type MenuArea,
+  type MenuItem,
+} from '../components/fab_navbar';
 import { TolvaRepository } from '../data/tolva_repository';
+import { shellStrings } from '../strings';
 import { AlertDialog, showDialog } from '../toolkit/dialog';
-import { Navigator, NavigatorKey, pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
+import {
+  Navigator,
+  NavigatorKey,
+  type NavigatorState,
+  pageRoute,
+  useNavigator,
+  useRoute,
+  useWillPop,
+} from '../toolkit/navigator';
 import { type Registry, useRegistry } from '../toolkit/registry';
 import { logger } from '../tools/logger';
-import { showNotAvailable } from './area_page';
 import { AcademicScreenNavigator } from './screen_academic';
+import { openChatScreen } from './screen_chat';
 import { NewsScreenNavigator } from './screen_news';
 import { ProfileScreenNavigator } from './screen_profile';
 import { StudentHomeScreenNavigator } from './screen_student_home';
 
-/** The selected entry the shell opens on and returns to: "Beranda". */
-const homeIndex = 2;
+/** The area the shell opens on and returns to. */
+const homeArea: MenuArea = 'home';
 
 /** What the shell needs of the push set-up; the message handlers are optional until they exist. */
 type PushSetup = {
@@ -24,11 +40,8 @@ type PushSetup = {
   setupForegroundNotificationHandler?(registry: Registry, handler: (message: unknown) => unknown): unknown;
 };
 
-/** What the shell needs of the repository for a chat; registration is optional until it exists. */
-type ChatRegistration = {
-  chatToken: string | null | undefined;
-  registerChatStudent?(): Promise<string | null | undefined>;
-};
+/** What the shell needs of the repository for a chat. */
+type ChatRegistration = Pick<TolvaRepository, 'chatToken' | 'registerChatStudent'>;
 
 /**
  * Subscribes the student's push topics, then installs the message handlers. A failure ends the
@@ -51,15 +64,11 @@ export async function _setupFirebase(
 
 /** Registers a chat for the student and keeps its token; yields whether a token came back. */
 export async function _registerChat(repo: ChatRegistration): Promise<boolean> {
-  if (!repo.registerChatStudent) return false;
   const token = await repo.registerChatStudent();
   if (!token) return false;
   await chatStore.putData(token);
   return true;
 }
-
-/** The chat screen is not part of the app yet; the user still gets an answer. */
-const openChatScreen = showNotAvailable;
 
 function ChatDialog({
   registerChat,
@@ -86,15 +95,15 @@ function ChatDialog({
   return (
     <AlertDialog
       testId="chatDialogKey"
-      title="Perhatian"
-      content="Apakah anda ingin memulai chat dengan support?"
+      title={shellStrings.chatQuestionTitle}
+      content={shellStrings.chatQuestion}
       actions={
         <>
           <Button data-testid="chatRejectKey" onClick={() => navigator.pop()}>
-            Tidak
+            {shellStrings.chatReject}
           </Button>
           <Button data-testid="chatAcceptKey" onClick={accept}>
-            Ya
+            {shellStrings.chatAccept}
           </Button>
         </>
       }
@@ -102,29 +111,44 @@ function ChatDialog({
   );
 }
 
+/** The area keys of the shell: one nested navigator per area, kept for the shell's lifetime. */
+interface StudentAreaKeys {
+  _newsNavigatorKey: NavigatorKey;
+  _academicNavigatorKey: NavigatorKey;
+  _homeNavigatorKey: NavigatorKey;
+  _profileNavigatorKey: NavigatorKey;
+}
+
+/** The entry page of each area shown above the bar, by the area an entry stands for. */
+const studentAreaPages: Partial<Record<MenuArea, (keys: StudentAreaKeys) => ReactNode>> = {
+  news: (keys) => <NewsScreenNavigator navigatorKey={keys._newsNavigatorKey} filter={[]} />,
+  academic: (keys) => <AcademicScreenNavigator navigatorKey={keys._academicNavigatorKey} />,
+  home: (keys) => <StudentHomeScreenNavigator navigatorKey={keys._homeNavigatorKey} />,
+  profile: (keys) => <ProfileScreenNavigator navigatorKey={keys._profileNavigatorKey} />,
+};
+
 /** The signed-in student's page: the bottom bar with the student menu over one of four areas. */
 export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const registry = useRegistry();
+  // The navigator holding this screen: full pages pushed there cover the bar.
+  const navigator = useNavigator();
   const onPressedMenuItemRef = useRef<(index: number, item: MenuItem) => void>(() => {});
 
   const [state] = useState(() => {
-    const controller = new FABNavbarController(
-      homeIndex,
-      FABNavbarModel.studentMenuItems,
-      (index: number, item: MenuItem) => onPressedMenuItemRef.current(index, item),
+    const menuItems = FABNavbarModel.studentMenuItems;
+    const homeIndex = indexOfArea(menuItems, homeArea);
+    const controller = new FABNavbarController(homeIndex, menuItems, (index: number, item: MenuItem) =>
+      onPressedMenuItemRef.current(index, item),
     );
-    // Stored at once so the bar shows in the first frame.
-    registry.get(FABNavbarModel).controller = controller;
-    return {
+    const keys: StudentAreaKeys = {
       _newsNavigatorKey: new NavigatorKey(),
       _academicNavigatorKey: new NavigatorKey(),
       _homeNavigatorKey: new NavigatorKey(),
       _profileNavigatorKey: new NavigatorKey(),
-      controller,
     };
+    return { keys, homeIndex, controller };
   });
-  const { _newsNavigatorKey, _academicNavigatorKey, _homeNavigatorKey, _profileNavigatorKey, controller } =
-    state;
+  const { keys, homeIndex, controller } = state;
 
   useLayoutEffect(() => {
     registry.get(FABNavbarModel).controller = controller;
@@ -136,39 +160,43 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
 
   const repo = registry.get(TolvaRepository);
 
-  const showChatDialog = () => {
-    void showDialog(() => <ChatDialog registerChat={() => _registerChat(repo)} openChat={openChatScreen} />, {
-      barrierDismissible: true,
-    });
+  const showChatDialog = (holder: NavigatorState) => {
+    void showDialog(
+      () => <ChatDialog registerChat={() => _registerChat(repo)} openChat={() => openChatScreen(holder)} />,
+      { barrierDismissible: true },
+    );
   };
 
-  const areaPage = (index: number) => {
-    switch (index) {
-      case 0:
-        return <NewsScreenNavigator navigatorKey={_newsNavigatorKey} filter={[]} />;
-      case 1:
-        return <AcademicScreenNavigator navigatorKey={_academicNavigatorKey} />;
-      case 4:
-        return <ProfileScreenNavigator navigatorKey={_profileNavigatorKey} />;
-      default:
-        return <StudentHomeScreenNavigator navigatorKey={_homeNavigatorKey} />;
-    }
+  /** What the entries that open a page of their own do, by area. */
+  const actions: Partial<Record<MenuArea, () => void>> = {
+    chat: () => {
+      if (repo.chatToken) openChatScreen(navigator);
+      else showChatDialog(navigator);
+    },
   };
 
-  const onPressedMenuItem = (index: number, _item: MenuItem) => {
-    if (index === 0 || index === 1 || index === 2 || index === 4) {
+  const onPressedMenuItem = (_index: number, item: MenuItem) => {
+    const page = studentAreaPages[item.area];
+    if (page) {
       const inner = navigatorKey.currentState;
-      if (inner) void inner.pushReplacement(pageRoute(() => areaPage(index), { transition: 'standard' }));
-    } else if (index === 3) {
-      if (repo.chatToken) openChatScreen();
-      else showChatDialog();
+      if (inner) void inner.pushReplacement(pageRoute(() => page(keys), { transition: 'standard' }));
+      return;
     }
+    actions[item.area]?.();
   };
-  onPressedMenuItemRef.current = onPressedMenuItem;
+  // The controller calls back from events, which come after this render's effects.
+  useLayoutEffect(() => {
+    onPressedMenuItemRef.current = onPressedMenuItem;
+  });
 
   // Pages opened inside an area close first; from another area's first page back goes home.
   useWillPop(async () => {
-    for (const key of [_newsNavigatorKey, _academicNavigatorKey, _homeNavigatorKey, _profileNavigatorKey]) {
+    for (const key of [
+      keys._newsNavigatorKey,
+      keys._academicNavigatorKey,
+      keys._homeNavigatorKey,
+      keys._profileNavigatorKey,
+    ]) {
       const area = key.currentState;
       if (area && (await area.maybePop())) return false;
     }
@@ -179,12 +207,10 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
 
   return (
     <FABNavbar controller={controller}>
-      {/* The root frame already keeps pages inside the safe area, so nothing more is inset here. */}
+      {/* The root frame keeps pages inside the top and side insets; the bar handles the bottom. */}
       <Navigator
         navigatorKey={navigatorKey}
-        onGenerateRoute={(settings) =>
-          pageRoute(() => <StudentHomeScreenNavigator navigatorKey={_homeNavigatorKey} />, settings)
-        }
+        onGenerateRoute={(settings) => pageRoute(() => studentAreaPages.home?.(keys), settings)}
       />
     </FABNavbar>
   );
