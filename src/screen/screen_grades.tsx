@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { PieChart } from '@mui/x-charts/PieChart';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Background } from '../components/background';
 import { fontRem, recordColors, tokens } from '../components/theme';
@@ -143,7 +143,10 @@ function Ring({ size, sections, labelled }: { size: number; sections: Section[];
         hideLegend
         skipAnimation
         slotProps={{ tooltip: { trigger: 'none' } }}
-        sx={{ '& .MuiPieArcLabel-root': { fill: recordColors.white, fontWeight: 700 } }}
+        sx={{
+          [`& .${pieClasses.arcLabel}`]: { fill: recordColors.white, fontWeight: 700 },
+          [`& .${pieClasses.arc}`]: { stroke: 'none' },
+        }}
         series={[
           {
             id: 'ring',

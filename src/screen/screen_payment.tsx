@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { fontRem, recordColors, tokens } from '../components/theme';
 import { type Payment, PaymentModel } from '../model/model_payment';
 import { studentStrings } from '../strings';
 import { useRead } from '../toolkit/registry';
 import { printStrPaymentCurrency, useScreenSize } from '../tools/util';
-import { alwaysShownScrollbar, orPlaceholder, RecordPage } from './screen_schedule';
+import { HorizontalScroller, orPlaceholder, RecordPage } from './screen_schedule';
 
 /** An amount as "Rp. 1.500.000"; one the format refuses shows the placeholder instead of failing the page. */
 export function formatAmount(amount: number | string): string {
@@ -48,8 +48,8 @@ export function PaymentScreen() {
   );
 }
 
-/** A cell that takes only its content's width. */
-const tight = { width: '1%', whiteSpace: 'nowrap' } as const;
+/** A cell that takes only its content's width (a zero width gives the spare to the other columns). */
+const tight = { width: 0, whiteSpace: 'nowrap' } as const;
 
 function _headerCell(children: ReactNode, sx: object = tight, key?: string) {
   return (
@@ -64,10 +64,11 @@ function StudentData() {
   const { width } = useScreenSize();
   const value = (text: string, key: string, sx: object = tight) =>
     _headerCell(<Typography sx={{ fontWeight: 700, fontSize: fontRem(14) }}>{text}</Typography>, sx, key);
-  const label = (text: string) => _headerCell(<Typography sx={{ fontSize: fontRem(14) }}>{text}</Typography>);
+  const label = (text: string) =>
+    _headerCell(<Typography sx={{ fontSize: fontRem(14), whiteSpace: 'pre' }}>{text}</Typography>);
   return (
-    <Box sx={{ ...alwaysShownScrollbar, my: 2 }}>
-      <Box sx={{ minWidth: Math.max(0, width - 32) }}>
+    <Box sx={{ my: 2 }}>
+      <HorizontalScroller minWidth={width - 32}>
         <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
           <tbody>
             <tr>
@@ -93,14 +94,14 @@ function StudentData() {
             </tr>
           </tbody>
         </Box>
-      </Box>
+      </HorizontalScroller>
     </Box>
   );
 }
 
 function SemesterItem({ semester, payments }: { semester: string; payments: readonly Payment[] }) {
   const { width } = useScreenSize();
-  const _controller = useRef<HTMLDivElement>(null);
+  const title = `${studentStrings.academicYear}${semester}`;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <Typography
@@ -108,14 +109,12 @@ function SemesterItem({ semester, payments }: { semester: string; payments: read
         data-testid="semesterKey"
         sx={{ fontSize: fontRem(16), fontWeight: 900, mb: 1 }}
       >
-        {`${studentStrings.academicYear}${semester}`}
+        {title}
       </Typography>
       <Card elevation={0} sx={{ borderRadius: '5px', m: 0, overflow: 'hidden', alignSelf: 'stretch' }}>
-        <Box ref={_controller} sx={alwaysShownScrollbar}>
-          <Box sx={{ minWidth: Math.max(0, width - 32) }}>
-            <PaymentsItem payments={payments} />
-          </Box>
-        </Box>
+        <HorizontalScroller minWidth={width - 32} label={title}>
+          <PaymentsItem payments={payments} />
+        </HorizontalScroller>
       </Card>
     </Box>
   );
@@ -142,6 +141,7 @@ function PaymentsItem({ payments }: { payments: readonly Payment[] }) {
                 fontWeight: 700,
                 fontSize: fontRem(14),
                 borderRight: i === last ? 'none' : `1px solid ${recordColors.amberAccent}`,
+                whiteSpace: 'nowrap',
                 ...(i >= 2 ? tight : {}),
               }}
             >
@@ -179,6 +179,7 @@ function PaymentsItem({ payments }: { payments: readonly Payment[] }) {
                     fontSize: fontRem(14),
                     textAlign: columnAlign[i],
                     borderRight: i === last ? 'none' : `1px solid ${recordColors.cellLine}`,
+                    whiteSpace: 'nowrap',
                     ...(i >= 2 ? tight : {}),
                   }}
                 >

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
@@ -38,14 +38,84 @@ export const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** A horizontal scroll area whose scroll bar stays visible, so the user sees there is more. */
-export const alwaysShownScrollbar = {
-  overflowX: 'scroll',
-  overflowY: 'hidden',
-  '&::-webkit-scrollbar': { height: 6 },
-  '&::-webkit-scrollbar-thumb': { backgroundColor: recordColors.black38, borderRadius: 3 },
-  '&::-webkit-scrollbar-track': { backgroundColor: 'transparent' },
-} as const;
+type Thumb = { left: number; width: number };
+
+/**
+ * A sideways scroll area at least `minWidth` wide whose thumb stays drawn while the content is
+ * wider than the area, so the user sees there is more (phones hide native scroll bars).
+ */
+export function HorizontalScroller({
+  minWidth,
+  label,
+  children,
+}: {
+  minWidth: number;
+  label?: string;
+  children: ReactNode;
+}) {
+  const area = useRef<HTMLDivElement>(null);
+  const [thumb, setThumb] = useState<Thumb | null>(null);
+  const update = useCallback(() => {
+    const element = area.current;
+    if (!element) return;
+    const { scrollWidth, clientWidth, scrollLeft } = element;
+    if (scrollWidth <= clientWidth + 1) {
+      setThumb(null);
+      return;
+    }
+    const width = Math.max(24, (clientWidth * clientWidth) / scrollWidth);
+    const left = (scrollLeft / (scrollWidth - clientWidth)) * (clientWidth - width);
+    setThumb((old) => (old && old.left === left && old.width === width ? old : { left, width }));
+  }, []);
+  useLayoutEffect(() => {
+    const element = area.current;
+    update();
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
+    return () => observer.disconnect();
+  }, [update]);
+  const scrolls = thumb !== null;
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box
+        ref={area}
+        onScroll={update}
+        // Keyboard users can scroll it with the arrow keys once it is focused.
+        tabIndex={scrolls ? 0 : undefined}
+        role={scrolls && label ? 'region' : undefined}
+        aria-label={scrolls ? label : undefined}
+        sx={{
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          // Room under the content for the thumb, so it never covers a row.
+          pb: scrolls ? '6px' : 0,
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        <Box sx={{ width: 'max-content', minWidth: Math.max(0, minWidth) }}>{children}</Box>
+      </Box>
+      {thumb ? (
+        <Box
+          aria-hidden
+          data-testid="scrollThumb"
+          sx={{
+            position: 'absolute',
+            bottom: 1,
+            left: thumb.left,
+            width: thumb.width,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: recordColors.black38,
+            pointerEvents: 'none',
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}
 
 /** The back control of the record pages: pop if this navigator can (the page may refuse), else close. */
 function RecordBackButton() {
@@ -134,7 +204,6 @@ export function ScheduleScreen() {
 
 function DayItem({ day, courses }: { day: Weekday; courses: readonly Course[] }) {
   const { width } = useScreenSize();
-  const _controller = useRef<HTMLDivElement>(null);
   return (
     <Card elevation={1} sx={{ borderRadius: '5px', m: 0, overflow: 'hidden' }} data-testid="dayCard">
       <Box sx={{ bgcolor: tokens.brandGreen, p: '12px', display: 'flex', alignItems: 'center' }}>
@@ -146,11 +215,9 @@ function DayItem({ day, courses }: { day: Weekday; courses: readonly Course[] })
           {asDayName(day)}
         </Typography>
       </Box>
-      <Box ref={_controller} sx={alwaysShownScrollbar}>
-        <Box sx={{ minWidth: Math.max(0, width - 32) }}>
-          <CourseItem courses={courses} />
-        </Box>
-      </Box>
+      <HorizontalScroller minWidth={width - 32} label={asDayName(day)}>
+        <CourseItem courses={courses} />
+      </HorizontalScroller>
     </Card>
   );
 }
@@ -225,6 +292,7 @@ function _tableCell(cell: Cell, last: boolean) {
         p: cell.padding,
         verticalAlign: 'middle',
         textAlign: cell.center ? 'center' : 'left',
+        whiteSpace: cell.titleKey === 'nameKey' ? 'normal' : 'nowrap',
         borderRight: last ? 'none' : `1px solid ${recordColors.cellLine}`,
       }}
     >

@@ -19,7 +19,7 @@ import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolki
 import { useRead, useWatch } from '../toolkit/registry';
 import { textScaleFactor, useScreenSize } from '../tools/util';
 import { openNotificationScreen } from './screen_notification';
-import { alwaysShownScrollbar, orPlaceholder, visuallyHidden } from './screen_schedule';
+import { HorizontalScroller, orPlaceholder, visuallyHidden } from './screen_schedule';
 
 /** Entry of the home area: its own navigator, so pages opened inside it keep the bottom bar. */
 export function StudentHomeScreenNavigator({ navigatorKey }: { navigatorKey: NavigatorKey }) {
@@ -432,7 +432,6 @@ function PaymentWarning() {
 
 function CoursesTable() {
   const { schedule } = useRead(ScheduleModel);
-  const _controller = useRef<HTMLDivElement>(null);
   const scale = textScaleFactor();
   return (
     <Card data-testid="incomingCoursesKey" sx={{ borderRadius: '8px', m: 0, overflow: 'hidden' }}>
@@ -441,7 +440,6 @@ function CoursesTable() {
       ) : (
         <IncomingCourses
           schedule={schedule}
-          controller={_controller}
           courseRowHeight={(24 * scale) / tokens.referenceTextScale}
           dayRowHeight={(32 * scale) / tokens.referenceTextScale}
         />
@@ -462,12 +460,10 @@ function NoCourseIndicator() {
 
 function IncomingCourses({
   schedule,
-  controller,
   courseRowHeight,
   dayRowHeight,
 }: {
   schedule: Schedule;
-  controller: React.RefObject<HTMLDivElement | null>;
   courseRowHeight: number;
   dayRowHeight: number;
 }) {
@@ -480,19 +476,11 @@ function IncomingCourses({
           {studentStrings.incomingCourses}
         </Typography>
       </Box>
-      <Box ref={controller} sx={alwaysShownScrollbar}>
-        <Box
-          component="table"
-          sx={{
-            minWidth: Math.max(0, width - 32),
-            width: '100%',
-            borderCollapse: 'collapse',
-            borderSpacing: 0,
-          }}
-        >
+      <HorizontalScroller minWidth={width - 32} label={studentStrings.incomingCourses}>
+        <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse', borderSpacing: 0 }}>
           <tbody>{days.flatMap((day) => _dayCourses(day, courseRowHeight, dayRowHeight))}</tbody>
         </Box>
-      </Box>
+      </HorizontalScroller>
     </Box>
   );
 }
@@ -503,7 +491,7 @@ const courseText = {
   fontWeight: 700,
   whiteSpace: 'nowrap',
 } as const;
-const tightCell = { width: '1%', p: 0, whiteSpace: 'nowrap' } as const;
+const tightCell = { width: 0, p: 0, whiteSpace: 'nowrap' } as const;
 
 /** One day's rows, all on the same background: grey for the first day shown, white for the second. */
 function _dayCourses(day: IncomingDay, courseRowHeight: number, dayRowHeight: number) {
