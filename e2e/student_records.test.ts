@@ -195,6 +195,33 @@ describe('the student records: home, academic menu, schedule, grades and payment
     expect(await app.page.locator('body').textContent()).not.toMatch(/undefined|null|NaN/);
   });
 
+  it('keeps the schedule header at 150 while scrolling upright, and lets it shrink to 56 turned sideways', async () => {
+    await signIn('20210001');
+    await byKey('studentAcademicKey').click();
+    await byKey('scheduleItemKey').click();
+    await heading('Kartu Rencana Studi').waitFor();
+    const header = app.page.locator('[data-sliver-header]').filter({ hasText: 'Kartu Rencana Studi' });
+    const height = async () => (await header.boundingBox())?.height;
+
+    await app.page.mouse.move(195, 500);
+    await app.page.mouse.wheel(0, 600);
+    await expect
+      .poll(() =>
+        app.page
+          .getByText('Senin', { exact: true })
+          .boundingBox()
+          .then((box) => box?.y),
+      )
+      .toBeLessThan(150);
+    await expect(height()).resolves.toBe(150);
+
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    await app.page.mouse.move(420, 300);
+    await app.page.mouse.wheel(0, 600);
+    await expect.poll(height).toBe(56);
+    await shot(app.page, 'records-20210001-schedule-landscape');
+  });
+
   it('keeps the greeting and the name at their size when the text is scaled up', async () => {
     await signIn('20210001');
     const sizes = () =>
