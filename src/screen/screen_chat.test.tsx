@@ -1,0 +1,288 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linkSegments } from '../common/chat';
+import { chatStore } from '../common/chat_store';
+import { createAppRegistry } from '../data/app_provider';
+import { TolvaRepository } from '../data/tolva_repository';
+import { ChatModel, ChatSender, ChatState, Message } from '../model/model_chat';
+import { GradeModel } from '../model/model_grade';
+import { NewsModel } from '../model/model_news';
+import { PaymentModel } from '../model/model_payment';
+import { ProfileModel } from '../model/model_profile';
+import { ScheduleModel } from '../model/model_schedule';
+import { dotenv } from '../platform/env';
+import type { FilePicker, PickedFile } from '../platform/file_picker';
+import { configurePlatform } from '../platform/platform';
+import { createMemorySealer } from '../platform/secret_node';
+import type { SocketService } from '../platform/socket';
+import { createMemorySqlite } from '../platform/sqlite_node';
+import type { UrlLauncher } from '../platform/url_launcher';
+import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
+import { RegistryScope } from '../toolkit/registry';
+import { hideSnackBar, SnackBarHost } from '../toolkit/snackbar';
+import { ChatScreen, terminateActionLimitMs } from './screen_chat';
+
+/** Never connects: the tests set the model's state themselves. */
+const noSockets: SocketService = { connect: () => new Promise(() => {}) };
+
+const photo: PickedFile = { name: 'foto.png', size: 4, content: new Blob(['png!']) };
+
+async function openChat(picked: PickedFile | null = photo) {
+  // The page has no layout here; the message list is given a phone's height to fill.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  dotenv.testLoad('API_ENDPOINT=http://portal.test\nSOCKET_ENDPOINT=ws://portal.test');
+  const launched: string[] = [];
+  const urlLauncher: UrlLauncher = {
+    launch: async (url: string) => {
+      launched.push(url);
+      return true;
+    },
+  };
+  const filePicker: FilePicker = { pickFile: async () => picked };
+  configurePlatform({ sqlite: createMemorySqlite(), sealer: createMemorySealer(), urlLauncher, filePicker });
+  await chatStore.open();
+  const chatModel = ChatModel.empty({ sockets: () => noSockets });
+  const registry = createAppRegistry({
+    newsModel: NewsModel.empty(),
+    profileModel: ProfileModel.empty(),
+    scheduleModel: ScheduleModel.empty(),
+    gradeModel: GradeModel.empty(),
+    paymentModel: PaymentModel.empty(),
+    chatModel,
+  });
+  const repository = registry.get(TolvaRepository);
+  repository.chatToken = 'chat-1';
+  const mainKey = new NavigatorKey();
+  render(
+    <RegistryScope registry={registry}>
+      <Navigator
+        navigatorKey={mainKey}
+        onGenerateRoute={() => pageRoute(() => <p data-testid="areaKey">area</p>)}
+      />
+      <SnackBarHost />
+    </RegistryScope>,
+  );
+  act(() => {
+    void mainKey.currentState?.push(pageRoute(() => <ChatScreen />));
+  });
+  await screen.findByTestId('chatKey');
+  const setState = (state: ChatState) =>
+    act(() => {
+      chatModel.state = state;
+      chatModel.notifyListeners();
+    });
+  return { chatModel, repository, launched, setState };
+}
+
+const type = (text: string) => fireEvent.change(screen.getByTestId('inputKey'), { target: { value: text } });
+const send = () => fireEvent.click(screen.getByTestId('sendKey'));
+const texts = (model: ChatModel) => model.messageStore.value.map((message) => message.text);
+
+async function attach(): Promise<void> {
+  fireEvent.click(screen.getByTestId('attachKey'));
+  await screen.findByTestId('attachmentBarKey');
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  act(() => hideSnackBar());
+  dotenv.reset();
+});
+
+describe('ChatScreen input', () => {
+  it('sends nothing for spaces, also with a file attached, and sends the text as typed', async () => {
+    const { chatModel, repository } = await openChat();
+    const upload = vi.spyOn(repository, 'uploadChatAttachment');
+    type('   ');
+    send();
+    await attach();
+    send();
+    expect(texts(chatModel)).toEqual([]);
+    expect(upload).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId('detachKey'));
+    type(' halo ');
+    fireEvent.keyDown(screen.getByTestId('inputKey'), { key: 'Enter' });
+    await waitFor(() => expect(texts(chatModel)).toEqual([' halo ']));
+    expect(screen.getByTestId('inputKey')).toHaveValue('');
+  });
+
+  it('uploads the attachment first and sends the stored name with the message', async () => {
+    const { chatModel, repository } = await openChat();
+    const upload = vi
+      .spyOn(repository, 'uploadChatAttachment')
+      .mockResolvedValue({ name: 'abc.png', mime: 'image/png' });
+    await attach();
+    type('fotonya');
+    send();
+    await waitFor(() =>
+      expect(chatModel.messageStore.value).toEqual([
+        new Message('fotonya', 'abc.png', 'image/png', ChatSender.user),
+      ]),
+    );
+    expect(upload).toHaveBeenCalledWith({ name: 'foto.png', content: photo.content });
+    expect(screen.queryByTestId('attachmentBarKey')).toBeNull();
+    const thumbnail = await screen.findByTestId('thumbnailKey');
+    expect(thumbnail).toHaveAttribute('src', 'http://portal.test/attachments/abc.png.thumb');
+  });
+
+  it.each([
+    ['refused', async () => null],
+    [
+      'failed',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('keeps the text and the attachment when the upload is %s', async (_name, answer) => {
+    const { chatModel, repository } = await openChat();
+    vi.spyOn(repository, 'uploadChatAttachment').mockImplementation(answer);
+    await attach();
+    type('fotonya');
+    send();
+    expect(await screen.findByText('Gagal mengunggah berkas')).toBeVisible();
+    expect(texts(chatModel)).toEqual([]);
+    expect(screen.getByTestId('inputKey')).toHaveValue('fotonya');
+    expect(screen.getByTestId('attachmentBarKey')).toHaveTextContent('foto.png');
+  });
+
+  it('sends without the file when the picked file has no contents', async () => {
+    const { chatModel, repository } = await openChat({ name: 'jauh.pdf', size: 1, content: null });
+    const upload = vi.spyOn(repository, 'uploadChatAttachment');
+    await attach();
+    type('tanpa berkas');
+    send();
+    await waitFor(() => expect(texts(chatModel)).toEqual(['tanpa berkas']));
+    expect(chatModel.messageStore.value[0].attachment).toBeNull();
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('keeps typed text and the attachment while disconnected, where attaching still works', async () => {
+    const { setState } = await openChat();
+    type('belum');
+    setState(ChatState.disconnected);
+    expect(screen.getByText('Koneksi terputus, menghubungkan ...')).toBeVisible();
+    expect(screen.queryByTestId('inputKey')).toBeNull();
+    expect(screen.getByTestId('sendKey')).toBeDisabled();
+    await attach();
+    setState(ChatState.connected);
+    expect(screen.getByTestId('inputKey')).toHaveValue('belum');
+    expect(screen.getByTestId('attachmentBarKey')).toHaveTextContent('foto.png');
+  });
+
+  it('shows the close bar instead of the input and the end control after a resolution, and starts empty after', async () => {
+    const { setState } = await openChat();
+    type('hilang');
+    setState(ChatState.resolved);
+    expect(screen.getByTestId('closeKey')).toHaveTextContent('TUTUP PERCAKAPAN');
+    expect(screen.queryByTestId('terminateKey')).toBeNull();
+    setState(ChatState.connected);
+    expect(screen.getByTestId('inputKey')).toHaveValue('');
+  });
+});
+
+describe('ChatScreen messages', () => {
+  it('opens a document through the URL opener with its name encoded, and shows links found in the text', async () => {
+    const { chatModel, launched } = await openChat();
+    act(() => {
+      chatModel.messageStore.add(
+        new Message(
+          'lihat mailto:a@b.id atau javascript:alert(1)',
+          'surat #1.pdf',
+          'application/pdf',
+          ChatSender.support,
+        ),
+      );
+    });
+    const bubble = await screen.findByTestId('supportMessageKey');
+    fireEvent.click(within(bubble).getByText('Buka Lampiran'));
+    await waitFor(() => expect(launched).toEqual(['http://portal.test/attachments/surat%20%231.pdf']));
+    expect(
+      within(bubble)
+        .getAllByRole('link')
+        .map((link) => link.getAttribute('href')),
+    ).toEqual(['mailto:a@b.id']);
+  });
+
+  it('renders a message as text, never as markup', async () => {
+    const { chatModel } = await openChat();
+    act(() => {
+      chatModel.messageStore.add(new Message('<img src=x onerror=alert(1)>', null, null, ChatSender.support));
+    });
+    const bubble = await screen.findByTestId('supportMessageKey');
+    expect(bubble).toHaveTextContent('<img src=x onerror=alert(1)>');
+    expect(bubble.querySelector('img')).toBeNull();
+  });
+});
+
+describe('ending the chat', () => {
+  beforeEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  async function accept(beforeAccepting = () => {}): Promise<void> {
+    fireEvent.click(screen.getByTestId('terminateKey'));
+    await screen.findByText('Apakah anda ingin mengakhiri chat dengan support?');
+    beforeAccepting();
+    fireEvent.click(screen.getByTestId('terminateAcceptKey'));
+  }
+
+  it('closes the screen when the conversation was ended', async () => {
+    const { chatModel } = await openChat();
+    vi.spyOn(chatModel, 'terminateChat').mockResolvedValue(true);
+    await accept();
+    await screen.findByTestId('areaKey');
+    expect(screen.queryByTestId('chatKey')).toBeNull();
+  });
+
+  it('tells the user and stays when the end is refused, or takes longer than 30 seconds', async () => {
+    const { chatModel } = await openChat();
+    const ending = vi.spyOn(chatModel, 'terminateChat').mockResolvedValue(false);
+    await accept();
+    expect(
+      await screen.findByText(
+        'Gagal mengakhiri chat, pastikan perangkat anda terhubung ke internet dengan baik.',
+      ),
+    ).toBeVisible();
+    fireEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Terjadi Kesalahan')).toBeNull());
+
+    ending.mockImplementation(() => new Promise(() => {}));
+    await accept(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(terminateActionLimitMs);
+    });
+    vi.useRealTimers();
+    expect(await screen.findByText('Terjadi Kesalahan')).toBeVisible();
+    expect(screen.getByTestId('chatKey')).toBeInTheDocument();
+  });
+});
+
+describe('linkSegments', () => {
+  it.each([
+    ['plain text', 'halo', [['halo', null]]],
+    [
+      'a web address',
+      'buka https://a.id/x?y=1 ya',
+      [
+        ['buka ', null],
+        ['https://a.id/x?y=1', 'https://a.id/x?y=1'],
+        [' ya', null],
+      ],
+    ],
+    ['an address without scheme', 'www.a.id', [['www.a.id', 'http://www.a.id']]],
+    [
+      'an e-mail address',
+      'tulis ke a@b.id',
+      [
+        ['tulis ke ', null],
+        ['a@b.id', 'mailto:a@b.id'],
+      ],
+    ],
+    ['other schemes stay text', 'ftp://a.id javascript:alert(1)', [['ftp://a.id javascript:alert(1)', null]]],
+  ])('%s', (_name, text, expected) => {
+    expect(linkSegments(text).map((segment) => [segment.text, segment.href])).toEqual(expected);
+  });
+});
