@@ -104,4 +104,60 @@ describe('the local stores in the browser', () => {
     await waitForApp(app.page);
     expect(await readAll()).toEqual({ data: { ...values, auth: null }, chat: null });
   });
+
+  it('a page closed while the four record rows are written keeps all four old or all four new values', async () => {
+    const records = ['profile', 'grade', 'payment', 'schedule'];
+    await writeAll(Object.fromEntries(DATA_KEYS.map((key) => [key, `old ${key}`])), 'chat-token');
+    /** Starts writing the four rows in `page`, big enough to take a while; resolves when it was issued. */
+    const startWrite = (page: typeof app.page, generation: string) =>
+      page.evaluate(
+        ({ records, generation }) => {
+          const hook = window.__tolvaTest!;
+          const filler = 'x'.repeat(2_000_000);
+          const started = performance.now();
+          const done = hook.dataStore.putMany(
+            records.map((key) => [hook.DataKey[key as 'grade'], `${generation} ${key} ${filler}`] as const),
+          );
+          (window as unknown as { writeTook: Promise<number> }).writeTook = done.then(
+            () => performance.now() - started,
+          );
+        },
+        { records, generation },
+      );
+    const generationsIn = (page: typeof app.page) =>
+      page.evaluate(async (records) => {
+        const hook = window.__tolvaTest!;
+        const read: string[] = [];
+        for (const key of records)
+          read.push(((await hook.dataStore.getData(hook.DataKey[key as 'grade'])) ?? '').split(' ')[0]);
+        return read;
+      }, records);
+
+    // How long one such write takes here, so that the closes below land inside one.
+    let page = app.page;
+    let took = 0;
+    for (const warmUp of ['g0', 'g00']) {
+      await startWrite(page, warmUp);
+      took = await page.evaluate(() => (window as unknown as { writeTook: Promise<number> }).writeTook);
+    }
+    expect(await generationsIn(page)).toEqual(['g00', 'g00', 'g00', 'g00']);
+
+    let before = 'g00';
+    for (const [round, share] of [0.25, 0.5, 0.75].entries()) {
+      const generation = `g${round + 1}`;
+      await startWrite(page, generation);
+      await page.waitForTimeout(took * share);
+      await page.close();
+      page = await app.context.newPage();
+      await openApp(page, app.server.url);
+      const generations = await generationsIn(page);
+      const expected = [before, generation].map((each) => [each, each, each, each]);
+      expect(expected, `after a close at ${share} of the write`).toContainEqual(generations);
+      before = generations[0];
+      // The rows outside the write are untouched.
+      expect(
+        await page.evaluate(() => window.__tolvaTest!.dataStore.getData(window.__tolvaTest!.DataKey.auth)),
+      ).toBe('old auth');
+    }
+  }, 120_000);
 });
