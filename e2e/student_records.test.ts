@@ -138,7 +138,18 @@ describe('the student records: home, academic menu, schedule, grades and payment
       await byKey('semesterSelectorKey').click();
       await expect(app.page.getByRole('option').allTextContents()).resolves.toEqual(student.semesters);
       await shots(`${student.npm}-grades-semesters`);
-      await app.page.getByRole('option', { name: 'Unknown' }).click();
+      // Escape closes only the list, not the page under it.
+      await app.page.keyboard.press('Escape');
+      await app.page.getByRole('listbox').waitFor({ state: 'detached' });
+      await expect(heading('Nilai Semester').isVisible()).resolves.toBe(true);
+      // By keyboard: open, move down twice, choose.
+      await byKey('semesterSelectorKey').focus();
+      await app.page.keyboard.press('Enter');
+      await app.page.getByRole('listbox').waitFor();
+      await app.page.keyboard.press('ArrowDown');
+      await app.page.keyboard.press('ArrowDown');
+      await app.page.keyboard.press('Enter');
+      await expect.poll(() => byKey('semesterSelectorKey').textContent()).toBe('Unknown');
       await expect(byKey('gradeKey').allTextContents()).resolves.toContain('-');
     }
     await shots(`${student.npm}-grades`);
