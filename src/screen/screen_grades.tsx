@@ -205,15 +205,20 @@ function EmptyGradeChart({ size }: { size: number }) {
 }
 
 function GradesView() {
-  const { grades } = useRead(GradeModel);
+  const model = useRead(GradeModel);
   const _controller = useRef<HTMLDivElement>(null);
-  const [semesters] = useState(() => sortedSemesterIds(grades));
+  const [semesters] = useState(() => sortedSemesterIds(model.grades));
   const [currentValue, setCurrentValue] = useState(() => semesters[0] ?? '');
-  const shown = grades.get(currentValue) ?? [];
+  const [grades, setGrades] = useState(() => model.grades.get(currentValue) ?? []);
+  const _updateGradeList = (id: string) => setGrades(model.grades.get(id) ?? []);
+  const onChanged = (id: string) => {
+    setCurrentValue(id);
+    _updateGradeList(id);
+  };
   return (
     <Box>
-      <SemesterSelector value={currentValue} semesters={semesters} onChanged={setCurrentValue} />
-      <SemesterGrades controller={_controller} grades={shown} />
+      <SemesterSelector value={currentValue} semesters={semesters} onChanged={onChanged} />
+      <SemesterGrades controller={_controller} grades={grades} />
     </Box>
   );
 }

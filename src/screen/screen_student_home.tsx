@@ -287,7 +287,6 @@ function NotificationBubble({ count }: { count: number }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        transform: 'translate(25%, -25%)',
       }}
     >
       <Typography sx={{ fontSize: fontRem(11), fontWeight: 700, lineHeight: 1, color: 'common.black' }}>
