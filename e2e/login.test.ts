@@ -77,6 +77,30 @@ describe('login screen', () => {
     await shot(app.page, 'login-empty');
   });
 
+  it('keeps the fields in one form that autofill understands, and sends them as typed', async () => {
+    await openLogin();
+    const form = app.page.locator('form').filter({ has: app.page.getByTestId('passwordKey') });
+    expect(await form.getByTestId('usernameKey').count()).toBe(1);
+    for (const [key, autocomplete] of [
+      ['usernameKey', 'username'],
+      ['passwordKey', 'current-password'],
+    ]) {
+      const field = app.page.getByTestId(key);
+      expect(await field.getAttribute('autocomplete')).toBe(autocomplete);
+      expect(await field.getAttribute('autocapitalize')).toBe('none');
+      expect(await field.getAttribute('autocorrect')).toBe('off');
+      expect(await field.getAttribute('spellcheck')).toBe('false');
+    }
+    await app.page.getByLabel('Username/NPM').fill(' Budi.Santoso ');
+    await app.page.getByLabel('Password').fill('Tolva Demo ');
+    await app.page.getByRole('button', { name: 'Masuk' }).click();
+    expect(await snackBarText()).toBe(WRONG);
+    expect(JSON.parse(loginRequests()[0]?.body ?? 'null')).toEqual({
+      username: ' Budi.Santoso ',
+      password: 'Tolva Demo ',
+    });
+  });
+
   it('refuses a wrong password and keeps the user on the page', async () => {
     await openLogin();
     await watchDialogAt('snackBarKey');
