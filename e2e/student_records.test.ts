@@ -260,5 +260,23 @@ describe('the student records: home, academic menu, schedule, grades and payment
     expect(nameAtTwo).toBeCloseTo(40.5, 1);
     expect(rowAtTwo).toBeGreaterThanOrEqual(rowAtOne * 1.9);
     await shots('20210001-home-text-x2');
+
+    // Every record page at twice the text size: readable, and nothing pushes the page sideways.
+    const pageWidth = () => app.page.evaluate(() => document.documentElement.scrollWidth);
+    await byKey('studentAcademicKey').click();
+    await menuShown();
+    await shots('20210001-academic-text-x2');
+    for (const [tile, title, name] of [
+      ['scheduleItemKey', 'Kartu Rencana Studi', 'schedule'],
+      ['gradeItemKey', 'Nilai Semester', 'grades'],
+      ['paymentItemKey', 'Sejarah Pembayaran', 'payment'],
+    ]) {
+      await byKey(tile).click();
+      await heading(title).waitFor();
+      await expect(pageWidth()).resolves.toBeLessThanOrEqual(390);
+      await shots(`20210001-${name}-text-x2`);
+      await byKey('backKey').click();
+      await menuShown();
+    }
   });
 });

@@ -51,7 +51,15 @@ export function GradeScreen() {
 }
 
 const yellowLabel = { color: tokens.yellow, fontSize: fontRem(14) } as const;
-const bigNumber = { color: 'common.white', fontSize: fontRem(36), fontWeight: 900, lineHeight: 1.2 } as const;
+const bigNumber = {
+  color: 'common.white',
+  fontSize: fontRem(36),
+  fontWeight: 900,
+  lineHeight: 1.2,
+  // At large text sizes a long value wraps inside its half instead of running under the chart.
+  maxWidth: '100%',
+  overflowWrap: 'anywhere',
+} as const;
 
 function GradeOverall() {
   const model = useRead(GradeModel);
@@ -144,7 +152,8 @@ function Ring({ size, sections, labelled }: { size: number; sections: Section[];
         skipAnimation
         slotProps={{ tooltip: { trigger: 'none' } }}
         sx={{
-          [`& .${pieClasses.arcLabel}`]: { fill: recordColors.white, fontWeight: 700 },
+          // The ring's thickness is fixed, so its labels keep one size; the box's label tells the counts.
+          [`& .${pieClasses.arcLabel}`]: { fill: recordColors.white, fontWeight: 700, fontSize: 14 },
           [`& .${pieClasses.arc}`]: { stroke: 'none' },
         }}
         series={[
