@@ -66,6 +66,28 @@ export const recordColors = {
   gradeOther: '#607D8B',
 } as const;
 
+/** Text and icon sizes of the student record screens, in logical pixels at text scale 1. */
+export const recordSizes = {
+  /** Home header: divided by the text scale factor, so it keeps its size. */
+  greeting: 25,
+  studentName: 50,
+  body: 14,
+  heading: 16,
+  value: 18,
+  emphasis: 20,
+  pageTitle: 24,
+  gradeCredit: 24,
+  bigNumber: 36,
+  homeIpk: 48,
+  gradeLetter: 48,
+  bubble: 11,
+  bellIcon: 44,
+  tileIcon: 32,
+  backIcon: 24,
+  /** The ring chart's labels: fixed, as the ring's thickness is. */
+  chartLabel: 14,
+} as const;
+
 /** A font size in logical pixels at text scale 1, as a size that follows the user's text scale. */
 export function fontRem(px: number): string {
   return `${px / 16}rem`;

@@ -8,7 +8,7 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
-import { fontRem, recordColors, tokens } from '../components/theme';
+import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { studentStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolkit/navigator';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
@@ -113,13 +113,13 @@ function AcademicGridItem({ title, itemKey, icon: Icon, color, target: Target }:
         }}
       >
         <Box sx={{ bgcolor: color, borderRadius: '4px', p: '8px', display: 'flex' }} aria-hidden>
-          <Icon sx={{ fontSize: 32, color: 'common.white' }} />
+          <Icon sx={{ fontSize: recordSizes.tileIcon, color: 'common.white' }} />
         </Box>
         <Box sx={{ height: 8, flexShrink: 0 }} />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <Typography
             sx={{
-              fontSize: fontRem(14),
+              fontSize: fontRem(recordSizes.body),
               fontWeight: 700,
               textAlign: 'center',
               display: '-webkit-box',

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Background } from '../components/background';
-import { fontRem, recordColors, tokens } from '../components/theme';
+import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { type Grade, GradeModel } from '../model/model_grade';
 import { studentStrings } from '../strings';
 import { useRead } from '../toolkit/registry';
@@ -50,10 +50,10 @@ export function GradeScreen() {
   );
 }
 
-const yellowLabel = { color: tokens.yellow, fontSize: fontRem(14) } as const;
+const yellowLabel = { color: tokens.yellow, fontSize: fontRem(recordSizes.body) } as const;
 const bigNumber = {
   color: 'common.white',
-  fontSize: fontRem(36),
+  fontSize: fontRem(recordSizes.bigNumber),
   fontWeight: 900,
   lineHeight: 1.2,
   // At large text sizes a long value wraps inside its half instead of running under the chart.
@@ -153,7 +153,11 @@ function Ring({ size, sections, labelled }: { size: number; sections: Section[];
         slotProps={{ tooltip: { trigger: 'none' } }}
         sx={{
           // The ring's thickness is fixed, so its labels keep one size; the box's label tells the counts.
-          [`& .${pieClasses.arcLabel}`]: { fill: recordColors.white, fontWeight: 700, fontSize: 14 },
+          [`& .${pieClasses.arcLabel}`]: {
+            fill: recordColors.white,
+            fontWeight: 700,
+            fontSize: recordSizes.chartLabel,
+          },
           [`& .${pieClasses.arc}`]: { stroke: 'none' },
         }}
         series={[
@@ -312,7 +316,7 @@ function GradeItem({ grade }: { grade: Grade }) {
             sx={{
               color: tokens.brandGreen,
               fontWeight: 700,
-              fontSize: fontRem(14),
+              fontSize: fontRem(recordSizes.body),
               overflowWrap: 'anywhere',
             }}
           >
@@ -324,7 +328,7 @@ function GradeItem({ grade }: { grade: Grade }) {
           sx={{
             color: tokens.yellow,
             fontWeight: 700,
-            fontSize: fontRem(14),
+            fontSize: fontRem(recordSizes.body),
             px: 2,
             py: 1,
             overflowWrap: 'anywhere',
@@ -337,23 +341,30 @@ function GradeItem({ grade }: { grade: Grade }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
         <Typography
           data-testid="creditKey"
-          sx={{ color: 'common.white', fontSize: fontRem(24), fontWeight: 900 }}
+          sx={{ color: 'common.white', fontSize: fontRem(recordSizes.gradeCredit), fontWeight: 900 }}
         >
           {String(grade.credit)}
         </Typography>
-        <Typography sx={{ color: 'common.white', fontSize: fontRem(14) }}>{studentStrings.sks}</Typography>
+        <Typography sx={{ color: 'common.white', fontSize: fontRem(recordSizes.body) }}>
+          {studentStrings.sks}
+        </Typography>
       </Box>
       <Box sx={{ width: 16, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
         <Typography
           data-testid="gradeKey"
-          sx={{ color: tokens.yellow, fontSize: fontRem(48), fontWeight: 900, lineHeight: 1.1 }}
+          sx={{
+            color: tokens.yellow,
+            fontSize: fontRem(recordSizes.gradeLetter),
+            fontWeight: 900,
+            lineHeight: 1.1,
+          }}
         >
           {orPlaceholder(grade.grade)}
         </Typography>
         <Typography
           data-testid="numericKey"
-          sx={{ color: 'common.white', fontSize: fontRem(18), fontWeight: 700 }}
+          sx={{ color: 'common.white', fontSize: fontRem(recordSizes.value), fontWeight: 700 }}
         >
           {orPlaceholder(grade.value)}
         </Typography>

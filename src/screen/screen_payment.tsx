@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { fontRem, recordColors, tokens } from '../components/theme';
+import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { type Payment, PaymentModel } from '../model/model_payment';
 import { studentStrings } from '../strings';
 import { useRead } from '../toolkit/registry';
@@ -63,9 +63,15 @@ function StudentData() {
   const { studentData } = useRead(PaymentModel);
   const { width } = useScreenSize();
   const value = (text: string, key: string, sx: object = tight) =>
-    _headerCell(<Typography sx={{ fontWeight: 700, fontSize: fontRem(14) }}>{text}</Typography>, sx, key);
+    _headerCell(
+      <Typography sx={{ fontWeight: 700, fontSize: fontRem(recordSizes.body) }}>{text}</Typography>,
+      sx,
+      key,
+    );
   const label = (text: string) =>
-    _headerCell(<Typography sx={{ fontSize: fontRem(14), whiteSpace: 'pre' }}>{text}</Typography>);
+    _headerCell(
+      <Typography sx={{ fontSize: fontRem(recordSizes.body), whiteSpace: 'pre' }}>{text}</Typography>,
+    );
   return (
     <Box sx={{ my: 2 }}>
       <HorizontalScroller minWidth={width - 32}>
@@ -107,7 +113,7 @@ function SemesterItem({ semester, payments }: { semester: string; payments: read
       <Typography
         component="h2"
         data-testid="semesterKey"
-        sx={{ fontSize: fontRem(16), fontWeight: 900, mb: 1 }}
+        sx={{ fontSize: fontRem(recordSizes.heading), fontWeight: 900, mb: 1 }}
       >
         {title}
       </Typography>
@@ -139,7 +145,7 @@ function PaymentsItem({ payments }: { payments: readonly Payment[] }) {
                 textAlign: 'center',
                 color: 'common.white',
                 fontWeight: 700,
-                fontSize: fontRem(14),
+                fontSize: fontRem(recordSizes.body),
                 borderRight: i === last ? 'none' : `1px solid ${recordColors.amberAccent}`,
                 whiteSpace: 'nowrap',
                 ...(i >= 2 ? tight : {}),
@@ -176,7 +182,7 @@ function PaymentsItem({ payments }: { payments: readonly Payment[] }) {
                   sx={{
                     p: '8px',
                     color: 'common.black',
-                    fontSize: fontRem(14),
+                    fontSize: fontRem(recordSizes.body),
                     textAlign: columnAlign[i],
                     borderRight: i === last ? 'none' : `1px solid ${recordColors.cellLine}`,
                     whiteSpace: 'nowrap',

@@ -8,7 +8,7 @@ import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { StackedStudentHeader } from '../components/stacked_student_header';
-import { fontRem, recordColors, tokens } from '../components/theme';
+import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { type Course, ScheduleModel, type Weekday } from '../model/model_schedule';
 import { studentStrings } from '../strings';
 import { useNavigator } from '../toolkit/navigator';
@@ -131,7 +131,7 @@ function RecordBackButton() {
       onClick={onBack}
       sx={{ color: 'common.white', '& .MuiTouchRipple-root': { color: 'common.white' } }}
     >
-      <ArrowBackIosNewRounded sx={{ fontSize: 24 }} />
+      <ArrowBackIosNewRounded sx={{ fontSize: recordSizes.backIcon }} />
     </IconButton>
   );
 }
@@ -151,7 +151,12 @@ export function RecordHeader({ title }: { title: string }) {
             title={
               <Typography
                 component="h1"
-                sx={{ color: 'common.white', fontSize: fontRem(24), fontWeight: 900, textAlign: 'center' }}
+                sx={{
+                  color: 'common.white',
+                  fontSize: fontRem(recordSizes.pageTitle),
+                  fontWeight: 900,
+                  textAlign: 'center',
+                }}
               >
                 {title}
               </Typography>
@@ -210,7 +215,7 @@ function DayItem({ day, courses }: { day: Weekday; courses: readonly Course[] })
         <Typography
           component="h2"
           data-testid="dayKey"
-          sx={{ color: recordColors.amberAccent, fontSize: fontRem(20), fontWeight: 700 }}
+          sx={{ color: recordColors.amberAccent, fontSize: fontRem(recordSizes.emphasis), fontWeight: 700 }}
         >
           {asDayName(day)}
         </Typography>

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type TouchEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { Background } from '../components/background';
 import { GlowOverscroll } from '../components/overscroll';
-import { fontRem, recordColors, tokens } from '../components/theme';
+import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { printCourseDateFormat } from '../data/const';
 import { TolvaRepository } from '../data/tolva_repository';
 import { NewsModel } from '../model/model_news';
@@ -223,14 +223,16 @@ function TopHeader() {
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-        <Typography sx={{ color: 'common.white', fontSize: headerFont(25), lineHeight: 1.2 }}>
+        <Typography
+          sx={{ color: 'common.white', fontSize: headerFont(recordSizes.greeting), lineHeight: 1.2 }}
+        >
           {studentStrings.greeting}
         </Typography>
         <Typography
           data-testid="nameKey"
           sx={{
             color: 'common.white',
-            fontSize: headerFont(50),
+            fontSize: headerFont(recordSizes.studentName),
             fontWeight: 500,
             lineHeight: 1.2,
             width: Math.max(0, width - 92),
@@ -262,7 +264,7 @@ function NotificationBell() {
       sx={{ p: 1, flexShrink: 0 }}
     >
       <Box sx={{ position: 'relative', display: 'flex' }}>
-        <NotificationsRounded sx={{ fontSize: 44, color: 'common.white' }} />
+        <NotificationsRounded sx={{ fontSize: recordSizes.bellIcon, color: 'common.white' }} />
         <NotificationBubble count={count} />
       </Box>
     </IconButton>
@@ -289,15 +291,25 @@ function NotificationBubble({ count }: { count: number }) {
         justifyContent: 'center',
       }}
     >
-      <Typography sx={{ fontSize: fontRem(11), fontWeight: 700, lineHeight: 1, color: 'common.black' }}>
+      <Typography
+        sx={{ fontSize: fontRem(recordSizes.bubble), fontWeight: 700, lineHeight: 1, color: 'common.black' }}
+      >
         {String(count)}
       </Typography>
     </Box>
   );
 }
 
-const headerLabel = { color: recordColors.amberAccent, fontSize: fontRem(14), mb: '2px' } as const;
-const headerValue = { color: 'common.white', fontSize: fontRem(18), whiteSpace: 'nowrap' } as const;
+const headerLabel = {
+  color: recordColors.amberAccent,
+  fontSize: fontRem(recordSizes.body),
+  mb: '2px',
+} as const;
+const headerValue = {
+  color: 'common.white',
+  fontSize: fontRem(recordSizes.value),
+  whiteSpace: 'nowrap',
+} as const;
 
 function BottomHeader() {
   const { profile } = useRead(ProfileModel);
@@ -329,7 +341,7 @@ function BottomHeader() {
             <Typography sx={headerLabel}>{studentStrings.academicDegree}</Typography>
             <Typography
               data-testid="jenjangAkademikKey"
-              sx={{ ...headerValue, fontSize: fontRem(20), fontWeight: 700 }}
+              sx={{ ...headerValue, fontSize: fontRem(recordSizes.emphasis), fontWeight: 700 }}
             >
               {orPlaceholder(profile.degree)}
             </Typography>
@@ -351,7 +363,12 @@ function BottomHeader() {
           <Typography sx={headerLabel}>{studentStrings.ipk}</Typography>
           <Typography
             data-testid="ipkKey"
-            sx={{ color: 'common.white', fontSize: fontRem(48), fontWeight: 700, lineHeight: 1.1 }}
+            sx={{
+              color: 'common.white',
+              fontSize: fontRem(recordSizes.homeIpk),
+              fontWeight: 700,
+              lineHeight: 1.1,
+            }}
           >
             {orPlaceholder(profile.ipk)}
           </Typography>
@@ -424,7 +441,9 @@ function PaymentWarning() {
       role="status"
       sx={{ width: '100%', bgcolor: recordColors.redAccentLight, borderRadius: '4px', mb: 2, px: 2, py: 3 }}
     >
-      <Typography sx={{ color: recordColors.red, fontSize: fontRem(14) }}>{studentStrings.unpaid}</Typography>
+      <Typography sx={{ color: recordColors.red, fontSize: fontRem(recordSizes.body) }}>
+        {studentStrings.unpaid}
+      </Typography>
     </Box>
   );
 }
@@ -450,7 +469,7 @@ function CoursesTable() {
 function NoCourseIndicator() {
   return (
     <Box sx={{ py: 3, display: 'flex', justifyContent: 'center' }}>
-      <Typography sx={{ color: tokens.brandGreen, fontSize: fontRem(20), fontWeight: 400 }}>
+      <Typography sx={{ color: tokens.brandGreen, fontSize: fontRem(recordSizes.emphasis), fontWeight: 400 }}>
         {studentStrings.noCourse}
       </Typography>
     </Box>
@@ -471,7 +490,10 @@ function IncomingCourses({
   return (
     <Box>
       <Box sx={{ bgcolor: 'common.white', px: 2, py: 3 }}>
-        <Typography component="h2" sx={{ color: tokens.brandGreen, fontSize: fontRem(16), fontWeight: 700 }}>
+        <Typography
+          component="h2"
+          sx={{ color: tokens.brandGreen, fontSize: fontRem(recordSizes.heading), fontWeight: 700 }}
+        >
           {studentStrings.incomingCourses}
         </Typography>
       </Box>
@@ -486,7 +508,7 @@ function IncomingCourses({
 
 const courseText = {
   color: tokens.brandGreen,
-  fontSize: fontRem(14),
+  fontSize: fontRem(recordSizes.body),
   fontWeight: 700,
   whiteSpace: 'nowrap',
 } as const;
@@ -498,7 +520,9 @@ function _dayCourses(day: IncomingDay, courseRowHeight: number, dayRowHeight: nu
   const heading = (
     <Box component="tr" key={`${day.day}-heading`} data-testid="incomingDayKey" sx={{ bgcolor: background }}>
       <Box component="td" sx={{ ...tightCell, height: dayRowHeight, pl: 2, verticalAlign: 'middle' }}>
-        <Typography sx={{ color: tokens.brandGreen, fontSize: fontRem(16), whiteSpace: 'nowrap' }}>
+        <Typography
+          sx={{ color: tokens.brandGreen, fontSize: fontRem(recordSizes.heading), whiteSpace: 'nowrap' }}
+        >
           {day.heading}
         </Typography>
       </Box>
