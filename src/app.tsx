@@ -53,7 +53,8 @@ export function MainApp() {
           paddingTop: 'env(safe-area-inset-top)',
           paddingLeft: 'env(safe-area-inset-left)',
           paddingRight: 'env(safe-area-inset-right)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
+          // No bottom inset here: the area screens' green bar runs under it and keeps its entries
+          // above it; other pages keep their own controls clear of it (tokens.safeAreaBottom).
           overflow: 'hidden',
         }}
       >
