@@ -6,6 +6,8 @@ export interface WebPushService extends PushService {
   readonly initialized: boolean;
   /** The topics currently subscribed, in the order they were first subscribed. */
   topics(): string[];
+  /** Ends the connection for good (its subscriptions with it) and connects no more. */
+  close(): void;
 }
 
 /** What the adapter needs of a WebSocket; the browser's, or `ws` in Node tests. */
@@ -85,6 +87,7 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
   const device = options.device ?? globalThis.crypto.randomUUID();
 
   let initialized = false;
+  let closedForGood = false;
   let url: string | null = null;
   let socket: PushSocket | null = null;
   let ready = false;
@@ -150,7 +153,7 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
   };
 
   const open = () => {
-    if (url === null) return;
+    if (url === null || closedForGood) return;
     const current = connect(`${url}/push?device=${encodeURIComponent(device)}`);
     socket = current;
     let closed = false;
@@ -198,6 +201,17 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
       return initialized;
     },
     topics: () => [...topics],
+    close() {
+      closedForGood = true;
+      const current = socket;
+      socket = null;
+      ready = false;
+      const ended = new Error('push channel closed');
+      for (const request of pending.values()) request.reject(ended);
+      pending.clear();
+      for (const waiter of readyWaiters.splice(0)) waiter.reject(ended);
+      current?.close();
+    },
     async initialize() {
       if (initialized) return;
       initialized = true;

@@ -529,7 +529,8 @@ const _LatestNewsItem = function LatestNewsItem({
   const navigator = useNavigator();
   const card = useRef<HTMLButtonElement>(null);
   const [imageFailed, setImageFailed] = useState(false);
-  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  // "pre" keeps the blank after the bar, which the end of a line would otherwise drop.
+  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
   return (
     <Card elevation={2} sx={{ height: bannerHeight, bgcolor: tokens.brandGreen, borderRadius: 0 }}>
       <ButtonBase

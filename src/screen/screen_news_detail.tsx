@@ -256,7 +256,8 @@ const _NewsTitle = function NewsTitle({ news }: { news: News }) {
 };
 
 const _NewsInfo = function NewsInfo({ news }: { news: News }) {
-  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  // "pre" keeps the blank after the bar, which the end of a line would otherwise drop.
+  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
   return (
     <Box sx={{ display: 'flex', minWidth: 0, my: 1 }}>
       <Typography data-testid="newsDetailPublishDateKey" sx={{ fontSize: 12, fontWeight: 300, ...ellipsis }}>

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { shot, usePhoneApp, waitForApp } from './support';
+
+describe('the news', () => {
+  const app = usePhoneApp();
+
+  beforeEach(async () => {
+    await app.page.goto(app.server.url);
+    await waitForApp(app.page);
+  });
+  afterEach(() => {
+    expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
+  });
+
+  const byKey = (key: string) => app.page.getByTestId(key);
+  // Pages under the top one stay mounted but hidden; only what the user sees counts.
+  const tabLabels = () => byKey('categoryTabItemKey').filter({ visible: true }).allInnerTexts();
+  const tileTitles = () => byKey('categoryNewsListItemKey').locator('p:first-of-type').allInnerTexts();
+  const readSignals = () =>
+    app.portal.state.requests().filter((request) => request.path === '/api/news/read');
+
+  async function signIn(): Promise<void> {
+    await byKey('guestLoginKey').click();
+    await byKey('usernameKey').fill('20210001');
+    await byKey('passwordKey').fill('tolva-demo');
+    await byKey('submitKey').click();
+    await byKey('studentNewsKey').click();
+    await byKey('categoryTabKey').waitFor();
+  }
+
+  /** Waits until the request log holds `count` read signals, then checks it holds no more. */
+  async function expectReadSignals(count: number): Promise<void> {
+    await expect.poll(() => readSignals().length).toBeGreaterThanOrEqual(count);
+    expect(readSignals()).toHaveLength(count);
+  }
+
+  it('gives a guest the public tab only, and a student the four tabs of the student feed', async () => {
+    await byKey('categoryTabKey').waitFor();
+    expect(await tabLabels()).toEqual(['Publik']);
+    await expect(app.page.getByRole('heading', { name: 'Berita Terkini' }).isVisible()).resolves.toBe(true);
+    await byKey('latestNewsBannerKey').first().waitFor();
+    await shot(app.page, 'news-guest');
+
+    await signIn();
+    expect(await tabLabels()).toEqual(['Publik', 'Rektorat', 'Fakultas', 'Jurusan']);
+    // Banner cards: one per category, in feed order (the carousel repeats none).
+    await expect(byKey('latestNewsBannerKey').count()).resolves.toBe(4);
+    await shot(app.page, 'news-student');
+
+    await app.page.getByRole('tab', { name: 'Jurusan' }).click();
+    await expect
+      .poll(tileTitles)
+      .toEqual([
+        'Hackathon Informatika 2026: 48 Jam Membangun Aplikasi untuk Desa',
+        'Pembagian Dosen Pembimbing Tugas Akhir Informatika',
+        'Workshop Pengembangan Aplikasi Bergerak untuk Mahasiswa Baru',
+      ]);
+  });
+
+  it('finds the same articles whatever the case of the query, and all again once it is cleared', async () => {
+    await byKey('categoryTabKey').waitFor();
+    const all = await tileTitles();
+    const search = byKey('searchInputBoxKey');
+    await search.fill('tirtanala');
+    await expect.poll(tileTitles).not.toEqual(all);
+    const lower = await tileTitles();
+    expect(lower.length).toBeGreaterThan(0);
+    expect(lower.every((title) => title.toLowerCase().includes('tirtanala'))).toBe(true);
+
+    await search.fill('TIRTANALA');
+    await expect.poll(tileTitles).toEqual(lower);
+    await byKey('searchButtonKey').click();
+    await expect.poll(tileTitles).toEqual(lower);
+
+    await search.fill('tidak ada judul seperti ini');
+    await expect.poll(tileTitles).toEqual([]);
+    // The banner is never filtered.
+    await expect(byKey('latestNewsBannerKey').count()).resolves.toBeGreaterThan(0);
+
+    await search.fill('');
+    await expect.poll(tileTitles).toEqual(all);
+  });
+
+  it('opens an article from a tile, the banner and the related strip, each with one read signal', async () => {
+    await byKey('categoryTabKey').waitFor();
+    const first = (await tileTitles())[1];
+    await byKey('categoryNewsListItemKey').nth(1).click();
+    await expect(byKey('newsDetailTitleKey').innerText()).resolves.toBe(first);
+    await expect(byKey('newsDetailContentKey').isVisible()).resolves.toBe(true);
+    await expect(byKey('newsDetailLinkKey').innerText()).resolves.toBe('Baca Berita Lebih Lengkap');
+    // The strip lists the other articles of the tab, not the one shown.
+    const related = await byKey('newsDetailOtherNewsTitleKey').allInnerTexts();
+    expect(related).not.toContain(first);
+    expect(related.length).toBeGreaterThan(0);
+    await expectReadSignals(1);
+    await shot(app.page, 'news-article');
+
+    await byKey('newsDetailOtherNewsKey').first().click();
+    await expect.poll(() => byKey('newsDetailTitleKey').last().innerText()).toBe(related[0]);
+    await expectReadSignals(2);
+
+    // "Kembali" closes the second article, then the first.
+    await byKey('newsDetailBackKey').last().click();
+    await expect.poll(() => byKey('newsDetailTitleKey').count()).toBe(1);
+    await byKey('newsDetailBackKey').click();
+    await byKey('newsDetailTitleKey').waitFor({ state: 'detached' });
+
+    await byKey('latestNewsBannerKey').first().click();
+    await byKey('newsDetailTitleKey').waitFor();
+    await expectReadSignals(3);
+  });
+
+  it('collapses the article header into a green bar that shows the title', async () => {
+    await byKey('categoryNewsListItemKey').first().click();
+    await byKey('newsDetailTitleKey').waitFor();
+    const barTitle = app.page.locator('[aria-hidden="false"]', {
+      hasText: await byKey('newsDetailTitleKey').innerText(),
+    });
+    await expect(barTitle.count()).resolves.toBe(0);
+    await byKey('newsDetailScrollKey').evaluate((element) => {
+      element.scrollTop = 600;
+    });
+    await expect.poll(() => barTitle.count()).toBe(1);
+    await byKey('newsDetailScrollKey').evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect.poll(() => barTitle.count()).toBe(0);
+  });
+
+  it('shows each public-information category on its own page, with a way back', async () => {
+    await byKey('guestPublicInfoKey').click();
+    await byKey('publicInformationKey').click();
+    await expect.poll(tabLabels).toEqual(['Daftar Informasi Publik']);
+    await byKey('latestNewsBannerKey').first().waitFor();
+    await shot(app.page, 'news-public-information');
+    await app.page.getByRole('button', { name: 'Kembali' }).first().click();
+
+    await byKey('informationRequestKey').click();
+    await expect.poll(tabLabels).toEqual(['Permohonan Informasi']);
+    await byKey('latestNewsBannerKey').first().waitFor();
+    await shot(app.page, 'news-information-request');
+  });
+});

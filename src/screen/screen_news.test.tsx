@@ -1,0 +1,209 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { News, type NewsMap, NewsModel } from '../model/model_news';
+import { mountArea } from './area_test_support';
+import { heroTransitionName, NewsHeroTag, NewsHeroTagExt, relativeDate } from './news_common';
+import {
+  bannerTitleLines,
+  categoryLabel,
+  chooseCategories,
+  countNews,
+  latestNews,
+  matchesQuery,
+  NewsScreenNavigator,
+  tileTitleLines,
+} from './screen_news';
+import { isWebLink, relatedNews, titleLines } from './screen_news_detail';
+
+const article = (id: string, title = `Berita ${id}`) =>
+  new News({
+    id,
+    title,
+    photo: `https://portal.test/photos/${id}.png`,
+    content: 'Isi',
+    link: 'https://tirtanala.ac.id',
+    date: '2024-05-02 09:30:00',
+    writer: 'Humas',
+  });
+
+const studentFeed: NewsMap = new Map([
+  ['public', [article('p1'), article('p2')]],
+  ['rektorat', [article('r1')]],
+  ['fakultas', []],
+  ['jurusan', [article('j1')]],
+]);
+
+const generalFeed: NewsMap = new Map([
+  ['public', [article('p1')]],
+  ['public_information', [article('pi1'), article('pi2')]],
+  ['information_request', [article('ir1')]],
+]);
+
+describe('the tabs', () => {
+  it.each<[string, NewsMap, string[], string[]]>([
+    ['all of the student feed', studentFeed, [], ['public', 'rektorat', 'fakultas', 'jurusan']],
+    ['the guest filter', generalFeed, ['public'], ['public']],
+    [
+      'a filter in another order: the map decides',
+      generalFeed,
+      ['information_request', 'public'],
+      ['public', 'information_request'],
+    ],
+    ['a filter naming a category the map lacks', studentFeed, ['public_information'], []],
+    ['an empty map', new Map(), [], []],
+  ])('%s', (_what, news, filter, tabs) => {
+    expect(chooseCategories(news, filter)).toEqual(tabs);
+  });
+
+  it('labels every category key, and shows an unknown one as it is', () => {
+    expect(
+      ['public', 'public_information', 'information_request', 'rektorat', 'fakultas', 'jurusan'].map(
+        categoryLabel,
+      ),
+    ).toEqual([
+      'Publik',
+      'Daftar Informasi Publik',
+      'Permohonan Informasi',
+      'Rektorat',
+      'Fakultas',
+      'Jurusan',
+    ]);
+    expect(categoryLabel('constructor')).toBe('constructor');
+  });
+});
+
+describe('the banner', () => {
+  const ids = (latest: [string, News][]) => latest.map(([key, news]) => `${key}:${news.id}`);
+
+  it.each<[string, NewsMap, string[], string[]]>([
+    [
+      'the whole feed: fixed order, empty categories skipped',
+      studentFeed,
+      [],
+      ['public:p1', 'rektorat:r1', 'jurusan:j1'],
+    ],
+    [
+      'a filter: the filter’s order',
+      generalFeed,
+      ['information_request', 'public_information'],
+      ['information_request:ir1', 'public_information:pi1'],
+    ],
+    ['a filter naming a missing category', studentFeed, ['public_information'], []],
+    ['a filter naming a key twice', generalFeed, ['public', 'public'], ['public:p1']],
+  ])('%s', (_what, news, filter, expected) => {
+    expect(ids(latestNews(news, filter))).toEqual(expected);
+  });
+
+  it.each([
+    [844, 2],
+    [614, 1],
+    [615, 2],
+    [1230, 3],
+    [100, 1],
+  ])('a %i px high screen gives the title %i lines', (height, lines) => {
+    expect(bannerTitleLines(height)).toBe(lines);
+  });
+});
+
+describe('counting, searching and sizing', () => {
+  it('counts the shown categories only', () => {
+    expect(countNews(studentFeed, [])).toBe(4);
+    expect(countNews(generalFeed, ['public_information'])).toBe(2);
+    expect(countNews(studentFeed, ['public_information'])).toBe(0);
+  });
+
+  it.each([
+    ['Wisuda Periode Desember', 'wisuda', true],
+    ['Wisuda Periode Desember', 'WISUDA', true],
+    ['wisuda periode desember', 'Periode D', true],
+    ['Wisuda', '', true],
+    ['Wisuda', 'beasiswa', false],
+  ])('title %j and query %j match: %s', (title, query, matches) => {
+    expect(matchesQuery(article('x', title), query)).toBe(matches);
+  });
+
+  it.each([
+    [0.81, 3],
+    [1, 2],
+    [1.3, 1],
+    [3, 1],
+  ])('at text scale %d a tile title has %i lines', (scale, lines) => {
+    expect(tileTitleLines(scale)).toBe(lines);
+  });
+});
+
+describe('the article screen’s parts', () => {
+  it('relates every other article of the list, in order, and all of them when the shown one is absent', () => {
+    const list = [article('1'), article('2'), article('3')];
+    expect(relatedNews(article('2'), list).map((news) => news.id)).toEqual(['1', '3']);
+    expect(relatedNews(article('9'), list).map((news) => news.id)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['https://tirtanala.ac.id/berita/1', true],
+    ['http://localhost:8787/berita/1', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['/berita/1', false],
+    ['', false],
+  ])('the link %j gets the full-article button: %s', (link, shown) => {
+    expect(isWebLink(link)).toBe(shown);
+  });
+
+  it.each([
+    [56, 2],
+    [84, 3],
+    [350, 13],
+  ])('a %i px header gives the bar title %i lines', (height, lines) => {
+    expect(titleLines(height)).toBe(lines);
+  });
+
+  it('names the shared-element transition by article and place, safe whatever the id holds', () => {
+    expect(NewsHeroTagExt.create(NewsHeroTag.tab, { id: '15' })).toBe('15_tab');
+    expect(heroTransitionName('15_tab')).toMatch(/^[A-Za-z][A-Za-z0-9_-]*$/);
+    expect(heroTransitionName('a b;}_tab')).toMatch(/^[A-Za-z][A-Za-z0-9_-]*$/);
+    expect(heroTransitionName('a_b_tab')).not.toBe(heroTransitionName('a-b_tab'));
+  });
+
+  it('shows a date that is not one as it came', () => {
+    expect(relativeDate('kemarin')).toBe('kemarin');
+  });
+});
+
+describe('the news screen', () => {
+  it('keeps the tabs it was made with when the news arrives later, and shows the lists then', async () => {
+    const model = NewsModel.empty();
+    const area = mountArea((key) => <NewsScreenNavigator navigatorKey={key} filter={[]} />, model);
+    expect(screen.getByText('Tidak Ada Berita yang Bisa Ditampilkan!')).toBeTruthy();
+
+    const repo = area.repo;
+    repo.fetchNewsGeneral = async () => new NewsModel(generalFeed);
+    await act(async () => {
+      await model.updateGeneral(area.registry);
+    });
+    // The whole feed's banner visits the student categories: only "public" is there.
+    expect(screen.getAllByTestId('latestNewsBannerKey')).toHaveLength(1);
+    expect(screen.getByTestId('searchInputBoxKey')).toBeTruthy();
+    expect(screen.queryAllByTestId('categoryTabItemKey')).toHaveLength(0);
+  });
+
+  it('shows only the tabs and banner cards of the filter', () => {
+    mountArea(
+      (key) => <NewsScreenNavigator navigatorKey={key} filter={['public_information']} />,
+      new NewsModel(generalFeed),
+    );
+    expect(screen.getAllByTestId('categoryTabItemKey').map((tab) => tab.textContent)).toEqual([
+      'Daftar Informasi Publik',
+    ]);
+    expect(screen.getAllByTestId('latestNewsTitleKey').map((title) => title.textContent)).toEqual([
+      'Berita pi1',
+    ]);
+  });
+
+  it('draws titles from the server as text', () => {
+    const feed: NewsMap = new Map([['public', [article('h', '<img src=x onerror=alert(1)>Judul')]]]);
+    mountArea((key) => <NewsScreenNavigator navigatorKey={key} filter={['public']} />, new NewsModel(feed));
+    expect(screen.getAllByText('<img src=x onerror=alert(1)>Judul').length).toBeGreaterThan(0);
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+});
