@@ -180,13 +180,8 @@ describe('the student area with push messages', () => {
 
 describe('notificationOf', () => {
   const complete = { id: '5', category: 'public', title: 'Judul', date: '2024-01-01 10:00:00' };
-  it.each([
-    ['id', { ...complete, id: undefined }],
-    ['title', { ...complete, title: undefined }],
-    ['category', { ...complete, category: undefined }],
-    ['date', { ...complete, date: undefined }],
-  ])('refuses a message without "%s"', (name, data) => {
-    const texts = Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
+  it.each(['id', 'category', 'title', 'date'])('refuses a message without "%s"', (name) => {
+    const texts = Object.fromEntries(Object.entries(complete).filter(([key]) => key !== name));
     expect(() => notificationOf({ data: texts })).toThrow(new RegExp(`"${name}"`));
   });
 
