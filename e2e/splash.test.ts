@@ -33,6 +33,16 @@ describe('splash screen', () => {
     return token;
   }
 
+  /** The API requests that reached the portal: no images, no push channel socket. */
+  const apiRequests = () =>
+    app.portal.state
+      .requests()
+      .filter(
+        (request) =>
+          !['/push', '/orvan/photo', '/orvan/card'].includes(request.path) &&
+          !request.path.startsWith('/photos/'),
+      );
+
   async function expectGuestArea(on: Page = app.page): Promise<void> {
     for (const label of guestBar) await on.getByText(label, { exact: true }).waitFor();
     // The selected entry is under the floating button, which names it.
@@ -48,11 +58,12 @@ describe('splash screen', () => {
   it('shows the logo and the name while it waits for the server', async () => {
     app.portal.state.addFault({ path: '/orvan/version', hang: true });
     await openApp(app.page, app.server.url);
-    await app.page.getByText('Tolva', { exact: true }).waitFor();
-    const logo = app.page.getByTestId('splashKey').locator('img');
+    const splash = app.page.getByTestId('splashKey');
+    await splash.getByText('Tolva', { exact: true }).waitFor();
+    const logo = splash.locator('img');
     expect(await logo.getAttribute('src')).toContain('assets/orvan_logo.png');
     expect(await logo.boundingBox()).toMatchObject({ width: 160, height: 160 });
-    const name = app.page.getByText('Tolva', { exact: true });
+    const name = splash.getByText('Tolva', { exact: true });
     expect(await name.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(0, 155, 77)');
     await shot(app.page, 'splash');
   });
@@ -60,7 +71,7 @@ describe('splash screen', () => {
   it('opens the guest area on a first start, having loaded the public news', async () => {
     await openApp(app.page, app.server.url);
     await expectGuestArea();
-    const paths = app.portal.state.requests().map((request) => `${request.method} ${request.path}`);
+    const paths = apiRequests().map((request) => `${request.method} ${request.path}`);
     expect(paths).toEqual(['GET /orvan/version', 'GET /api/news/general']);
   });
 
@@ -71,7 +82,7 @@ describe('splash screen', () => {
     app.portal.state.clearRequests();
     await app.page.reload();
     await expectStudentArea();
-    const requests = app.portal.state.requests();
+    const requests = apiRequests();
     const check = requests.find((request) => request.path === '/orvan/check');
     expect(check?.headers.authorization).toBe(`Bearer ${token}`);
     expect(requests.map((request) => request.path)).toEqual([
@@ -176,7 +187,7 @@ describe('splash screen', () => {
       await dialog.waitFor({ state: 'detached' });
       expect(await app.page.getByText('Tolva', { exact: true }).isVisible()).toBe(true);
       expect(await app.page.getByText('Masuk', { exact: true }).count()).toBe(0);
-      expect(app.portal.state.requests().map((request) => request.path)).toEqual(['/orvan/version']);
+      expect(apiRequests().map((request) => request.path)).toEqual(['/orvan/version']);
     });
 
     it('build 12 sees no dialog', async () => {
