@@ -94,6 +94,29 @@ describe('FABNavbar', () => {
     expect(controller._menuItemHandler._history).toEqual([]);
   });
 
+  it('lets the keyboard walk the entries left to right and keeps it off the button that does nothing', async () => {
+    const user = userEvent.setup();
+    render(
+      <FABNavbar controller={new FABNavbarController(2, FABNavbarModel.studentMenuItems)}>
+        <p>isi</p>
+      </FABNavbar>,
+    );
+    const reached: (string | null)[] = [];
+    for (let step = 0; step < 5; step++) {
+      await user.tab();
+      reached.push(
+        document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? null,
+      );
+    }
+    expect(reached).toEqual([
+      'studentNewsKey',
+      'studentAcademicKey',
+      'studentMessageKey',
+      'studentProfileKey',
+      'BODY',
+    ]);
+  });
+
   it('follows a change made through the controller from outside the bar', () => {
     const controller = new FABNavbarController(4, FABNavbarModel.studentMenuItems);
     render(

@@ -37,6 +37,10 @@ export function FAB({ controller }: { controller: FABNavbarController }) {
       <Fab
         {...{ [snackBarAvoidAttribute]: '' }}
         aria-label={_currentMenu?.title}
+        aria-current="page"
+        // It does nothing when pressed, and it sits after the bar's entries in the page: keyboard
+        // focus would land on it last, out of the visual order, for no action.
+        tabIndex={-1}
         onClick={() => {}}
         sx={{
           width: fabDiameter,
