@@ -93,6 +93,19 @@ describe('the academic menu and the schedule', () => {
     expect(key.currentState?.canPop()).toBe(false);
   });
 
+  it.each([
+    ['gradeItemKey', 'Nilai Semester'],
+    ['paymentItemKey', 'Sejarah Pembayaran'],
+  ])('%s opens "%s" inside the area; its back button returns to the menu', async (tile, title) => {
+    const key = mount('{}');
+    fireEvent.click(screen.getByTestId(tile));
+    await screen.findByRole('heading', { name: title });
+    expect(key.currentState?.canPop()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
+    expect(screen.getByTestId(tile)).toBeVisible();
+  });
+
   it('shows the days in week order with their rows, grey on the second and fourth course', async () => {
     // Out of week order, "sun" null and "tue" empty, as a server may send them.
     mount(`{
