@@ -150,6 +150,7 @@ describe('authenticated requests', () => {
     ['fetchInitialData', (r: TolvaRepository) => r.fetchInitialData()],
     ['fetchNewsGeneral', (r: TolvaRepository) => r.fetchNewsGeneral()],
     ['fetchNewsStudent', (r: TolvaRepository) => r.fetchNewsStudent()],
+    ['fetchVersion', (r: TolvaRepository) => r.fetchVersion()],
   ])('%s fails before the network when API_ENDPOINT is absent', async (_, operation) => {
     dotenv.testLoad('SOCKET_ENDPOINT=ws://localhost:1\n');
     const repository = new TolvaRepository();
@@ -453,6 +454,7 @@ describe('fetchVersion', () => {
   it.each([
     ['500', { status: 500 }, 'answered 500'],
     ['a body that is not JSON', { body: 'malformed' }, /Invalid JSON/],
+    ['a null body', { body: 'null' }, 'version: expected an object, got null'],
   ])('fails when answered %s', async (_, fault, message) => {
     portal.state.addFault({ path: '/orvan/version', ...fault });
     await expect(new TolvaRepository().fetchVersion()).rejects.toThrow(message);

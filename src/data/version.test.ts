@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Portal, startPortal } from '../../portal/server';
-import { dotenv } from '../platform/env';
-import { fetchVersion, parseBuildNumber, parseVersionInfo, updateKind } from './version';
+import { describe, expect, it } from 'vitest';
+import { parseBuildNumber, parseVersionInfo, updateKind } from './version';
 
 describe('updateKind', () => {
   it.each([
@@ -50,44 +48,5 @@ describe('parseVersionInfo', () => {
     ['a missing minimal', '{"data":{"version":12}}', 'version.data.minimal: missing'],
   ])('fails on %s', (_name, body, message) => {
     expect(() => parseVersionInfo(body)).toThrow(message);
-  });
-});
-
-describe('fetchVersion', () => {
-  let portal: Portal;
-
-  beforeAll(async () => {
-    portal = await startPortal({ port: 0 });
-  });
-  afterAll(async () => {
-    dotenv.reset();
-    await portal.close();
-  });
-  beforeEach(() => {
-    portal.state.reset();
-    dotenv.testLoad(`API_ENDPOINT=${portal.url}\n`);
-  });
-
-  it('asks for the announced builds without credentials', async () => {
-    portal.state.setVersions({ version: 12, minimal: 10 });
-    expect(await fetchVersion()).toEqual({ version: 12, minimal: 10 });
-    const [request] = portal.state.requests();
-    expect(request).toMatchObject({ method: 'GET', path: '/orvan/version' });
-    expect(request?.headers.authorization).toBeUndefined();
-  });
-
-  it.each([
-    ['a status other than 200', { status: 500 }],
-    ['a body that is not JSON', { body: 'malformed' }],
-    ['a null body', { body: 'null' }],
-  ])('fails on %s', async (_case, fault) => {
-    portal.state.addFault({ path: '/orvan/version', ...fault });
-    await expect(fetchVersion()).rejects.toThrow();
-  });
-
-  it('fails before the network when API_ENDPOINT is missing', async () => {
-    dotenv.testLoad('SOCKET_ENDPOINT=ws://localhost:1\n');
-    await expect(fetchVersion()).rejects.toThrow('API_ENDPOINT is not configured');
-    expect(portal.state.requests()).toEqual([]);
   });
 });

@@ -1,5 +1,3 @@
-import { httpGet } from '../common/http';
-import { apiUrl } from '../platform/env';
 import { decodeJson } from './json';
 import type { Infer } from './reader';
 import { versionWire } from './wire';
@@ -28,11 +26,4 @@ export function parseVersionInfo(body: string): VersionInfo {
 export function updateKind(installed: number, { version, minimal }: VersionInfo): UpdateKind {
   if (installed >= version) return 'none';
   return installed < minimal ? 'forced' : 'optional';
-}
-
-/** GET "/orvan/version", without credentials. A status other than 200 is an error. */
-export async function fetchVersion(): Promise<VersionInfo> {
-  const response = await httpGet(apiUrl('/orvan/version'));
-  if (response.status !== 200) throw new Error(`Version request answered ${response.status}`);
-  return parseVersionInfo(response.body);
 }
