@@ -2,7 +2,6 @@ import { ProgressDialog } from '../components/progress_dialog';
 import { TolvaRepository } from '../data/tolva_repository';
 import { NewsItem, NewsModel } from '../model/model_news';
 import { platform } from '../platform/platform';
-import type { PushMessage } from '../platform/push';
 import { NewsHeroTag } from '../screen/news_common';
 import { openNewsDetail } from '../screen/screen_news_detail';
 import { newsStrings } from '../strings';
@@ -14,8 +13,8 @@ import { FirebaseManager } from './firebase_manager';
 const members = ['id', 'category', 'title', 'date'] as const;
 
 /** The notification a push message announces; fails when one of its four texts is missing. */
-export function notificationOf(message: PushMessage): NewsItem {
-  const data: unknown = message?.data;
+export function notificationOf(message: unknown): NewsItem {
+  const data = typeof message === 'object' && message !== null ? Reflect.get(message, 'data') : undefined;
   if (typeof data !== 'object' || data === null) throw new Error('push message without data');
   const texts = new Map(Object.entries(data));
   for (const name of members) {
@@ -67,7 +66,7 @@ export class NotificationHandler {
   };
 
   /** Records the message, then opens its article when the server still has it. */
-  readonly onOpenNotification = async (message: PushMessage): Promise<void> => {
+  readonly onOpenNotification = async (message: unknown): Promise<void> => {
     const item = this._record(message);
     if (!item) return;
     await this._refresh();
@@ -80,7 +79,7 @@ export class NotificationHandler {
   };
 
   /** Records the message only; the bell and the list follow the model. */
-  readonly onUpdateNotification = async (message: PushMessage): Promise<void> => {
+  readonly onUpdateNotification = async (message: unknown): Promise<void> => {
     if (this._record(message)) await this._refresh();
   };
 
@@ -91,7 +90,7 @@ export class NotificationHandler {
     FirebaseManager.stopNotificationHandler(this.onUpdateNotification);
   }
 
-  private _record(message: PushMessage): NewsItem | null {
+  private _record(message: unknown): NewsItem | null {
     if (this._disposed) return null;
     const item = notificationOf(message);
     this._registry.get(NewsModel).addNotification(item);

@@ -59,6 +59,7 @@ vi.mock('../common/firebase_manager', () => ({
     setupForegroundNotificationHandler() {
       push.calls.push('foreground');
     },
+    stopNotificationHandler() {},
   },
 }));
 

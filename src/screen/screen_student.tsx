@@ -2,6 +2,7 @@ import { Button } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { chatStore } from '../common/chat_store';
 import { FirebaseManager } from '../common/firebase_manager';
+import { NotificationHandler } from '../common/notification_handler';
 import {
   FABNavbar,
   FABNavbarController,
@@ -152,11 +153,14 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
 
   useLayoutEffect(() => {
     registry.get(FABNavbarModel).controller = controller;
-    // Recording and opening push messages plug in here with the notification handler.
-    const onOpenNotification = () => {};
-    const onUpdateNotification = () => {};
-    void _setupFirebase(registry, FirebaseManager, onOpenNotification, onUpdateNotification);
-  }, [registry, controller]);
+    // One handler per shell: once the shell is gone its listeners stop and record nothing.
+    const handler = new NotificationHandler(registry, () => navigator);
+    void _setupFirebase(registry, FirebaseManager, handler.onOpenNotification, handler.onUpdateNotification);
+    handler
+      .setupNotificationHandler()
+      .catch((error: unknown) => logger().w('the message that started the app was not handled', error));
+    return () => handler.dispose();
+  }, [registry, controller, navigator]);
 
   const repo = registry.get(TolvaRepository);
 
