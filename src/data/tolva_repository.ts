@@ -105,8 +105,8 @@ type RequestOptions = {
   method?: 'GET' | 'POST';
   /** The Bearer credential; without one the request carries no extra header. */
   bearer?: string;
-  /** JSON text, sent as plain text. */
-  body?: string;
+  /** JSON text, sent as plain text; or a multipart form (the client sets its boundary). */
+  body?: string | FormData;
 };
 
 /**
@@ -134,7 +134,9 @@ export class TolvaRepository extends Logger(Object) {
     const headers: Record<string, string> = bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` };
     let response: HttpResponse;
     try {
-      response = method === 'POST' ? await httpPost(url, body ?? '', headers) : await httpGet(url, headers);
+      if (method === 'GET') response = await httpGet(url, headers);
+      else if (body instanceof FormData) response = await httpPostForm(url, body, headers);
+      else response = await httpPost(url, body ?? '', headers);
     } catch (error) {
       this.logger.w(`${method} ${logged}: no answer (${messageOf(error)})`);
       throw new ApiError(null, logged, `${logged}: ${messageOf(error)}`, { cause: error });
@@ -437,18 +439,9 @@ export class TolvaRepository extends Logger(Object) {
     // Named by the file's own name, never a path, and sent as plain bytes.
     const name = file.name.split(/[\\/]/).pop() || 'lampiran';
     form.append('attachment', new Blob([file.content], { type: 'application/octet-stream' }), name);
-    let response: HttpResponse;
-    try {
-      response = await httpPostForm(apiUrl(path), form);
-    } catch (error) {
-      this.logger.w(`POST ${path}: no answer (${messageOf(error)})`);
-      throw new ApiError(null, path, `${path}: ${messageOf(error)}`, { cause: error });
-    }
-    if (response.status !== 200) {
-      this.logger.w(`POST ${path} answered ${response.status}`);
-      return null;
-    }
-    const data = dataOf(new ApiAnswer(response.status, path, response.body).body, 'attachment');
+    const answer = await this._request(path, { method: 'POST', body: form });
+    if (answer.status !== 200) return null;
+    const data = dataOf(answer.body, 'attachment');
     return {
       name: member(data, 'name', 'attachment.data', asText),
       mime: member(data, 'mime', 'attachment.data', asText),
