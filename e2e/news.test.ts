@@ -131,13 +131,13 @@ describe('the news', () => {
     await byKey('guestPublicInfoKey').click();
     await byKey('publicInformationKey').click();
     await expect.poll(tabLabels).toEqual(['Daftar Informasi Publik']);
-    await byKey('latestNewsBannerKey').first().waitFor();
+    await byKey('latestNewsBannerKey').filter({ visible: true }).first().waitFor();
     await shot(app.page, 'news-public-information');
     await app.page.getByRole('button', { name: 'Kembali' }).first().click();
 
     await byKey('informationRequestKey').click();
     await expect.poll(tabLabels).toEqual(['Permohonan Informasi']);
-    await byKey('latestNewsBannerKey').first().waitFor();
+    await byKey('latestNewsBannerKey').filter({ visible: true }).first().waitFor();
     await shot(app.page, 'news-information-request');
   });
 });

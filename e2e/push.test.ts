@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { shot, usePhoneApp, waitForApp } from './support';
+
+type Subscription = { device: string; topics: string[] };
+
+/** An article of another programme: never in the signed-in student's feed. */
+const elsewhere = {
+  id: '40',
+  category: 'jurusan',
+  title: 'Akuntansi Raih Juara Olimpiade Akuntansi Tingkat Nasional',
+  date: '2026-12-06 15:00:00',
+};
+
+describe('push messages', () => {
+  const app = usePhoneApp();
+
+  beforeEach(async () => {
+    await app.page.goto(app.server.url);
+    await waitForApp(app.page);
+  });
+  afterEach(() => {
+    expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
+  });
+
+  const byKey = (key: string) => app.page.getByTestId(key);
+
+  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${app.portal.url}/__portal/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    return response.json();
+  }
+
+  const subscriptions = async () =>
+    ((await control('GET', 'push/subscriptions')) as { data: Subscription[] }).data;
+
+  async function publish(data: Record<string, string>, options: { tapped?: boolean; launch?: boolean } = {}) {
+    return control('POST', 'push', { topic: 'teknik_informatika', data, tapped: false, ...options });
+  }
+
+  /** The bell's accessible name, which carries the unread count. */
+  const bell = () => byKey('notificationKey').getAttribute('aria-label');
+
+  async function signIn(): Promise<void> {
+    await byKey('guestLoginKey').click();
+    await byKey('usernameKey').fill('20210001');
+    await byKey('passwordKey').fill('tolva-demo');
+    await byKey('submitKey').click();
+    await byKey('notificationKey').waitFor();
+    await expect
+      .poll(async () => (await subscriptions()).flatMap((device) => device.topics))
+      .toEqual(['public', 'rektorat', 'fakultas_teknik', 'teknik_informatika']);
+  }
+
+  it('adds an unread row and raises the bell for a message to the student’s topic; opening it greys the row', async () => {
+    await signIn();
+    const before = await bell();
+    const latest = app.portal.state.data.news.find(
+      (entry) => entry.category === 'jurusan' && entry.major === 'Teknik Informatika',
+    );
+    if (!latest) throw new Error('no programme news in the sample data');
+    const message = {
+      id: latest.id,
+      category: 'jurusan',
+      title: String(latest.article.title),
+      date: String(latest.article.date),
+    };
+    expect(await publish(message)).toEqual({ data: { delivered: 1 } });
+    await expect.poll(bell).not.toBe(before);
+    expect(await bell()).toMatch(/1/);
+
+    await byKey('notificationKey').click();
+    await byKey('titleKey').waitFor();
+    await expect(byKey('titleKey').innerText()).resolves.toBe('Notifikasi');
+    await expect(byKey('itemKey').count()).resolves.toBe(1);
+    await expect(byKey('itemTitleKey').innerText()).resolves.toBe(message.title);
+    const unreadColour = await byKey('itemKey').evaluate((row) => getComputedStyle(row).backgroundColor);
+    await shot(app.page, 'push-notification-list');
+
+    app.portal.state.clearRequests();
+    await byKey('itemKey').click();
+    await expect(byKey('newsDetailTitleKey').innerText()).resolves.toBe(message.title);
+    // The article was in the loaded list: nothing was fetched for it.
+    expect(
+      app.portal.state.requests().filter((request) => request.path.startsWith('/api/news/open/')),
+    ).toEqual([]);
+    await byKey('newsDetailBackKey').click();
+    await byKey('newsDetailTitleKey').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => byKey('itemKey').evaluate((row) => getComputedStyle(row).backgroundColor))
+      .not.toBe(unreadColour);
+    await shot(app.page, 'push-notification-list-read');
+
+    await byKey('backKey').click();
+    await expect.poll(bell).toBe(before);
+  });
+
+  it('fetches the article of a tapped message that is not in the loaded news, and opens it', async () => {
+    await signIn();
+    await publish(elsewhere, { tapped: true });
+    await expect(byKey('newsDetailTitleKey').innerText()).resolves.toBe(elsewhere.title);
+    const opened = app.portal.state
+      .requests()
+      .filter((request) => request.path.startsWith('/api/news/open/'));
+    expect(opened.map((request) => request.path)).toEqual(['/api/news/open/40']);
+  });
+
+  it('opens the article of a row that is not in the loaded news after fetching it', async () => {
+    await signIn();
+    await publish(elsewhere);
+    await expect.poll(bell).toMatch(/1/);
+    await byKey('notificationKey').click();
+    app.portal.state.clearRequests();
+    await byKey('itemKey').click();
+    await expect(byKey('newsDetailTitleKey').innerText()).resolves.toBe(elsewhere.title);
+    const opened = app.portal.state
+      .requests()
+      .filter((request) => request.path.startsWith('/api/news/open/'));
+    expect(opened.map((request) => request.path)).toEqual(['/api/news/open/40']);
+  });
+
+  it('opens the article of the message that started the app, with a waiting dialog', async () => {
+    await signIn();
+    await publish(elsewhere, { tapped: true, launch: true });
+    // Slow enough that the dialog can be seen.
+    app.portal.state.addFault({ path: '/api/news/open/*', delayMs: 1500 });
+    await app.page.reload();
+    await app.page.getByText('Memuat berita ...').waitFor();
+    await expect(byKey('newsDetailTitleKey').innerText()).resolves.toBe(elsewhere.title);
+    await app.page.getByText('Memuat berita ...').waitFor({ state: 'detached' });
+  });
+
+  it('leaves no topics subscribed for the device after logout', async () => {
+    await signIn();
+    await byKey('studentProfileKey').click();
+    await byKey('logoutKey').click();
+    await byKey('guestLoginKey').waitFor();
+    await expect.poll(async () => (await subscriptions()).flatMap((device) => device.topics)).toEqual([]);
+    // A message to the old topics reaches nobody's list.
+    expect(await publish(elsewhere)).toEqual({ data: { delivered: 0 } });
+  });
+});
