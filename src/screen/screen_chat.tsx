@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import {
   attachmentUrl,
@@ -230,23 +230,30 @@ const _ChatContent = function ChatContent() {
     overscan: 8,
   });
 
-  // Every newly published list shows its newest message, without animation.
+  // Every newly published list shows its newest message, without animation. One jump at a
+  // time however fast messages come; it follows the end for a few frames while the heights of
+  // the newly shown bubbles are measured.
+  const jump = useRef({ pending: false, frames: 0 });
   useEffect(() => {
     if (messages.length === 0) return;
-    let stopped = false;
-    afterNextFrame(() => {
-      if (stopped) return;
-      virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+    const state = jump.current;
+    state.frames = 0;
+    if (state.pending) return;
+    state.pending = true;
+    const step = () => {
       const scroller = _scrollController.current;
-      // Measured heights may still grow (pictures loading); the end is where the view belongs.
-      afterNextFrame(() => {
-        if (!stopped && scroller) scroller.scrollTop = scroller.scrollHeight;
-      });
-    });
-    return () => {
-      stopped = true;
+      if (!scroller) {
+        state.pending = false;
+        return;
+      }
+      scroller.scrollTop = scroller.scrollHeight;
+      state.frames += 1;
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (state.frames < 3 || (!atEnd && state.frames < 10)) afterNextFrame(step);
+      else state.pending = false;
     };
-  }, [messages, virtualizer]);
+    afterNextFrame(step);
+  }, [messages]);
 
   return (
     <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -314,7 +321,7 @@ const bubbles = {
   },
 } as const;
 
-export const _ChatMessageBox = function ChatMessageBox({
+export const _ChatMessageBox = memo(function ChatMessageBox({
   text,
   attachment,
   mime,
@@ -327,6 +334,7 @@ export const _ChatMessageBox = function ChatMessageBox({
 }) {
   const style = bubbles[sender];
   const isImage = mime?.startsWith('image/') ?? false;
+  const segments = useMemo(() => linkSegments(text), [text]);
 
   const _onOpenAttachment = () => {
     if (attachment === null) return;
@@ -398,7 +406,7 @@ export const _ChatMessageBox = function ChatMessageBox({
           component="p"
           sx={{ ...chatText.message, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
         >
-          {linkSegments(text).map((segment, index) =>
+          {segments.map((segment, index) =>
             segment.href === null ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one immutable text
               <span key={index}>{segment.text}</span>
@@ -422,7 +430,7 @@ export const _ChatMessageBox = function ChatMessageBox({
       </Box>
     </Box>
   );
-};
+});
 
 const _Thumbnail = function Thumbnail({ attachment }: { attachment: string }) {
   let url: string | null = null;
