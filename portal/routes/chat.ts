@@ -15,8 +15,10 @@ import {
 } from '../router.ts';
 import type { PortalState } from '../state.ts';
 
-/** The portal pings every client this often and drops one whose pong has not come by the next. */
+/** The portal pings every client this often, and drops one that has not answered for CHAT_PONG_LIMIT_MS. */
 export const CHAT_PING_MS = 3000;
+/** Generous, so that a portal busy with a burst of requests does not drop a client that answered. */
+export const CHAT_PONG_LIMIT_MS = 10_000;
 
 /** The largest attachment the portal takes. */
 export const ATTACHMENT_LIMIT = 10 * 1024 * 1024;
@@ -253,16 +255,15 @@ function refuse(socket: Duplex, status: string): void {
 }
 
 function keepAlive(socket: WebSocket): () => void {
-  let answered = true;
+  let answeredAt = Date.now();
   socket.on('pong', () => {
-    answered = true;
+    answeredAt = Date.now();
   });
   const timer = setInterval(() => {
-    if (!answered) {
+    if (Date.now() - answeredAt > CHAT_PONG_LIMIT_MS) {
       socket.terminate();
       return;
     }
-    answered = false;
     socket.ping();
   }, CHAT_PING_MS);
   return () => clearInterval(timer);
