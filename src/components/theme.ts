@@ -142,13 +142,13 @@ export const chatColors = {
   submit: '#2196F3',
 } as const;
 
-/** Text styles and sizes of the support chat and the guest book. */
+/** Text styles and sizes of the support chat and the guest book; texts follow the user's text scale. */
 export const chatText = {
-  agentName: { fontSize: 20, fontWeight: 700 },
-  presence: { fontSize: 12 },
-  controlLabel: { fontSize: 12 },
-  message: { fontSize: 16 },
-  guestTitle: { fontSize: 30 },
-  guestSubmit: { fontSize: 18 },
+  agentName: { fontSize: fontRem(20), fontWeight: 700 },
+  presence: { fontSize: fontRem(12) },
+  controlLabel: { fontSize: fontRem(12) },
+  message: { fontSize: fontRem(16) },
+  guestTitle: { fontSize: fontRem(30) },
+  guestSubmit: { fontSize: fontRem(18) },
   iconSize: 32,
 } as const;
