@@ -8,6 +8,7 @@ import {
   decodeJson,
   eachOf,
   encodeJson,
+  isJsonObject,
   JsonFormatError,
   type JsonValue,
   member,
@@ -17,7 +18,7 @@ import {
 /** The decoded value as plain JavaScript, to compare with what JSON.parse gives. */
 function toPlain(value: JsonValue): unknown {
   // Own members, as JSON.parse makes them: assigning "__proto__" would set the prototype.
-  if (value instanceof Map)
+  if (isJsonObject(value))
     return Object.fromEntries([...value].map(([name, member]) => [name, toPlain(member)]));
   if (Array.isArray(value)) return value.map(toPlain);
   return value;
@@ -45,6 +46,50 @@ describe('decodeJson', () => {
         expect(toPlain(decodeJson(text))).toEqual(JSON.parse(text));
       }),
     );
+  });
+
+  it('reads escaped texts the same way when the built-in reader is not used', () => {
+    // A name whose digit is an escape is read by the app's own reader.
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const text = `{"\\u0031": ${JSON.stringify(value)}, "0": 0}`;
+        expect(toPlain(decodeJson(text))).toEqual(JSON.parse(text));
+        expect(encodeJson(decodeJson(text))).toBe(`{"1":${JSON.stringify(value)},"0":0}`);
+      }),
+    );
+  });
+
+  it('keeps any mix of member names in the order written and writes them back unchanged', () => {
+    // Digits, "~", quotes and backslashes: the characters the order keeping must not trip on.
+    const name = fc.stringMatching(/^[0-9~"\\:a]{0,5}$/);
+    const entries = fc.uniqueArray(fc.tuple(name, fc.integer()), { selector: ([key]) => key, maxLength: 6 });
+    fc.assert(
+      fc.property(entries, fc.constantFrom('', ' ', '\n  '), (members, blank) => {
+        const text = `{${members.map(([key, value]) => `${JSON.stringify(key)}${blank}:${value}`).join(',')}}`;
+        const decoded = asObject(decodeJson(text), '$');
+        expect([...decoded]).toEqual(members);
+        expect(encodeJson(decoded)).toBe(text.replaceAll(blank, ''));
+        expect(encodeJson(decodeJson(`[${text}]`))).toBe(`[${text.replaceAll(blank, '')}]`);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ['arrays', '[', ']', '[]'],
+    ['objects', '{"a":', '}', '1'],
+  ])('reads and writes back %s nested 100,000 deep', (_, open, close, inner) => {
+    const depth = 100_000;
+    const text = `${open.repeat(depth)}${inner}${close.repeat(depth)}`;
+    let value = decodeJson(text);
+    let levels = 0;
+    while (value !== null && typeof value === 'object') {
+      value = isJsonObject(value) ? (value.get('a') ?? null) : (value[0] ?? null);
+      levels += 1;
+    }
+    expect(levels).toBe(open === '[' ? depth + 1 : depth);
+    expect(encodeJson(decodeJson(text))).toBe(text);
+    expect(() => decodeJson(text.slice(0, -1))).toThrow(SyntaxError);
   });
 
   it('re-encodes to the compact text JSON.stringify writes when no name is integer-like', () => {

@@ -7,10 +7,184 @@
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export type JsonObject = ReadonlyMap<string, JsonValue>;
 
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const RETURN = 0x0d;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+const COLON = 0x3a;
+const OPEN_BRACKET = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
 
-/** Decodes JSON text; a text that is not JSON fails with a SyntaxError naming the position. */
+type Container = JsonValue[] | Map<string, JsonValue>;
+
+/**
+ * Decodes JSON text; a text that is not JSON fails with a SyntaxError naming the position.
+ *
+ * The built-in reader does the work, being several times faster than any reader written here,
+ * but it lists integer-like member names first and in ascending order. So before it runs, every
+ * member name made only of digits gets a "~" in front (and names already of the form "~…digits"
+ * get one more), which keeps it in place; the objects then drop that "~" again when they are
+ * first looked at. A name whose digits are written as escapes would slip past the marking, so a
+ * text with such escapes, like a text the built-in reader refuses, goes to our own reader, which
+ * also names the fault. Neither reader uses the call stack for nesting, so no depth overflows it.
+ */
 export function decodeJson(text: string): JsonValue {
+  if (text.includes('\\u003')) return readJson(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text.replace(INTEGER_LIKE_NAME, markName));
+  } catch {
+    return readJson(text);
+  }
+  return fromParsed(parsed);
+}
+
+// A member name of digits, possibly already marked; the quote may still turn out to be escaped.
+const INTEGER_LIKE_NAME = /"(~*\d+)"([ \t\n\r]*):/g;
+const MARKED_NAME = /^~+\d+$/;
+const TILDE = 0x7e;
+
+function markName(match: string, name: string, blanks: string, offset: number, text: string): string {
+  let backslashes = 0;
+  while (text.charCodeAt(offset - 1 - backslashes) === BACKSLASH) backslashes += 1;
+  // An escaped quote belongs to a text, whose content must stay as it is.
+  if (backslashes % 2 === 1) return match;
+  return `"~${name}"${blanks}:`;
+}
+
+// In compact text, as JSON.stringify writes it.
+const MARKED_MEMBER_NAME = /"~(~*\d+)":/g;
+
+function unmarkMatch(match: string, name: string, offset: number, text: string): string {
+  let backslashes = 0;
+  while (text.charCodeAt(offset - 1 - backslashes) === BACKSLASH) backslashes += 1;
+  if (backslashes % 2 === 1) return match;
+  return `"${name}":`;
+}
+
+function unmarkName(name: string): string {
+  return name.charCodeAt(0) === TILDE && MARKED_NAME.test(name) ? name.slice(1) : name;
+}
+
+/** What JSON.parse gave, as a decoded value: arrays at once, objects when first looked at. */
+function fromParsed(parsed: unknown): JsonValue {
+  if (!Array.isArray(parsed)) return fromParsedMember(parsed);
+  // Arrays within arrays are converted with a list of our own, however deep they nest.
+  const root: JsonValue[] = [];
+  const pending: [readonly unknown[], JsonValue[]][] = [[parsed, root]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [source, target] = next;
+    for (const element of source) {
+      if (Array.isArray(element)) {
+        const converted: JsonValue[] = [];
+        target.push(converted);
+        pending.push([element, converted]);
+      } else {
+        target.push(fromParsedMember(element));
+      }
+    }
+  }
+  return root;
+}
+
+function fromParsedMember(parsed: unknown): JsonValue {
+  if (
+    parsed === null ||
+    typeof parsed === 'string' ||
+    typeof parsed === 'number' ||
+    typeof parsed === 'boolean'
+  ) {
+    return parsed;
+  }
+  if (Array.isArray(parsed)) return fromParsed(parsed);
+  if (typeof parsed === 'object') return new DecodedObject(parsed);
+  throw new TypeError(`not a JSON value: ${typeof parsed}`);
+}
+
+/**
+ * An object as JSON.parse made it, read as a map in the order written. Its members become a
+ * map of decoded values the first time it is looked at, so an answer costs little more than
+ * JSON.parse until its parts are read.
+ */
+class DecodedObject implements ReadonlyMap<string, JsonValue> {
+  // Kept after the map is made: nothing changes a decoded value, so it still encodes the same.
+  private readonly _parsed: object;
+  private _members: Map<string, JsonValue> | null = null;
+
+  constructor(parsed: object) {
+    this._parsed = parsed;
+  }
+
+  private _map(): Map<string, JsonValue> {
+    if (this._members === null) {
+      const members = new Map<string, JsonValue>();
+      const parsed = this._parsed;
+      for (const name of Object.keys(parsed)) {
+        const value: unknown = Reflect.get(parsed, name);
+        members.set(unmarkName(name), fromParsedMember(value));
+      }
+      this._members = members;
+    }
+    return this._members;
+  }
+
+  /** The compact text, written by the built-in writer; null when it nests too deep for it. */
+  _encode(): string | null {
+    let marked: string;
+    try {
+      marked = JSON.stringify(this._parsed);
+    } catch (error) {
+      if (error instanceof RangeError) return null;
+      throw error;
+    }
+    return marked.replace(MARKED_MEMBER_NAME, unmarkMatch);
+  }
+
+  get size(): number {
+    return this._map().size;
+  }
+
+  get(name: string): JsonValue | undefined {
+    return this._map().get(name);
+  }
+
+  has(name: string): boolean {
+    return this._map().has(name);
+  }
+
+  forEach(callback: (value: JsonValue, name: string, map: ReadonlyMap<string, JsonValue>) => void): void {
+    for (const [name, value] of this._map()) callback(value, name, this);
+  }
+
+  entries(): MapIterator<[string, JsonValue]> {
+    return this._map().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this._map().keys();
+  }
+
+  values(): MapIterator<JsonValue> {
+    return this._map().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, JsonValue]> {
+    return this._map()[Symbol.iterator]();
+  }
+}
+
+/** Our own reader: slower, but it names the fault of a text that is not JSON. */
+function readJson(text: string): JsonValue {
+  const length = text.length;
   let at = 0;
 
   const fail = (what: string): never => {
@@ -18,139 +192,237 @@ export function decodeJson(text: string): JsonValue {
   };
 
   const skipBlanks = (): void => {
-    while (at < text.length) {
-      const char = text[at];
-      if (char !== ' ' && char !== '\t' && char !== '\n' && char !== '\r') return;
+    while (at < length) {
+      const code = text.charCodeAt(at);
+      if (code !== SPACE && code !== LINE_FEED && code !== RETURN && code !== TAB) return;
       at += 1;
     }
   };
 
-  const readText = (): string => {
-    const start = at;
-    at += 1;
-    let escaped = false;
+  const digitsFrom = (from: number): number => {
+    let end = from;
     for (;;) {
-      if (at >= text.length) return fail('unterminated text');
-      const code = text.charCodeAt(at);
-      if (code === 0x22) break;
-      if (code < 0x20) return fail('control character in text');
-      if (code === 0x5c) {
-        escaped = true;
-        at += 1;
-      }
-      at += 1;
+      const code = text.charCodeAt(end);
+      // Past the end the code is NaN, which is no digit either.
+      if (!(code >= ZERO && code <= NINE)) return end;
+      end += 1;
     }
-    at += 1;
-    const raw = text.slice(start, at);
-    if (!escaped) return raw.slice(1, -1);
-    // The escapes themselves are JSON's; the built-in reader checks and resolves them.
+  };
+
+  /** The text starting at the quote at `at`. */
+  const readText = (): string => {
+    const start = at + 1;
+    let end = start;
+    for (;;) {
+      const code = text.charCodeAt(end);
+      if (code === QUOTE) {
+        at = end + 1;
+        return text.slice(start, end);
+      }
+      if (code === BACKSLASH) break;
+      if (code < SPACE) return fail('control character in text');
+      if (end >= length) return fail('unterminated text');
+      end += 1;
+    }
+    // Escapes are rare: find the end, then let the built-in reader check and resolve them.
+    for (;;) {
+      const code = text.charCodeAt(end);
+      if (code === QUOTE) break;
+      if (end >= length) return fail('unterminated text');
+      end += code === BACKSLASH ? 2 : 1;
+    }
     let decoded: unknown;
     try {
-      decoded = JSON.parse(raw);
+      decoded = JSON.parse(text.slice(start - 1, end + 1));
     } catch {
-      at = start;
-      return fail('bad escape in text');
+      return fail('bad escape or control character in text');
     }
     if (typeof decoded !== 'string') return fail('bad text');
+    at = end + 1;
     return decoded;
   };
 
-  const readValue = (): JsonValue => {
-    skipBlanks();
-    const char = text[at];
-    if (char === '{') {
-      at += 1;
-      const members = new Map<string, JsonValue>();
-      skipBlanks();
-      if (text[at] === '}') {
-        at += 1;
-        return members;
+  const readNumber = (): number => {
+    const start = at;
+    const negative = text.charCodeAt(at) === MINUS;
+    let end = negative ? at + 1 : at;
+    const first = text.charCodeAt(end);
+    if (first === ZERO) end += 1;
+    else if (first > ZERO && first <= NINE) end = digitsFrom(end + 1);
+    else return fail(end >= length ? 'unexpected end' : 'unexpected character');
+    const integerEnd = end;
+    if (text.charCodeAt(end) === DOT) {
+      const fraction = digitsFrom(end + 1);
+      if (fraction === end + 1) {
+        at = fraction;
+        return fail('expected a digit');
       }
-      for (;;) {
-        skipBlanks();
-        if (text[at] !== '"') return fail('expected a member name');
-        const name = readText();
-        skipBlanks();
-        if (text[at] !== ':') return fail('expected ":"');
-        at += 1;
-        members.set(name, readValue());
-        skipBlanks();
-        if (text[at] === ',') {
-          at += 1;
-          continue;
-        }
-        if (text[at] === '}') {
-          at += 1;
-          return members;
-        }
-        return fail('expected "," or "}"');
+      end = fraction;
+    }
+    const exponent = text.charCodeAt(end);
+    if (exponent === 0x65 || exponent === 0x45) {
+      let digits = end + 1;
+      const sign = text.charCodeAt(digits);
+      if (sign === 0x2b || sign === MINUS) digits += 1;
+      end = digitsFrom(digits);
+      if (end === digits) {
+        at = end;
+        return fail('expected a digit');
       }
     }
-    if (char === '[') {
-      at += 1;
-      const items: JsonValue[] = [];
-      skipBlanks();
-      if (text[at] === ']') {
-        at += 1;
-        return items;
+    at = end;
+    // Short integers, the common case, without making a text of them first.
+    if (end === integerEnd && end - start < 16) {
+      let value = 0;
+      for (let index = negative ? start + 1 : start; index < end; index += 1) {
+        value = value * 10 + (text.charCodeAt(index) - ZERO);
       }
-      for (;;) {
-        items.push(readValue());
-        skipBlanks();
-        if (text[at] === ',') {
-          at += 1;
-          continue;
-        }
-        if (text[at] === ']') {
-          at += 1;
-          return items;
-        }
-        return fail('expected "," or "]"');
-      }
+      return negative ? -value : value;
     }
-    if (char === '"') return readText();
-    if (text.startsWith('true', at)) {
-      at += 4;
-      return true;
-    }
-    if (text.startsWith('false', at)) {
-      at += 5;
-      return false;
-    }
-    if (text.startsWith('null', at)) {
-      at += 4;
-      return null;
-    }
-    NUMBER.lastIndex = at;
-    const number = NUMBER.exec(text);
-    if (number) {
-      at = NUMBER.lastIndex;
-      return Number(number[0]);
-    }
-    return fail(at >= text.length ? 'unexpected end' : 'unexpected character');
+    return Number(text.slice(start, end));
   };
 
-  const value = readValue();
-  skipBlanks();
-  if (at < text.length) fail('unexpected text after the value');
-  return value;
+  /** A member name and its colon. */
+  const readName = (): string => {
+    skipBlanks();
+    if (text.charCodeAt(at) !== QUOTE) return fail('expected a member name');
+    const name = readText();
+    skipBlanks();
+    if (text.charCodeAt(at) !== COLON) return fail('expected ":"');
+    at += 1;
+    return name;
+  };
+
+  const open: Container[] = [];
+  // For each open object, the name of the member whose value is being read.
+  const names: string[] = [];
+
+  for (;;) {
+    skipBlanks();
+    const code = text.charCodeAt(at);
+    let value: JsonValue;
+    if (code === OPEN_BRACE) {
+      at += 1;
+      skipBlanks();
+      if (text.charCodeAt(at) !== CLOSE_BRACE) {
+        open.push(new Map());
+        names.push(readName());
+        continue;
+      }
+      at += 1;
+      value = new Map();
+    } else if (code === OPEN_BRACKET) {
+      at += 1;
+      skipBlanks();
+      if (text.charCodeAt(at) !== CLOSE_BRACKET) {
+        open.push([]);
+        names.push('');
+        continue;
+      }
+      at += 1;
+      value = [];
+    } else if (code === QUOTE) {
+      value = readText();
+    } else if (code === 0x74 && text.startsWith('true', at)) {
+      at += 4;
+      value = true;
+    } else if (code === 0x66 && text.startsWith('false', at)) {
+      at += 5;
+      value = false;
+    } else if (code === 0x6e && text.startsWith('null', at)) {
+      at += 4;
+      value = null;
+    } else {
+      value = readNumber();
+    }
+
+    // Hand the value to the innermost open container, closing every container that ends here.
+    for (;;) {
+      const container = open[open.length - 1];
+      skipBlanks();
+      if (container === undefined) {
+        if (at < length) fail('unexpected text after the value');
+        return value;
+      }
+      const next = text.charCodeAt(at);
+      if (Array.isArray(container)) {
+        container.push(value);
+        if (next === COMMA) {
+          at += 1;
+          break;
+        }
+        if (next !== CLOSE_BRACKET) fail('expected "," or "]"');
+      } else {
+        container.set(names[names.length - 1], value);
+        if (next === COMMA) {
+          at += 1;
+          names[names.length - 1] = readName();
+          break;
+        }
+        if (next !== CLOSE_BRACE) fail('expected "," or "}"');
+      }
+      at += 1;
+      open.pop();
+      names.pop();
+      value = container;
+    }
+  }
 }
 
-/** Encodes a decoded value back to compact JSON text, members in their kept order. */
+type EncodeFrame =
+  | { readonly items: readonly JsonValue[]; index: number }
+  | { readonly members: Iterator<[string, JsonValue]>; first: boolean };
+
+/** Encodes a decoded value back to compact JSON text, members in their kept order; as deep as decoding. */
 export function encodeJson(value: JsonValue): string {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  if (isJsonArray(value)) return `[${value.map(encodeJson).join(',')}]`;
-  const members: string[] = [];
-  for (const [name, member] of value) members.push(`${JSON.stringify(name)}:${encodeJson(member)}`);
-  return `{${members.join(',')}}`;
-}
-
-function isJsonArray(value: readonly JsonValue[] | JsonObject): value is readonly JsonValue[] {
-  return Array.isArray(value);
+  let out = '';
+  const open: EncodeFrame[] = [];
+  let next: JsonValue | undefined = value;
+  let quick = true;
+  for (;;) {
+    if (next !== undefined) {
+      const encoded = quick && next instanceof DecodedObject ? next._encode() : null;
+      // Once the built-in writer found the value too deep, the levels below it are as well.
+      if (encoded === null && next instanceof DecodedObject) quick = false;
+      if (encoded !== null) out += encoded;
+      else if (next === null || typeof next !== 'object') out += JSON.stringify(next);
+      else if (isJsonObject(next)) {
+        out += '{';
+        open.push({ members: next.entries(), first: true });
+      } else {
+        out += '[';
+        open.push({ items: next, index: 0 });
+      }
+      next = undefined;
+    }
+    const frame = open[open.length - 1];
+    if (frame === undefined) return out;
+    if ('items' in frame) {
+      if (frame.index < frame.items.length) {
+        if (frame.index > 0) out += ',';
+        next = frame.items[frame.index];
+        frame.index += 1;
+      } else {
+        out += ']';
+        open.pop();
+      }
+    } else {
+      const step = frame.members.next();
+      if (step.done) {
+        out += '}';
+        open.pop();
+      } else {
+        if (!frame.first) out += ',';
+        frame.first = false;
+        out += `${JSON.stringify(step.value[0])}:`;
+        next = step.value[1];
+      }
+    }
+  }
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return value instanceof Map;
+  return value instanceof DecodedObject || value instanceof Map;
 }
 
 /** A record that does not have the layout its parser expects; the message names the member. */
