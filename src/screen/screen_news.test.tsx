@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { News, type NewsMap, NewsModel } from '../model/model_news';
 import { mountArea } from './area_test_support';
@@ -11,6 +11,7 @@ import {
   latestNews,
   matchesQuery,
   NewsScreenNavigator,
+  swipeTarget,
   tileTitleLines,
 } from './screen_news';
 import { isWebLink, relatedNews, titleLines } from './screen_news_detail';
@@ -132,6 +133,19 @@ describe('counting, searching and sizing', () => {
   });
 });
 
+describe('swiping between tabs', () => {
+  it.each([
+    ['to the left: the next tab', 0, -80, 10, 1],
+    ['to the right: the previous tab', 2, 80, 0, 1],
+    ['past the last tab', 3, -80, 0, 3],
+    ['before the first tab', 0, 80, 0, 0],
+    ['too short', 1, -40, 0, 1],
+    ['mostly down: a scroll, not a swipe', 1, -80, 60, 1],
+  ])('%s', (_what, index, dx, dy, expected) => {
+    expect(swipeTarget(index, 4, dx, dy)).toBe(expected);
+  });
+});
+
 describe('the article screen’s parts', () => {
   it('relates every other article of the list, in order, and all of them when the shown one is absent', () => {
     const list = [article('1'), article('2'), article('3')];
@@ -205,5 +219,56 @@ describe('the news screen', () => {
     mountArea((key) => <NewsScreenNavigator navigatorKey={key} filter={['public']} />, new NewsModel(feed));
     expect(screen.getAllByText('<img src=x onerror=alert(1)>Judul').length).toBeGreaterThan(0);
     expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  /** Pulls the news down by 100 px at its top, as a finger does. */
+  function pull(): void {
+    const area = screen.getByTestId('newsScrollKey').parentElement;
+    if (!area) throw new Error('no refresher');
+    fireEvent.touchStart(area, { touches: [{ clientX: 10, clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientX: 10, clientY: 200 }] });
+    fireEvent.touchEnd(area, { changedTouches: [{ clientX: 10, clientY: 200 }] });
+  }
+
+  it('reloads the public feed when pulled without a session, spinning until it is done', async () => {
+    const model = new NewsModel(generalFeed);
+    const area = mountArea((key) => <NewsScreenNavigator navigatorKey={key} filter={['public']} />, model);
+    let answer: (fetched: NewsModel) => void = () => {};
+    area.repo.fetchNewsGeneral = () => new Promise((resolve) => (answer = resolve));
+    area.repo.fetchNewsStudent = async () => {
+      throw new Error('not signed in');
+    };
+    pull();
+    expect(screen.getByTestId('newsRefreshIndicatorKey')).toBeTruthy();
+    await act(async () => answer(new NewsModel(new Map([['public', [article('new', 'Berita Baru')]]]))));
+    expect(screen.queryByTestId('newsRefreshIndicatorKey')).toBeNull();
+    expect(screen.getAllByTestId('latestNewsTitleKey').map((title) => title.textContent)).toEqual([
+      'Berita Baru',
+    ]);
+  });
+
+  it('keeps the lists and stops spinning when the reload fails', async () => {
+    const model = new NewsModel(generalFeed);
+    const area = mountArea((key) => <NewsScreenNavigator navigatorKey={key} filter={['public']} />, model);
+    area.repo.token = 'session';
+    let fail: (error: Error) => void = () => {};
+    area.repo.fetchNewsStudent = () => new Promise((_resolve, reject) => (fail = reject));
+    pull();
+    expect(screen.getByTestId('newsRefreshIndicatorKey')).toBeTruthy();
+    await act(async () => fail(new Error('offline')));
+    expect(screen.queryByTestId('newsRefreshIndicatorKey')).toBeNull();
+    expect(model.news).toBe(generalFeed);
+    expect(screen.getAllByTestId('latestNewsTitleKey').map((title) => title.textContent)).toEqual([
+      'Berita p1',
+    ]);
+  });
+
+  it('can be pulled to refresh while it shows that there is no news', async () => {
+    const area = mountArea((key) => <NewsScreenNavigator navigatorKey={key} filter={[]} />);
+    area.repo.fetchNewsGeneral = async () => new NewsModel(generalFeed);
+    pull();
+    await act(async () => {});
+    expect(screen.queryByText('Tidak Ada Berita yang Bisa Ditampilkan!')).toBeNull();
+    expect(screen.getAllByTestId('latestNewsBannerKey')).toHaveLength(1);
   });
 });

@@ -84,6 +84,12 @@ export function matchesQuery(news: News, query: string): boolean {
   return news.title.toLowerCase().includes(query.toLowerCase());
 }
 
+/** The tab a horizontal swipe over the lists leads to: the next or previous one, never past the ends. */
+export function swipeTarget(index: number, count: number, dx: number, dy: number): number {
+  if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return index;
+  return Math.min(Math.max(index + (dx < 0 ? 1 : -1), 0), Math.max(count - 1, 0));
+}
+
 /** Lines of a tile's title: fewer as the text grows, but always at least one. */
 export function tileTitleLines(scale: number): number {
   return Math.max(1, Math.floor(3 / (scale / tokens.referenceTextScale)));
@@ -147,6 +153,7 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
   const [tabIndex, setTabIndex] = useState(0);
   const [_query, setQuery] = useState('');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const swipe = useRef<{ x: number; y: number } | null>(null);
 
   const _applyFilter = (text: string) => setQuery(text);
 
@@ -203,18 +210,38 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
           }
         />
         <SliverToBoxAdapter>
-          {selected === undefined ? (
-            <Box sx={{ height: tokens.bottomGap }} />
-          ) : (
-            <_AuthorNewsView
-              key={selected}
-              category={selected}
-              list={model.news.get(selected) ?? []}
-              query={_query}
-              scroller={scroller}
-              scale={scale}
-            />
-          )}
+          <Box
+            onTouchStart={(event) => {
+              const touch = event.touches[0];
+              swipe.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+            }}
+            onTouchEnd={(event) => {
+              const touch = event.changedTouches[0];
+              const start = swipe.current;
+              swipe.current = null;
+              if (!touch || !start) return;
+              const next = swipeTarget(
+                tabIndex,
+                _categories.length,
+                touch.clientX - start.x,
+                touch.clientY - start.y,
+              );
+              if (next !== tabIndex) setTabIndex(next);
+            }}
+          >
+            {selected === undefined ? (
+              <Box sx={{ height: tokens.bottomGap }} />
+            ) : (
+              <_AuthorNewsView
+                key={selected}
+                category={selected}
+                list={model.news.get(selected) ?? []}
+                query={_query}
+                scroller={scroller}
+                scale={scale}
+              />
+            )}
+          </Box>
         </SliverToBoxAdapter>
       </_NewsRefresher>
     </Box>
