@@ -648,19 +648,33 @@ const RouteLayer = memo(function RouteLayer({
 
   useLayoutEffect(() => navigator.layerMounted(route), [navigator, route]);
 
+  // Where the dialog's fade had got to when its last animation stopped.
+  const dialogOpacity = useRef(0);
   useLayoutEffect(() => {
     const element = layer.current;
     if (!element || !isDialog || (phase !== 'entering' && phase !== 'exiting')) return;
-    const animation = element.animate(dialogFrames, {
-      duration: phase === 'entering' ? dialogEnterMs : dialogExitMs,
-      easing: phase === 'entering' ? decelerate : accelerate,
-      direction: phase === 'entering' ? 'normal' : 'reverse',
-      fill: 'both',
-    });
+    // A dialog closed while it still fades in fades out from where it got to, without a flash.
+    const from = phase === 'exiting' ? dialogOpacity.current : 0;
+    const animation = element.animate(
+      phase === 'entering' ? dialogFrames : [{ opacity: from }, { opacity: 0 }],
+      {
+        duration: phase === 'entering' ? dialogEnterMs : dialogExitMs * from,
+        easing: phase === 'entering' ? decelerate : accelerate,
+        fill: 'both',
+      },
+    );
     const done = () => (phase === 'entering' ? navigator.entered(route) : navigator.exited(route));
     animation.finished.then(done, done);
-    return () => animation.cancel();
+    return () => {
+      const opacity = Number.parseFloat(getComputedStyle(element).opacity);
+      dialogOpacity.current = Number.isNaN(opacity) ? 1 : opacity;
+      animation.cancel();
+    };
   }, [navigator, route, phase, isDialog]);
+  // An entrance that ran to its end (or never ran) leaves the dialog opaque.
+  useLayoutEffect(() => {
+    if (isDialog && phase === 'idle') dialogOpacity.current = 1;
+  }, [isDialog, phase]);
 
   useLayoutEffect(() => {
     const element = layer.current;
