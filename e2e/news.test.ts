@@ -110,6 +110,40 @@ describe('the news', () => {
     await expectReadSignals(3);
   });
 
+  it('grows the tapped tile into the article header where the browser has view transitions', async () => {
+    await app.page.emulateMedia({ reducedMotion: 'no-preference' });
+    await byKey('categoryTabKey').waitFor();
+    await expect(app.page.evaluate(() => typeof document.startViewTransition)).resolves.toBe('function');
+    // Count the transitions that run, and the names their snapshots were taken under.
+    await app.page.evaluate(() => {
+      const started = document.startViewTransition.bind(document);
+      const seen: string[] = [];
+      Object.assign(window, { heroNames: seen });
+      document.startViewTransition = (update) => {
+        const transition = started(update);
+        transition.ready.then(
+          () => {
+            for (const element of document.querySelectorAll<HTMLElement>('[data-hero]'))
+              if (element.style.viewTransitionName) seen.push(element.style.viewTransitionName);
+          },
+          () => seen.push('skipped'),
+        );
+        return transition;
+      };
+    });
+    const title = (await tileTitles())[0];
+    await byKey('categoryNewsListItemKey').first().click();
+    await expect(byKey('newsDetailTitleKey').innerText()).resolves.toBe(title);
+    await expect
+      .poll(() => app.page.evaluate(() => Reflect.get(window, 'heroNames')))
+      .toEqual([expect.stringMatching(/^news-hero-.*tab$/)]);
+    // Once it has run, the header gives its name back, so a later opening can take it.
+    await expect
+      .poll(() => byKey('newsDetailImageKey').evaluate((element) => element.style.viewTransitionName))
+      .toBe('');
+    await expectReadSignals(1);
+  });
+
   it('collapses the article header into a green bar that shows the title', async () => {
     await byKey('categoryNewsListItemKey').first().click();
     await byKey('newsDetailTitleKey').waitFor();

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { openUrl } from '../common/links';
 import { GlowOverscroll } from '../components/overscroll';
 import { tokens } from '../components/theme';
@@ -66,7 +67,10 @@ export function openNewsDetail(
   const transition = start(async () => {
     // One element per name in each snapshot: the source gives its name to the new header.
     heroSource.style.viewTransitionName = '';
-    pushed = navigator.push(route('none'));
+    // Drawn at once, so the new snapshot holds the header.
+    flushSync(() => {
+      pushed = navigator.push(route('none'));
+    });
     await waitForHeader(name);
   });
   transition.finished.finally(() => {
@@ -76,15 +80,18 @@ export function openNewsDetail(
   return transition.updateCallbackDone.then(() => pushed);
 }
 
-/** Resolves once the new page's header image is in the document (after React has drawn it). */
+/**
+ * Names the new page's header image once it is in the document. Frames are held back during the
+ * transition's update, so this waits on tasks, not on frames.
+ */
 async function waitForHeader(name: string): Promise<void> {
-  for (let frame = 0; frame < 10; frame++) {
+  for (let turn = 0; turn < 10; turn++) {
     const header = document.querySelector<HTMLElement>(`[data-hero="${name}"]`);
     if (header) {
       header.style.viewTransitionName = name;
       return;
     }
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
 
