@@ -2,20 +2,33 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultDataDir, loadSampleData, newsCategories, SampleDataError } from './sample_data.ts';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { asArray, asObject, decodeJson, type JsonValue } from '../src/data/json.ts';
+import { problemsOf } from '../src/data/reader.ts';
 import {
-  generalFeed,
-  newsArticle,
-  paymentSection,
-  problemsOf,
-  profileSection,
-  scheduleSection,
-  studentFeed,
-  studentRecord,
-} from './schema.ts';
+  generalFeedWire,
+  newsWire,
+  paymentWire,
+  profileWire,
+  scheduleWire,
+  studentFeedWire,
+  studentRecordWire,
+  versionWire,
+} from '../src/data/wire.ts';
+import { parseGradeSection } from '../src/model/model_grade.ts';
+import { parseNewsItem } from '../src/model/model_news.ts';
+import { parsePaymentSection } from '../src/model/model_payment.ts';
+import { parseProfileSection } from '../src/model/model_profile.ts';
+import { parseScheduleSection } from '../src/model/model_schedule.ts';
+import { dotenv } from '../src/platform/env.ts';
+import { defaultDataDir, loadSampleData, newsCategories, SampleDataError } from './sample_data.ts';
 import { type Portal, startPortal } from './server.ts';
 import { bearer, demoPassword, signIn } from './testing.ts';
+
+/** A value written as a JavaScript literal, decoded the way both the app and the portal decode. */
+const wire = (value: unknown): JsonValue => decodeJson(JSON.stringify(value));
+
+const dataOf = (answer: JsonValue): JsonValue | undefined => asObject(answer, '$').get('data');
 
 let portal: Portal;
 const students = loadSampleData().students;
@@ -36,19 +49,21 @@ async function served(npm: string, path: string): Promise<string> {
 
 describe('what the app receives fits the layouts it parses', () => {
   it.each(students.map((student) => [student.npm]))('records of %s', async (npm) => {
-    const record = JSON.parse(await served(npm, '/orvan/student'));
-    expect(problemsOf(studentRecord, record.data)).toEqual([]);
-    const profile = JSON.parse(await served(npm, '/orvan/profile'));
-    expect(problemsOf(profileSection, profile.data)).toEqual([]);
+    const record = dataOf(decodeJson(await served(npm, '/orvan/student')));
+    expect(problemsOf(studentRecordWire, record)).toEqual([]);
+    const profile = dataOf(decodeJson(await served(npm, '/orvan/profile')));
+    expect(problemsOf(profileWire, profile)).toEqual([]);
   });
 
-  it('news feeds and single articles', async () => {
-    const general = await (await fetch(`${portal.url}/api/news/general`)).json();
-    expect(problemsOf(generalFeed, general.data)).toEqual([]);
-    const student = JSON.parse(await served('20210001', '/api/news/student'));
-    expect(problemsOf(studentFeed, student.data)).toEqual([]);
-    const single = await (await fetch(`${portal.url}/api/news/open/1`)).json();
-    expect(problemsOf(newsArticle, single.data)).toEqual([]);
+  it('news feeds, single articles and the version answer', async () => {
+    const general = dataOf(decodeJson(await (await fetch(`${portal.url}/api/news/general`)).text()));
+    expect(problemsOf(generalFeedWire, general)).toEqual([]);
+    const student = dataOf(decodeJson(await served('20210001', '/api/news/student')));
+    expect(problemsOf(studentFeedWire, student)).toEqual([]);
+    const single = dataOf(decodeJson(await (await fetch(`${portal.url}/api/news/open/1`)).text()));
+    expect(problemsOf(newsWire, single)).toEqual([]);
+    const version = decodeJson(await (await fetch(`${portal.url}/orvan/version`)).text());
+    expect(problemsOf(versionWire, version)).toEqual([]);
   });
 });
 
@@ -59,21 +74,21 @@ describe('the checks catch what would break the app', () => {
   it.each([
     [
       'a payment line amount as a number',
-      paymentSection,
+      paymentWire,
       { ...payment, payments: { '20241': [{ ...line, total: 5000000 }] } },
       '$.payments.20241[0].total',
     ],
     [
       'an amount with a decimal point',
-      paymentSection,
+      paymentWire,
       { ...payment, payments: { '20241': [{ ...line, paid: '2500000.50' }] } },
       '$.payments.20241[0].paid',
     ],
-    ['the UKT header total as text', paymentSection, { ...payment, total: '5000000' }, '$.total'],
-    ['a misspelt member', scheduleSection, { monday: [] }, '$.monday'],
+    ['the UKT header total as text', paymentWire, { ...payment, total: '5000000' }, '$.total'],
+    ['a misspelt member', scheduleWire, { monday: [] }, '$.monday'],
     [
       'a course without a room',
-      scheduleSection,
+      scheduleWire,
       {
         mon: [
           {
@@ -91,18 +106,18 @@ describe('the checks catch what would break the app', () => {
     ],
     [
       'an article date in another pattern',
-      newsArticle,
+      newsWire,
       { id: 1, title: 'T', content: 'C', link: 'L', date: '2026-12-01T10:00:00' },
       '$.date',
     ],
     [
       'an article without a title',
-      newsArticle,
+      newsWire,
       { id: 1, content: 'C', link: 'L', date: '2026-12-01 10:00:00' },
       '$.title',
     ],
   ])('%s', (_, check, value, path) => {
-    const problems = problemsOf(check, value);
+    const problems = problemsOf(check, wire(value));
     expect(problems).toHaveLength(1);
     expect(problems[0].startsWith(`${path}:`)).toBe(true);
   });
@@ -117,16 +132,21 @@ describe('the checks catch what would break the app', () => {
       class: 'A',
       status: 'Wajib',
     };
-    expect(problemsOf(scheduleSection, { mon: [{ ...course, credit: '3' }, course], sun: null })).toEqual([]);
+    expect(problemsOf(scheduleWire, wire({ mon: [{ ...course, credit: '3' }, course], sun: null }))).toEqual(
+      [],
+    );
     expect(
-      problemsOf(newsArticle, {
-        id: 'pi-1',
-        title: 'T',
-        content: 'C',
-        link: 'L',
-        date: '2026-12-01 10:00:00',
-        extra: 1,
-      }),
+      problemsOf(
+        newsWire,
+        wire({
+          id: 'pi-1',
+          title: 'T',
+          content: 'C',
+          link: 'L',
+          date: '2026-12-01 10:00:00',
+          extra: 1,
+        }),
+      ),
     ).toEqual([]);
   });
 });
@@ -187,6 +207,62 @@ describe('the sample data holds the cases the screens must cope with', () => {
     expect(news.some((entry) => entry.article.writer === null)).toBe(true);
     expect(news.some((entry) => !('photo' in entry.article))).toBe(true);
     expect(news.some((entry) => entry.article.photo === null)).toBe(true);
+  });
+});
+
+describe('the portal refuses a record exactly where the app would fail', () => {
+  const dirs: string[] = [];
+
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A copy of the sample data with the first match of `from` in students.json made `to`. */
+  function dataDirWith(from: string, to: string): string {
+    const dir = mkdtempSync(join(tmpdir(), 'portal-data-'));
+    dirs.push(dir);
+    cpSync(defaultDataDir, dir, { recursive: true });
+    const file = join(dir, 'students.json');
+    const text = readFileSync(file, 'utf8');
+    expect(text).toContain(from);
+    writeFileSync(file, text.replace(from, to));
+    return dir;
+  }
+
+  const parsers: Record<string, (section: JsonValue) => unknown> = {
+    profile: parseProfileSection,
+    grade: parseGradeSection,
+    payment: parsePaymentSection,
+    schedule: parseScheduleSection,
+  };
+
+  // The first student's record, changed in one place.
+  it.each([
+    ['a missing detail', '"email": "budi.santoso@student.tirtanala.ac.id",', '', 'profile.details.email'],
+    ['a grade credit as text', '"credit": 3,', '"credit": "3",', 'grade.grades.20211[0].credit'],
+    ['a payment line without its paid amount', '"paid": "5000000",', '', 'payment.payments.20211[0].paid'],
+    ['a course room as a number', '"room": "Lab RPL"', '"room": 301', 'schedule.mon[0].room'],
+  ])('%s', (_, from, to, path) => {
+    const dir = dataDirWith(from, to);
+    expect(() => loadSampleData(dir)).toThrow(`$[0].record.${path}:`);
+    const [first] = asArray(decodeJson(readFileSync(join(dir, 'students.json'), 'utf8')), '$');
+    const record = asObject(asObject(first, '$[0]').get('record'), 'record');
+    const section = path.slice(0, path.indexOf('.'));
+    expect(() => parsers[section](record.get(section) ?? null)).toThrow(`${path}:`);
+  });
+
+  it('and the app reads every sample record and article the portal accepts', () => {
+    // An article's photo address is built from the configured endpoint.
+    dotenv.testLoad('API_ENDPOINT=http://portal.test\n');
+    onTestFinished(() => dotenv.reset());
+    const { students, news } = loadSampleData();
+    for (const student of students) {
+      const record = asObject(student.record, 'record');
+      for (const [section, parse] of Object.entries(parsers)) {
+        expect(() => parse(record.get(section) ?? null)).not.toThrow();
+      }
+    }
+    for (const entry of news) expect(parseNewsItem(wire(entry.article)).id).toBe(entry.id);
   });
 });
 

@@ -1,29 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { asArray } from '../src/data/json.ts';
 import { member, type OrderedValue, parseOrdered, toPlain } from './ordered_json.ts';
-import {
-  arrayOf,
-  matching,
-  newsArticle,
-  nullable,
-  object,
-  oneOf,
-  optional,
-  problemsOf,
-  studentRecord,
-  text,
-} from './schema.ts';
+import { newsCategories, newsFile, problemsOf, studentFile } from './schema.ts';
+
+export { newsCategories };
 
 export const defaultDataDir = join(import.meta.dirname, 'data');
 
-export const newsCategories = [
-  'public',
-  'public_information',
-  'information_request',
-  'rektorat',
-  'fakultas',
-  'jurusan',
-] as const;
 export type NewsCategory = (typeof newsCategories)[number];
 
 export type Student = {
@@ -63,24 +47,6 @@ export type SampleData = {
   pages: ReadonlyMap<string, Asset>;
 };
 
-const studentFile = arrayOf(
-  object({
-    username: text,
-    password_hash: matching(/^scrypt:\d+:\d+:\d+:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/, 'a scrypt hash'),
-    photo: nullable(text),
-    record: studentRecord,
-  }),
-);
-
-const newsFile = arrayOf(
-  object({
-    category: oneOf(newsCategories),
-    faculty: optional(text),
-    major: optional(text),
-    article: newsArticle,
-  }),
-);
-
 const imageTypes: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -96,16 +62,6 @@ export class SampleDataError extends Error {
 
 function readJson(path: string): OrderedValue {
   return parseOrdered(readFileSync(path, 'utf8'));
-}
-
-function textMember(value: OrderedValue, name: string): string {
-  const found = member(value, name);
-  return typeof found === 'string' ? found : '';
-}
-
-function optionalText(value: OrderedValue, name: string): string | undefined {
-  const found = member(value, name);
-  return typeof found === 'string' ? found : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -125,24 +81,24 @@ function loadPhotos(dir: string): Map<string, Asset> {
 
 function loadStudents(file: string, photos: ReadonlyMap<string, Asset>): Student[] {
   const ordered = readJson(file);
-  const problems = problemsOf(studentFile, toPlain(ordered));
+  const problems = problemsOf(studentFile, ordered);
   if (problems.length > 0) throw new SampleDataError(file, problems);
-  const entries = Array.isArray(ordered) ? ordered : [];
-  const students = entries.map((entry): Student => {
-    const record = member(entry, 'record') ?? null;
-    const profile = member(record, 'profile') ?? null;
-    const photo = member(entry, 'photo');
+  const entries = asArray(ordered, '$');
+  const students = studentFile.read(ordered, '$').map((entry, index): Student => {
+    // The records are sent as written, so they are kept as decoded, member order and all.
+    const record = member(entries[index], 'record') ?? null;
+    const { profile } = entry.record;
     return {
-      npm: textMember(profile, 'npm'),
-      username: textMember(entry, 'username'),
-      name: textMember(profile, 'name'),
-      faculty: textMember(profile, 'faculty'),
-      major: textMember(profile, 'major'),
-      academicYear: textMember(profile, 'academic_year'),
-      passwordHash: textMember(entry, 'password_hash'),
-      photo: typeof photo === 'string' ? photo : null,
+      npm: profile.npm,
+      username: entry.username,
+      name: profile.name,
+      faculty: profile.faculty,
+      major: profile.major,
+      academicYear: profile.academicYear,
+      passwordHash: entry.password_hash,
+      photo: entry.photo,
       record,
-      profile,
+      profile: member(record, 'profile') ?? null,
     };
   });
   const seen = new Set<string>();
@@ -161,21 +117,16 @@ function loadStudents(file: string, photos: ReadonlyMap<string, Asset>): Student
 
 function loadNews(file: string, photos: ReadonlyMap<string, Asset>): NewsEntry[] {
   const ordered = readJson(file);
-  const problems = problemsOf(newsFile, toPlain(ordered));
+  const problems = problemsOf(newsFile, ordered);
   if (problems.length > 0) throw new SampleDataError(file, problems);
-  const news: NewsEntry[] = [];
-  for (const entry of Array.isArray(ordered) ? ordered : []) {
-    const article = toPlain(member(entry, 'article') ?? null);
-    const category = newsCategories.find((key) => key === member(entry, 'category'));
-    if (!isRecord(article) || category === undefined) continue;
-    news.push({
-      id: String(article.id),
-      category,
-      faculty: optionalText(entry, 'faculty'),
-      major: optionalText(entry, 'major'),
-      article,
-    });
-  }
+  const entries = asArray(ordered, '$');
+  const news = newsFile.read(ordered, '$').flatMap((entry, index): NewsEntry[] => {
+    const article = toPlain(member(entries[index], 'article') ?? null);
+    if (!isRecord(article)) return [];
+    return [
+      { id: entry.article.id, category: entry.category, faculty: entry.faculty, major: entry.major, article },
+    ];
+  });
   const ids = new Set<string>();
   for (const entry of news) {
     if (ids.has(entry.id)) problems.push(`article id ${entry.id} is used twice`);
