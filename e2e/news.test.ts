@@ -174,4 +174,37 @@ describe('the news', () => {
     await byKey('latestNewsBannerKey').filter({ visible: true }).first().waitFor();
     await shot(app.page, 'news-information-request');
   });
+
+  it('draws only the tiles near the view of a long category, and reaches and finds its last article', async () => {
+    const articles = Array.from({ length: 2000 }, (_, i) => ({
+      id: i + 1,
+      title: `Artikel nomor ${i + 1}`,
+      photo: null,
+      content: 'Isi',
+      link: 'https://tirtanala.ac.id',
+      date: '2026-12-01 08:00:00',
+      writer: 'Humas',
+    }));
+    app.portal.state.addFault({
+      path: '/api/news/general',
+      body: { data: { public: articles } },
+      persist: true,
+    });
+    await app.page.reload();
+    await waitForApp(app.page);
+    await byKey('categoryNewsListItemKey').first().waitFor();
+    expect(await byKey('categoryNewsListItemKey').count()).toBeLessThan(40);
+
+    await byKey('newsScrollKey').evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await app.page.getByText('Artikel nomor 2000', { exact: true }).waitFor();
+    expect(await byKey('categoryNewsListItemKey').count()).toBeLessThan(40);
+
+    await byKey('newsScrollKey').evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await byKey('searchInputBoxKey').fill('nomor 1999');
+    await expect.poll(tileTitles).toEqual(['Artikel nomor 1999']);
+  });
 });
