@@ -148,6 +148,24 @@ describe('the connection cycle', () => {
     expect(sockets.urls).toHaveLength(1);
   });
 
+  it('moves to a new token that replaced an unresolved conversation, leaving nothing of the old one', async () => {
+    await start('old');
+    const old = sockets.last;
+    old.frame(connected([{ sender: 2, message: 'rahasia', attachment: null, mime: null }]));
+    await vi.advanceTimersByTimeAsync(0);
+    old.end();
+    await vi.advanceTimersByTimeAsync(0);
+    // Typed while that connection was down; it belongs to the old conversation.
+    model.messageStore.add(new Message('untuk yang lama', null, null, ChatSender.user));
+
+    await start('new');
+    expect(old.closeCount).toBeGreaterThan(0);
+    expect(model.messageStore.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.urls).toEqual(['ws://chat.test/user?token=old', 'ws://chat.test/user?token=new']);
+    expect(sockets.last.sent).toEqual([]);
+  });
+
   it('stops for good at a resolution, also when a retry was already waiting', async () => {
     await start();
     sockets.last.end();

@@ -104,6 +104,12 @@ export class MessageStore extends ValueNotifier<readonly Message[]> {
     this.value = Object.freeze([...this.value]);
   }
 
+  /** Forgets the conversation, unsent messages included. */
+  clear(): void {
+    this._userMessages = new UserMessageStream();
+    this.publish([]);
+  }
+
   /** Replaces the whole conversation. */
   publish(messages: readonly Message[]): void {
     this.value = Object.freeze([...messages]);
@@ -169,6 +175,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
   /** Counts connection cycles; a timer or handler of an older cycle does nothing. */
   private _cycle = 0;
   private _cycling = false;
+  private _cycleToken: string | null = null;
   private readonly _sockets: () => SocketService;
   private readonly _random: () => number;
 
@@ -192,12 +199,24 @@ export class ChatModel extends Logger(ChangeNotifier) {
     );
   }
 
-  /** Starts the connection cycle with the repository's token, unless one is already running. */
+  /**
+   * Starts the connection cycle with the repository's token, unless one is already running with
+   * it. A cycle still running with another token belongs to a conversation that was forgotten
+   * without a resolution (a sign-out): it is stopped and its messages are taken away first, so
+   * the next person on the device neither sees them nor writes into that conversation.
+   */
   async connect(repository: { chatToken: string | null }): Promise<void> {
     const token = repository.chatToken;
-    if (this._socket !== null || this._cycling || !token) return;
+    if (!token) return;
+    const running = this._socket !== null || this._cycling;
+    if (running && this._cycleToken === token) return;
+    if (running) {
+      await this._stopCycle();
+      this.messageStore.clear();
+    }
     this._cycling = true;
     this._cycle += 1;
+    this._cycleToken = token;
     this._connectSocket(token, 0);
   }
 
@@ -308,6 +327,12 @@ export class ChatModel extends Logger(ChangeNotifier) {
 
   /** Ends the connection for good: no reconnection follows. */
   async _onResolve(): Promise<void> {
+    await this._stopCycle();
+    this._setState(ChatState.resolved);
+  }
+
+  /** Stops the connection cycle: subscriptions cancelled, socket closed and dropped. */
+  private async _stopCycle(): Promise<void> {
     this._cycling = false;
     this._cycle += 1;
     const messages = this._messageSubscription;
@@ -319,7 +344,6 @@ export class ChatModel extends Logger(ChangeNotifier) {
     const socket = this._socket;
     this._socket = null;
     await socket?.close();
-    this._setState(ChatState.resolved);
   }
 
   /**
