@@ -8,7 +8,7 @@ import {
   httpPostForm,
 } from '../common/http';
 import { GradeModel, parseGradeSection } from '../model/model_grade';
-import { type News, NewsModel, parseNewsItem } from '../model/model_news';
+import { type News, NewsModel, parseGeneralFeed, parseNewsItem, parseStudentFeed } from '../model/model_news';
 import { PaymentModel, parsePaymentSection } from '../model/model_payment';
 import { ProfileModel, parseProfileSection } from '../model/model_profile';
 import { parseScheduleSection, ScheduleModel } from '../model/model_schedule';
@@ -309,26 +309,14 @@ export class TolvaRepository extends Logger(Object) {
   async fetchNewsGeneral(): Promise<NewsModel | null> {
     const answer = await this._fetchUnauthenticated('/api/news/general');
     if (answer.status !== 200) return null;
-    const data = dataOf(answer.body, 'news');
-    const news = new Map<string, readonly News[]>();
-    news.set('public', this._parseNews(data.get('public'), 'news.data.public'));
-    for (const name of ['public_information', 'information_request']) {
-      const list = data.get(name);
-      news.set(name, list === undefined || list === null ? [] : this._parseNews(list, `news.data.${name}`));
-    }
-    return this._stageNews(news, 'general');
+    return this._stageNews(parseGeneralFeed(dataOf(answer.body, 'news'), 'news.data'), 'general');
   }
 
   /** The signed-in student's news; null when the server answers with a status other than 200. */
   async fetchNewsStudent(): Promise<NewsModel | null> {
     const answer = await this._fetchAuthenticated('/api/news/student');
     if (answer.status !== 200) return null;
-    const data = dataOf(answer.body, 'news');
-    const news = new Map<string, readonly News[]>();
-    for (const name of ['public', 'rektorat', 'fakultas', 'jurusan']) {
-      news.set(name, this._parseNews(data.get(name), `news.data.${name}`));
-    }
-    return this._stageNews(news, 'student');
+    return this._stageNews(parseStudentFeed(dataOf(answer.body, 'news'), 'news.data'), 'student');
   }
 
   /** The builds the server announces, without credentials; any status but 200 is an error. */

@@ -1,7 +1,7 @@
 import { asObject, decodeJson, type JsonValue, member } from '../data/json';
 import { recordClass } from '../data/reader';
 import { TolvaRepository } from '../data/tolva_repository';
-import { type NewsWire, newsWire } from '../data/wire';
+import { generalFeedWire, type NewsWire, newsWire, studentFeedWire } from '../data/wire';
 import { apiUrl } from '../platform/env';
 import { ChangeNotifier } from '../toolkit/notifier';
 import type { Registry } from '../toolkit/registry';
@@ -51,7 +51,10 @@ export function photoUrl(name: string): string {
 
 /** One news object of any feed or of a single-article answer. Fails naming the bad member. */
 export function parseNewsItem(value: JsonValue, path = 'news'): News {
-  const { id, title, photo, content, link, date, writer } = newsWire.read(value, path);
+  return newsOf(newsWire.read(value, path));
+}
+
+function newsOf({ id, title, photo, content, link, date, writer }: NewsWire): News {
   return new News({
     id,
     title,
@@ -61,6 +64,22 @@ export function parseNewsItem(value: JsonValue, path = 'news'): News {
     date,
     writer: writer ?? defaultWriter,
   });
+}
+
+/** The `data` of the general feed; the two public-information lists may be missing or null. */
+export function parseGeneralFeed(data: JsonValue, path = 'news.data'): NewsMap {
+  const feed = generalFeedWire.read(data, path);
+  return new Map([
+    ['public', Object.freeze(feed.public.map(newsOf))],
+    ['public_information', Object.freeze((feed.public_information ?? []).map(newsOf))],
+    ['information_request', Object.freeze((feed.information_request ?? []).map(newsOf))],
+  ]);
+}
+
+/** The `data` of the student feed: all four lists are required. */
+export function parseStudentFeed(data: JsonValue, path = 'news.data'): NewsMap {
+  const feed = studentFeedWire.read(data, path);
+  return new Map(studentCategories.map((category) => [category, Object.freeze(feed[category].map(newsOf))]));
 }
 
 /** The answer of a single-article request: its "data" is one news object. */
