@@ -185,7 +185,8 @@ export function StudentCardScreen() {
             enterKeyHint: 'done',
           }}
           sx={{
-            width: 60,
+            // 60 wide at the default text size, growing with it so "100%" stays whole.
+            width: 'max(60px, 3.75rem)',
             bgcolor: profileColors.scaleField,
             color: profileColors.white,
             '& input': { textAlign: 'right', caretColor: 'transparent', px: '6px', py: '4px' },
