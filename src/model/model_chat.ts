@@ -211,9 +211,10 @@ export class ChatModel extends Logger(ChangeNotifier) {
     const running = this._socket !== null || this._cycling;
     if (running && this._cycleToken === token) return;
     if (running) {
-      await this._stopCycle();
       this.messageStore.clear();
+      await this._stopCycle();
     }
+    if (this._cycling) return;
     this._cycling = true;
     this._cycle += 1;
     this._cycleToken = token;

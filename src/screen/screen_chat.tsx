@@ -9,7 +9,16 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import {
   attachmentUrl,
@@ -53,8 +62,9 @@ export function ChatScreen() {
   const chatModel = useWatch(ChatModel);
   const repository = useRead(TolvaRepository);
 
-  // _initializeChat: every opening tries to connect; a held socket makes this do nothing.
-  useEffect(() => {
+  // _initializeChat: every opening tries to connect; a held socket makes this do nothing. Run
+  // before the first paint, so a conversation left over from another token is never shown.
+  useLayoutEffect(() => {
     void chatModel.connect(repository);
   }, [chatModel, repository]);
 
