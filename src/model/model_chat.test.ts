@@ -5,6 +5,7 @@ import { configurePlatform } from '../platform/platform';
 import { createMemorySealer } from '../platform/secret_node';
 import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';
 import { createMemorySqlite } from '../platform/sqlite_node';
+import { LogLevel, setMinLevel } from '../tools/logger';
 import { ChatModel, type ChatRepository, ChatSender, ChatState, ChatStatus, Message } from './model_chat';
 
 /** A socket at the model's seam: the test plays the server. */
@@ -164,6 +165,32 @@ describe('the connection cycle', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets.urls).toEqual(['ws://chat.test/user?token=old', 'ws://chat.test/user?token=new']);
     expect(sockets.last.sent).toEqual([]);
+  });
+
+  it('never logs the token, even when the refusal names the address', async () => {
+    setMinLevel(LogLevel.verbose);
+    const lines: string[] = [];
+    for (const method of ['debug', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation((...data: unknown[]) => {
+        lines.push(
+          data
+            .map((item) => (item instanceof Error ? `${item.message} ${item.stack}` : String(item)))
+            .join(' '),
+        );
+      });
+    }
+    try {
+      sockets.connect = (url) => Promise.reject(new SyntaxError(`The URL '${url}' is invalid`));
+      await start('sangat-rahasia');
+      sockets.refuse = false;
+      expect(lines.some((line) => line.includes('pausing for 5 seconds before reconnecting socket'))).toBe(
+        true,
+      );
+      expect(lines.filter((line) => line.includes('sangat-rahasia'))).toEqual([]);
+    } finally {
+      setMinLevel(LogLevel.error);
+      vi.restoreAllMocks();
+    }
   });
 
   it('stops for good at a resolution, also when a retry was already waiting', async () => {

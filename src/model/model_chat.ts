@@ -153,6 +153,10 @@ const statusWords: Record<string, ChatStatus> = {
   offline: ChatStatus.offline,
 };
 
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 function historyMessage(entry: JsonObject, path: string): Message {
   const sender = member(entry, 'sender', path, asInteger) === 1 ? ChatSender.user : ChatSender.support;
   return new Message(
@@ -238,7 +242,8 @@ export class ChatModel extends Logger(ChangeNotifier) {
       this._setState(ChatState.disconnected);
       const delay = failedAttemptDelay(this._random);
       this._connectSocket(token, delay);
-      this.logger.i(`pausing for ${delay} seconds before reconnecting socket`, error);
+      // The error is not logged: a refused URL would carry the token in its message.
+      this.logger.i(`pausing for ${delay} seconds before reconnecting socket (${errorName(error)})`);
       return;
     }
     if (!this._isCurrent(cycle)) {
