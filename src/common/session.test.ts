@@ -185,6 +185,21 @@ describe('signIn', () => {
     expect(storedAtUpgrade).toBe(repository.token);
   });
 
+  it('hands an open guest chat to the student with the new session token', async () => {
+    const { registry, repository } = await device();
+    const chatToken = await repository.registerChatGuest({
+      name: 'Tamu',
+      phone: '0812',
+      email: 'tamu@example.id',
+    });
+    expect(chatToken).toBeTypeOf('string');
+    await expect(signIn(registry, budi.username, demoPassword(budi.npm))).resolves.toBe(LoginStatus.valid);
+    const [upgrade] = logged('/api/chat/upgrade');
+    expect(upgrade.headers.authorization).toBe(`Bearer ${repository.token}`);
+    expect(upgrade.query).toBe(`token=${encodeURIComponent(chatToken ?? '')}`);
+    expect(repository.chatToken).toBe(chatToken);
+  });
+
   it('sends no upgrade without a guest chat', async () => {
     const { registry, repository } = await device();
     const upgradeChat = vi.fn(async () => true);
