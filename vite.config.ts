@@ -20,6 +20,25 @@ function buildInfo(): Plugin {
   };
 }
 
+/**
+ * The app's stylesheet holds only font faces (shown with a fallback until they load): loading it
+ * without holding back the first paint lets the launch screen of index.html show at once.
+ */
+function launchScreenFirst(): Plugin {
+  return {
+    name: 'tolva-launch-screen-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"([^>]*)>/g,
+          `<link rel="preload" as="style"$1 onload="this.onload=null;this.rel='stylesheet'">`,
+        ),
+    },
+  };
+}
+
 /** Development sample settings: a developer's .env.local must not bake them into a release. */
 export const developmentOnlyEnv = ['VITE_MOCK_NPM', 'VITE_MOCK_PASSWORD'] as const;
 
@@ -30,7 +49,7 @@ export function developmentOnlyDefines(command: 'build' | 'serve'): Record<strin
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), buildInfo()],
+  plugins: [react(), buildInfo(), launchScreenFirst()],
   define: developmentOnlyDefines(command),
   server: { port: 5173, strictPort: true },
   preview: { port: 4173 },

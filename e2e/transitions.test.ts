@@ -259,11 +259,14 @@ describe('the launch screen', () => {
       downloadThroughput: 40 * 1024,
       uploadThroughput: 40 * 1024,
     });
+    // The app's stylesheet and scripts are still on their way: nothing of them may hold back the first frame.
+    await app.page.route(/\/assets\/.*\.(js|css)$/, () => {});
     await app.page.goto(app.server.url, { waitUntil: 'commit' });
-    await painted(app.page);
+    await app.page.waitForFunction(() =>
+      performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint'),
+    );
     await mkdir(screens, { recursive: true });
     const first = PNG.sync.read(await app.page.screenshot({ path: join(screens, 'launch-cold-start.png') }));
-    // Still loading, and yet the screen is not blank: the name is drawn in green.
     expect(await app.page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
     expect(await brandGreenPixels(app.page, first)).toBeGreaterThan(200);
   });
