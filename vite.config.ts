@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -57,4 +58,12 @@ export default defineConfig(({ command }) => ({
   // Re-bundling the wasm package in the dev server reloads the page mid-run.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },
+  // The messaging plugin's browser half imports the Firebase web SDK, which this build leaves out.
+  resolve: {
+    alias: {
+      'firebase/messaging': fileURLToPath(
+        new URL('./src/platform/push_firebase_web_stub.ts', import.meta.url),
+      ),
+    },
+  },
 }));

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createWebClipboard } from './clipboard';
 import { createWebDeviceInfo } from './device';
 import { createWebFilePicker } from './file_picker';
@@ -5,6 +6,7 @@ import { createWebGallerySaver } from './gallery_saver';
 import { createWebPackageInfo } from './package_info';
 import { createWebPermissions } from './permissions';
 import { configurePlatform, type Platform } from './platform';
+import { createNativePush } from './push_native';
 import { createWebPush } from './push_web';
 import { createWebSealer } from './secret_web';
 import { createWebSocketService } from './socket_web';
@@ -41,7 +43,7 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   };
   register('sqlite', () => createWebSqlite(options.sqlite));
   register('sealer', createWebSealer);
-  register('push', createWebPush);
+  register('push', () => (Capacitor.isNativePlatform() ? createNativePush() : createWebPush()));
   register('packageInfo', () => createWebPackageInfo());
   register('storeOpener', () => createWebStoreOpener());
   register('permissions', () => createWebPermissions());
