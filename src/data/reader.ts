@@ -4,7 +4,6 @@
  * the development portal runs over its sample data. Both name the member by its path.
  */
 import {
-  asBoolean,
   asDecimalText,
   asInteger,
   asText,
@@ -61,7 +60,6 @@ function arrayAt(value: JsonValue | undefined, path: string): readonly JsonValue
 
 export const text: Reader<string> = leaf(asText);
 export const integer: Reader<number> = leaf(asInteger);
-export const truth: Reader<boolean> = leaf(asBoolean);
 /** A text of decimal digits (an amount in rupiah), read as an integer. */
 export const decimalText: Reader<number> = leaf(asDecimalText);
 /** Any value or none, kept as its text form: 15 → "15", missing → "null". */
@@ -70,11 +68,9 @@ export const textForm: Reader<string> = leaf((value) => textFormOf(value));
 /** A text that matches `pattern`; `what` says in words what was expected. */
 export function matching(pattern: RegExp, what: string): Reader<string> {
   return leaf((value, path) => {
+    if (value === undefined) throw wrongType(path, what, value);
     if (typeof value !== 'string' || !pattern.test(value)) {
-      throw new JsonFormatError(
-        path,
-        `expected ${what}, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`,
-      );
+      throw new JsonFormatError(path, `expected ${what}, got ${JSON.stringify(value)}`);
     }
     return value;
   });
@@ -82,11 +78,11 @@ export function matching(pattern: RegExp, what: string): Reader<string> {
 
 export function oneOf<const T extends string>(values: readonly T[]): Reader<T> {
   return leaf((value, path) => {
+    const expected = `one of ${values.join(', ')}`;
+    if (value === undefined) throw wrongType(path, expected, value);
     const found = values.find((candidate) => candidate === value);
-    if (found === undefined) {
-      const got = value === undefined ? 'nothing' : JSON.stringify(value);
-      throw new JsonFormatError(path, `expected one of ${values.join(', ')}, got ${got}`);
-    }
+    if (found === undefined)
+      throw new JsonFormatError(path, `expected ${expected}, got ${JSON.stringify(value)}`);
     return found;
   });
 }
@@ -212,7 +208,7 @@ export type RecordOf<F extends Record<string, Field>> = { readonly [K in keyof F
 export function record<F extends Record<string, Field>>(
   fields: F,
   { open = false }: { open?: boolean } = {},
-): Reader<RecordOf<F>> & { readonly members: ReadonlySet<string> } {
+): Reader<RecordOf<F>> {
   const table = Object.entries(fields).map(([name, field]) =>
     field instanceof Renamed
       ? { name, member: field.member, reader: field.reader }
@@ -220,7 +216,6 @@ export function record<F extends Record<string, Field>>(
   );
   const members = new Set(table.map((field) => field.member));
   return {
-    members,
     read(value, path) {
       const object = objectAt(value, path);
       const result: Record<string, unknown> = {};
