@@ -174,10 +174,37 @@ describe('the support chat', () => {
     await byKey('chatDialogKey').waitFor();
   });
 
+  it("shows a guest who follows a signed-out student nothing of the student's conversation", async () => {
+    await startStudentChat();
+    await send('Data pribadi mahasiswa');
+    await byKey('supportMessageKey').first().waitFor();
+    await byKey('backKey').click();
+    await byKey('chatKey').waitFor({ state: 'detached' });
+    await byKey('studentProfileKey').click();
+    await byKey('logoutKey').click();
+    await byKey('guestMessageKey').waitFor();
+
+    await byKey('guestMessageKey').click();
+    await byKey('nameKey').fill('Tamu');
+    await byKey('submitKey').click();
+    await byKey('chatKey').waitFor();
+    await send('Halo dari tamu');
+    await byKey('supportMessageKey').first().waitFor();
+    await expect(app.page.getByText('Data pribadi mahasiswa').count()).resolves.toBe(0);
+    const guest = (await conversations()).find((conversation) => conversation.kind === 'guest');
+    expect((await frames(guest?.token ?? '')).map((frame) => JSON.parse(frame).data.text)).toEqual([
+      'Halo dari tamu',
+    ]);
+  });
+
   it('registers a guest with trimmed values, keeps the chat across a reload, and upgrades it at sign-in', async () => {
     await byKey('guestMessageKey').click();
     await byKey('guestBookKey').waitFor();
     await shot(app.page, 'guest-book');
+    await byKey('backKey').click();
+    await byKey('guestBookKey').waitFor({ state: 'detached' });
+    await byKey('guestMessageKey').click();
+    await byKey('guestBookKey').waitFor();
 
     await byKey('nameKey').fill('   ');
     await byKey('phoneKey').fill('0812');
