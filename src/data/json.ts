@@ -1,8 +1,8 @@
 /**
  * JSON as the portal sends it, with object members kept in the order written. A plain
  * `JSON.parse` lists integer-like member names ("20231", "20212") in ascending order whatever
- * the text said, and semester maps are keyed exactly like that, so the app decodes with its own
- * reader into maps and re-encodes from them.
+ * the text said, and semester maps are keyed exactly like that, so the app decodes into maps
+ * that keep the written order and re-encodes from them.
  */
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export type JsonObject = ReadonlyMap<string, JsonValue>;
