@@ -211,6 +211,11 @@ describe('the launch screen', () => {
   }
 
   it('is the first thing drawn, before any script, and the splash then shows exactly where it was', async () => {
+    // A phone with a notch and a gesture bar: the splash's box leaves both insets as the root does.
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 24, topMax: 24, bottom: 34, bottomMax: 34 },
+    });
     // The app's scripts never arrive: what shows is the page's own markup and style.
     let release: () => void = () => {};
     const held = new Promise<void>((done) => {
