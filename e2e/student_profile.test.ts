@@ -226,7 +226,10 @@ describe('the profile area, the student card and the public information pages', 
 
   it('logs out to a guest area whose stores are empty, and a reload stays a guest', async () => {
     await openProfile(siti.npm);
+    // A slow answer, so the waiting dialog can be read.
+    app.portal.state.addFault({ path: '/orvan/logout', delayMs: 400 });
     await shown('logoutKey').click();
+    await expect(page().getByTestId('logoutDialogKey').innerText()).resolves.toBe('Harap tunggu ...');
     await page().getByTestId('guestLoginKey').waitFor();
     await page().getByTestId('logoutDialogKey').waitFor({ state: 'detached' });
     const [logout] = app.portal.state.requests().filter((request) => request.path === '/orvan/logout');
