@@ -614,6 +614,24 @@ describe('page transitions', () => {
     },
   );
 
+  it('fades a dialog closed during its entrance out from where the entrance had got to', async () => {
+    const platform = animatePlatform();
+    try {
+      const navigator = mountNavigator();
+      act(() => {
+        void navigator.push(dialogRoute(() => <span data-testid="dialog" />));
+      });
+      // What the running entrance has drawn so far.
+      layerOf('dialog').style.opacity = '0.4';
+      act(() => navigator.pop());
+      expect(platform.running.at(-1)?.keyframes).toEqual([{ opacity: 0.4 }, { opacity: 0 }]);
+      await platform.finishAll();
+      expect(screen.queryByTestId('dialog')).toBeNull();
+    } finally {
+      platform.restore();
+    }
+  });
+
   it('changes pages at once, without animating, when the user asks for less motion', () => {
     const platform = animatePlatform();
     vi.stubGlobal('matchMedia', (query: string) => ({
