@@ -159,6 +159,14 @@ describe('the support chat', () => {
     await byKey('supportMessageKey').getByText('Buka Lampiran').waitFor();
     await shot(app.page, 'chat-history');
 
+    // Scrolled up to read, the user is brought back to a new message.
+    await byKey('messagesKey').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await byKey('supportMessageKey').getByText('Pesan nomor 1', { exact: true }).waitFor();
+    await control('say', { token, text: 'Pesan terbaru', file: null, mime: null });
+    await expect.poll(() => byKey('supportMessageKey').getByText('Pesan terbaru').isVisible()).toBe(true);
+
     await control('resolve', { token });
     await byKey('closeKey').getByText('TUTUP PERCAKAPAN').waitFor();
     await expect(byKey('terminateKey').count()).resolves.toBe(0);
