@@ -93,6 +93,30 @@ export function fontRem(px: number): string {
   return `${px / 16}rem`;
 }
 
+/** Text styles of the news, the article page and the notification list; texts follow the user's text scale. */
+export const newsText = {
+  empty: { fontSize: fontRem(30), fontWeight: 300 },
+  tab: { fontSize: fontRem(15), fontWeight: 400 },
+  tabSelected: { fontWeight: 700 },
+  search: { fontSize: fontRem(17), fontWeight: 300 },
+  tileTitle: { fontSize: fontRem(16), fontWeight: 700, lineHeight: 1.15 },
+  tileDate: { fontSize: fontRem(10) },
+  bannerTitle: { fontSize: fontRem(24), fontWeight: 500 },
+  time: { fontSize: fontRem(12), fontWeight: 300 },
+  writer: { fontSize: fontRem(12), fontWeight: 700 },
+  /** The title in the collapsed green bar: two thirds of 20. */
+  barTitle: { fontSize: fontRem(40 / 3) },
+  articleTitle: { fontSize: fontRem(18), fontWeight: 700 },
+  articleContent: { fontSize: fontRem(18), fontWeight: 300 },
+  relatedHeader: { fontSize: fontRem(16), fontWeight: 500 },
+  relatedTitle: { fontSize: fontRem(14), fontWeight: 700 },
+  lightButton: { fontWeight: 300 },
+  listTitle: { fontSize: fontRem(24) },
+  rowDate: { fontSize: fontRem(14) },
+  /** The search button's icon, in logical pixels. */
+  searchIcon: 20,
+} as const;
+
 export const appTheme = createTheme({
   palette: { primary: { main: tokens.brandGreen }, modalBarrier: tokens.modalBarrier },
   typography: { fontFamily: 'Roboto, sans-serif' },

@@ -18,7 +18,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, type TouchEvent, useLayoutEffect, useRef, useState } from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
-import { tokens } from '../components/theme';
+import { newsText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type News, type NewsMap, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
@@ -169,7 +169,7 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
     return (
       <_NewsRefresher onRefresh={_onRefresh}>
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-          <Typography component="h1" sx={{ fontSize: 30, fontWeight: 300, textAlign: 'center' }}>
+          <Typography component="h1" sx={{ ...newsText.empty, textAlign: 'center' }}>
             {newsStrings.empty}
           </Typography>
         </Box>
@@ -263,7 +263,7 @@ const _TitleBar = function TitleBar({ canPop }: { canPop: boolean }) {
           <ArrowBackIcon />
         </IconButton>
       ) : null}
-      <Typography component="h1" variant="h6" sx={{ color: tokens.brandGreen, px: 1, fontWeight: 500 }}>
+      <Typography component="h1" variant="h6" sx={{ color: tokens.brandGreen, px: 1 }}>
         {newsStrings.title}
       </Typography>
     </Box>
@@ -294,10 +294,9 @@ function _buildTabBar(
           sx={{
             minHeight: 40,
             textTransform: 'none',
-            fontSize: 15,
+            ...newsText.tab,
             color: tokens.inactiveTab,
-            fontWeight: 400,
-            '&.Mui-selected': { color: tokens.brandGreen, fontWeight: 700 },
+            '&.Mui-selected': { color: tokens.brandGreen, ...newsText.tabSelected },
           }}
         />
       ))}
@@ -344,7 +343,7 @@ const _RoundedSearchBar = function RoundedSearchBar({
           autoCapitalize: 'none',
           enterKeyHint: 'search',
         }}
-        sx={{ flex: 1, fontSize: 17, fontWeight: 300, color: 'text.secondary' }}
+        sx={{ flex: 1, ...newsText.search, color: 'text.secondary' }}
       />
       <IconButton
         type="submit"
@@ -352,7 +351,7 @@ const _RoundedSearchBar = function RoundedSearchBar({
         aria-label={newsStrings.searchButton}
         size="small"
       >
-        <SearchIcon sx={{ fontSize: 20 }} />
+        <SearchIcon sx={{ fontSize: newsText.searchIcon }} />
       </IconButton>
     </Paper>
   );
@@ -465,9 +464,7 @@ const _NewsItem = function NewsItem({
         >
           <Typography
             sx={{
-              fontSize: 16,
-              fontWeight: 700,
-              lineHeight: 1.15,
+              ...newsText.tileTitle,
               textAlign: 'justify',
               display: '-webkit-box',
               WebkitBoxOrient: 'vertical',
@@ -478,7 +475,7 @@ const _NewsItem = function NewsItem({
           >
             {news.title}
           </Typography>
-          <Typography sx={{ fontSize: 10 }}>{safeDate(news.date)}</Typography>
+          <Typography sx={newsText.tileDate}>{safeDate(news.date)}</Typography>
         </Box>
       </ButtonBase>
     </Card>
@@ -588,8 +585,7 @@ const _LatestNewsItem = function LatestNewsItem({
           <Typography
             data-testid="latestNewsTitleKey"
             sx={{
-              fontSize: 24,
-              fontWeight: 500,
+              ...newsText.bannerTitle,
               display: '-webkit-box',
               WebkitBoxOrient: 'vertical',
               WebkitLineClamp: lines,
@@ -602,11 +598,11 @@ const _LatestNewsItem = function LatestNewsItem({
           <Box sx={{ display: 'flex', minWidth: 0, mt: '2.5px' }}>
             <Typography
               data-testid="latestNewsPublishDateKey"
-              sx={{ fontSize: 12, fontWeight: 300, ...ellipsis, flex: 'none' }}
+              sx={{ ...newsText.time, ...ellipsis, flex: 'none' }}
             >
               {`${relativeDate(news.date)} | `}
             </Typography>
-            <Typography data-testid="latestNewsAuthorKey" sx={{ fontSize: 12, fontWeight: 700, ...ellipsis }}>
+            <Typography data-testid="latestNewsAuthorKey" sx={{ ...newsText.writer, ...ellipsis }}>
               {news.writer}
             </Typography>
           </Box>

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { openUrl } from '../common/links';
 import { GlowOverscroll } from '../components/overscroll';
-import { tokens } from '../components/theme';
+import { newsText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type News, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
@@ -206,7 +206,9 @@ const _Header = function Header({
             left: 60,
             right: 16,
             color: 'common.white',
-            fontSize: 40 / 3,
+            ...newsText.barTitle,
+            // Large text must not spill out of the bar.
+            maxHeight: toolbarHeight,
             opacity: _isCollapsed ? 1 : 0,
             transition: 'opacity 100ms',
             display: '-webkit-box',
@@ -255,7 +257,7 @@ const _NewsTitle = function NewsTitle({ news }: { news: News }) {
     <Typography
       component="h1"
       data-testid="newsDetailTitleKey"
-      sx={{ fontSize: 18, fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}
+      sx={{ ...newsText.articleTitle, textAlign: 'left', overflowWrap: 'anywhere' }}
     >
       {news.title}
     </Typography>
@@ -267,10 +269,10 @@ const _NewsInfo = function NewsInfo({ news }: { news: News }) {
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
   return (
     <Box sx={{ display: 'flex', minWidth: 0, my: 1 }}>
-      <Typography data-testid="newsDetailPublishDateKey" sx={{ fontSize: 12, fontWeight: 300, ...ellipsis }}>
+      <Typography data-testid="newsDetailPublishDateKey" sx={{ ...newsText.time, ...ellipsis }}>
         {`${relativeDate(news.date)} | `}
       </Typography>
-      <Typography data-testid="newsDetailAuthorKey" sx={{ fontSize: 12, fontWeight: 700, ...ellipsis }}>
+      <Typography data-testid="newsDetailAuthorKey" sx={{ ...newsText.writer, ...ellipsis }}>
         {news.writer}
       </Typography>
     </Box>
@@ -282,8 +284,7 @@ const _NewsContent = function NewsContent({ news }: { news: News }) {
     <Typography
       data-testid="newsDetailContentKey"
       sx={{
-        fontSize: 18,
-        fontWeight: 300,
+        ...newsText.articleContent,
         textAlign: 'justify',
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
@@ -319,7 +320,7 @@ const _RelatedNews = function RelatedNews({ news, category }: { news: News; cate
   return (
     <Box component="section" aria-label={newsStrings.related}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500 }}>
+        <Typography component="h2" sx={newsText.relatedHeader}>
           {newsStrings.related}
         </Typography>
         <Button
@@ -327,7 +328,7 @@ const _RelatedNews = function RelatedNews({ news, category }: { news: News; cate
           onClick={() => {
             if (navigator.canPop()) navigator.pop();
           }}
-          sx={{ fontWeight: 300, borderRadius: 5, color: 'text.primary' }}
+          sx={{ ...newsText.lightButton, borderRadius: 5, color: 'text.primary' }}
         >
           {newsStrings.back}
         </Button>
@@ -382,8 +383,7 @@ const _NewsItem = function NewsItem({ news, onOpen }: { news: News; onOpen: () =
         data-testid="newsDetailOtherNewsTitleKey"
         sx={{
           mt: '5px',
-          fontSize: 14,
-          fontWeight: 700,
+          ...newsText.relatedTitle,
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: 3,

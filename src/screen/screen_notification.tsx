@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, ButtonBase, Divider, IconButton, Typography } from '@mui/material';
 import { GlowOverscroll } from '../components/overscroll';
-import { tokens } from '../components/theme';
+import { newsText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type News, type NewsItem, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
@@ -86,7 +86,11 @@ export function NotificationListScreen() {
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography data-testid="titleKey" component="h1" sx={{ color: 'common.white', fontSize: 24 }}>
+        <Typography
+          data-testid="titleKey"
+          component="h1"
+          sx={{ color: 'common.white', ...newsText.listTitle }}
+        >
           {newsStrings.notifications}
         </Typography>
       </Box>
@@ -146,7 +150,10 @@ const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }
         >
           {item.title}
         </Typography>
-        <Typography data-testid="itemDateKey" sx={{ mt: '5px', fontSize: 14, color: tokens.mutedText }}>
+        <Typography
+          data-testid="itemDateKey"
+          sx={{ mt: '5px', ...newsText.rowDate, color: tokens.mutedText }}
+        >
           {relativeDate(item.date)}
         </Typography>
         {item.isRead ? null : <Box sx={visuallyHidden}>{newsStrings.unread}</Box>}
