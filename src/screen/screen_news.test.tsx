@@ -14,7 +14,7 @@ import {
   swipeTarget,
   tileTitleLines,
 } from './screen_news';
-import { isWebLink, relatedNews, titleLines } from './screen_news_detail';
+import { barLinesThatFit, isWebLink, relatedNews, titleLines } from './screen_news_detail';
 
 const article = (id: string, title = `Berita ${id}`) =>
   new News({
@@ -170,6 +170,14 @@ describe('the article screen’s parts', () => {
     [350, 13],
   ])('a %i px header gives the bar title %i lines', (height, lines) => {
     expect(titleLines(height)).toBe(lines);
+  });
+
+  it.each([
+    [1, 2],
+    [2, 1],
+    [4, 1],
+  ])('at text scale %d the bar holds %i title lines', (scale, lines) => {
+    expect(barLinesThatFit(scale)).toBe(lines);
   });
 
   it('names the shared-element transition by article and place, safe whatever the id holds', () => {

@@ -17,7 +17,13 @@ import {
   SliverToBoxAdapter,
 } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
-import { ImageLoadType, loadImage, loadImageProvider, placeholderImage } from '../tools/util';
+import {
+  ImageLoadType,
+  loadImage,
+  loadImageProvider,
+  placeholderImage,
+  textScaleFactor,
+} from '../tools/util';
 import { heroTransitionName, type NewsHeroTag, NewsHeroTagExt, relativeDate } from './news_common';
 
 const expandedHeight = 350;
@@ -41,6 +47,12 @@ export function isWebLink(link: string): boolean {
 /** Lines of the collapsed title: h ÷ 56 × 2, halves rounded up. */
 export function titleLines(height: number): number {
   return Math.max(1, Math.floor((height / toolbarHeight) * 2 + 0.5));
+}
+
+/** Whole lines of the bar title that fit in the bar at the user's text size (at least one). */
+export function barLinesThatFit(scale: number): number {
+  const lineHeight = (40 / 3) * 1.5 * scale;
+  return Math.max(1, Math.floor(toolbarHeight / lineHeight));
 }
 
 /**
@@ -213,7 +225,7 @@ const _Header = function Header({
             transition: 'opacity 100ms',
             display: '-webkit-box',
             WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: titleLines(h),
+            WebkitLineClamp: Math.min(titleLines(h), barLinesThatFit(textScaleFactor())),
             overflow: 'hidden',
           }}
         >
