@@ -165,6 +165,22 @@ describe('the student area with push messages', () => {
     current.handler.dispose();
   });
 
+  it('never starts listening for an area that went away before its subscriptions were done', async () => {
+    const { navigator, push: pushed } = fakeNavigator();
+    const gone = new NotificationHandler(registry, () => navigator);
+    gone.dispose();
+    FirebaseManager.setupBackgroundNotificationHandler(registry, gone.onOpenNotification);
+    FirebaseManager.setupForegroundNotificationHandler(registry, gone.onUpdateNotification);
+    const current = studentArea();
+    await publish(messageAbout(firstId()));
+    await expect.poll(() => model().notifications.length).toBe(1);
+    await publish(messageAbout(firstId()), true);
+    await expect.poll(() => current.pushed.mock.calls.length).toBe(1);
+    expect(model().notifications).toHaveLength(2);
+    expect(pushed).not.toHaveBeenCalled();
+    current.handler.dispose();
+  });
+
   it('opens nothing when the area went away while the article was on its way', async () => {
     const area = studentArea();
     portal.state.addFault({ path: '/api/news/open/*', delayMs: 200 });
