@@ -1,3 +1,4 @@
+import { tokens } from '../components/theme';
 import { inputDateFormat } from '../data/const';
 import type { News } from '../model/model_news';
 import { Relatime } from '../tools/relatime';
@@ -38,3 +39,9 @@ export function relativeDate(text: string, now?: Date): string {
     return text;
   }
 }
+
+/**
+ * The blank at the end of a list: the usual gap, plus the bottom bar that the area's pages
+ * run under, so the last entry can be scrolled clear of it.
+ */
+export const listEndGap = `calc(${tokens.bottomBarHeight + tokens.bottomGap}px + ${tokens.safeAreaBottom})`;

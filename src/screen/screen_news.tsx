@@ -34,7 +34,7 @@ import { useRead, useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
 import { placeholderImage, printStrDate, textScaleFactor, useScreenSize } from '../tools/util';
-import { NewsHeroTag, relativeDate } from './news_common';
+import { listEndGap, NewsHeroTag, relativeDate } from './news_common';
 import { openNewsDetail } from './screen_news_detail';
 
 export { NewsHeroTag, NewsHeroTagExt } from './news_common';
@@ -230,7 +230,7 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
             }}
           >
             {selected === undefined ? (
-              <Box sx={{ height: tokens.bottomGap }} />
+              <Box sx={{ height: listEndGap }} />
             ) : (
               <_AuthorNewsView
                 key={selected}
@@ -422,7 +422,7 @@ const _AuthorNewsView = function AuthorNewsView({
             );
           })}
         </Box>
-        <Box aria-hidden sx={{ height: tokens.bottomGap }} />
+        <Box aria-hidden sx={{ height: listEndGap }} />
       </Box>
     </GlowOverscroll>
   );

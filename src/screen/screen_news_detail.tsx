@@ -137,7 +137,7 @@ function _getBody(news: News, category: string, heroTag: NewsHeroTag) {
         <CustomScrollView testId="newsDetailScrollKey">
           <SliverPersistentHeader pinned delegate={new _HeaderDelegate(news, heroTag)} />
           <SliverToBoxAdapter>
-            <Box component="article" sx={{ px: 2, pt: '20px', pb: '110px' }}>
+            <Box component="article" sx={{ px: 2, pt: '20px', pb: `calc(110px + ${tokens.safeAreaBottom})` }}>
               <_NewsTitle news={news} />
               <_NewsInfo news={news} />
               <_NewsContent news={news} />

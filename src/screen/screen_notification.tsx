@@ -8,7 +8,7 @@ import { newsStrings } from '../strings';
 import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
 import { type Registry, useRegistry, useWatch } from '../toolkit/registry';
 import { logger } from '../tools/logger';
-import { NewsHeroTag, relativeDate } from './news_common';
+import { listEndGap, NewsHeroTag, relativeDate } from './news_common';
 import { openNewsDetail } from './screen_news_detail';
 
 /** Read out by screen readers, not drawn. */
@@ -103,7 +103,7 @@ export function NotificationListScreen() {
                 <Divider sx={{ mx: '20px' }} />
               </li>
             ))}
-            <Box component="li" aria-hidden sx={{ height: tokens.bottomGap }} />
+            <Box component="li" aria-hidden sx={{ height: listEndGap }} />
           </Box>
         </GlowOverscroll>
       </Box>
