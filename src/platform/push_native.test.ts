@@ -21,7 +21,8 @@ function fakePlugin() {
       topics.push(`-${topic}`);
     },
   };
-  const fire = (event: string, data: unknown) => listeners.get(event)?.({ actionId: 'tap', notification: { id: 'n-1', data } });
+  const fire = (event: string, data: unknown) =>
+    listeners.get(event)?.({ actionId: 'tap', notification: { id: 'n-1', data } });
   return { plugin, topics, fire };
 }
 
