@@ -56,6 +56,12 @@ function envEndpoint(): string | undefined {
   return dotenv.isLoaded ? dotenv.get('PUSH_ENDPOINT') || undefined : undefined;
 }
 
+/** A new name per page load; getRandomValues, unlike randomUUID, also works on plain http. */
+function randomDeviceName(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(12));
+  return `web-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
+
 /** How long `getInitialMessage` waits for the channel before answering that none started the app. */
 const readyLimitMs = 10_000;
 
@@ -84,7 +90,7 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
   const page = options.page ?? browserPage;
   const connect = options.connect ?? ((url: string) => new WebSocket(url));
   const retryDelay = options.retryDelayMs ?? ((attempt: number) => Math.min(30_000, 1_000 * 2 ** attempt));
-  const device = options.device ?? globalThis.crypto.randomUUID();
+  const device = options.device ?? randomDeviceName();
 
   let initialized = false;
   let closedForGood = false;
