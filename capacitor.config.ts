@@ -1,0 +1,28 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The brand green of the theme tokens; the native bars are drawn before any script runs.
+const brandGreen = '#009B4D';
+
+const config: CapacitorConfig = {
+  appId: 'id.ac.tirtanala.tolva',
+  appName: 'Tolva',
+  webDir: 'dist',
+  plugins: {
+    SplashScreen: {
+      launchShowDuration: 0,
+      launchAutoHide: true,
+      backgroundColor: '#FFFFFF',
+      showSpinner: false,
+    },
+    StatusBar: {
+      backgroundColor: brandGreen,
+      style: 'DARK',
+      overlaysWebView: false,
+    },
+    FirebaseMessaging: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+};
+
+export default config;
