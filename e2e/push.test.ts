@@ -142,4 +142,19 @@ describe('push messages', () => {
     // A message to the old topics reaches nobody's list.
     expect(await publish(elsewhere)).toEqual({ data: { delivered: 0 } });
   });
+
+  it('records a message once after a logout and a new sign-in in the same run', async () => {
+    await signIn();
+    await byKey('studentProfileKey').click();
+    await byKey('logoutKey').click();
+    await byKey('guestLoginKey').waitFor();
+    await signIn();
+    await publish(elsewhere);
+    await expect.poll(bell).toMatch(/1/);
+    await byKey('notificationKey').click();
+    await byKey('itemKey').first().waitFor();
+    // A second row would come from the first sign-in's listeners, a moment later at most.
+    await publish({ ...elsewhere, title: 'Penanda' });
+    await expect.poll(() => byKey('itemTitleKey').allInnerTexts()).toEqual(['Penanda', elsewhere.title]);
+  });
 });
