@@ -124,6 +124,11 @@ describe('faults', () => {
     ['a negative count', { path: '/x', count: -1 }],
     ['count 0 without persist', { path: '/x', count: 0 }],
     ['a status out of range', { path: '/x', status: 99 }],
+    ['an interim status', { path: '/x', status: 199 }],
+    ['a status past 599', { path: '/x', status: 600 }],
+    ['a delay past ten minutes', { path: '/x', delayMs: 600_001 }],
+    ['a negative delay', { path: '/x', delayMs: -1 }],
+    ['a count past the safe integers', { path: '/x', count: 2 ** 53 }],
     ['drop and hang together', { path: '/x', drop: true, hang: true }],
     ['an unknown member', { path: '/x', stauts: 500 }],
     ['not an object', ['/x']],
@@ -132,6 +137,27 @@ describe('faults', () => {
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ message: expect.any(String) });
     expect(portal.state.pendingFaults()).toEqual([]);
+  });
+
+  it('takes the edges of the ranges', async () => {
+    for (const fault of [
+      { path: '/x', status: 200 },
+      { path: '/x', status: 599 },
+      { path: '/x', delayMs: 600_000 },
+      { path: '/x', count: Number.MAX_SAFE_INTEGER },
+    ]) {
+      await addFault(fault);
+    }
+    expect(portal.state.pendingFaults()).toHaveLength(4);
+  });
+
+  it('refuses a fault past the planned limit, and keeps the planned ones', async () => {
+    for (let i = 0; i < 100; i++) portal.state.addFault({ path: `/x/${i}` });
+    const response = await control(portal, 'POST', 'faults', { path: '/orvan/check', status: 500 });
+    expect(response.status).toBe(400);
+    expect(portal.state.pendingFaults()).toHaveLength(100);
+    expect((await control(portal, 'DELETE', 'faults')).status).toBe(200);
+    await addFault({ path: '/orvan/check', status: 500 });
   });
 });
 

@@ -17,6 +17,9 @@ export type Fault = {
 
 export class FaultError extends Error {}
 
+/** Longer waits would outlast any test and pile up timers; Node also caps timers near 24.8 days. */
+export const MAX_DELAY_MS = 10 * 60 * 1000;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -35,19 +38,23 @@ export function parseFault(input: unknown, id: number): Fault {
   if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
     throw new FaultError('"method" must be a method name such as "GET"');
   }
-  if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 0)) {
+  if (count !== undefined && (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0)) {
     throw new FaultError('"count" must be a whole number, 0 or more');
   }
   if (persist !== undefined && typeof persist !== 'boolean')
     throw new FaultError('"persist" must be true or false');
   if (
     status !== undefined &&
-    (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
+    (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
   ) {
-    throw new FaultError('"status" must be an HTTP status from 100 to 599');
+    // 1xx are interim answers a route cannot end with; Node refuses to write them as one.
+    throw new FaultError('"status" must be an HTTP status from 200 to 599');
   }
-  if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0)) {
-    throw new FaultError('"delayMs" must be a number of milliseconds, 0 or more');
+  if (
+    delayMs !== undefined &&
+    (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS)
+  ) {
+    throw new FaultError(`"delayMs" must be a number of milliseconds from 0 to ${MAX_DELAY_MS}`);
   }
   for (const [name, flag] of [
     ['drop', drop],

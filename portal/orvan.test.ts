@@ -38,13 +38,16 @@ describe('version', () => {
     expect(await (await get('/orvan/version')).json()).toEqual({ data: { version: 12, minimal: 10 } });
   });
 
-  it.each([{ version: '12', minimal: 10 }, { version: 12 }, { version: 1.5, minimal: 1 }, null])(
-    'refuses the versions %j',
-    async (body) => {
-      expect((await control(portal, 'POST', 'versions', body)).status).toBe(400);
-      expect(portal.state.versions).toEqual({ version: 1, minimal: 1 });
-    },
-  );
+  it.each([
+    { version: '12', minimal: 10 },
+    { version: 12 },
+    { version: 1.5, minimal: 1 },
+    { version: 2 ** 53, minimal: 1 },
+    null,
+  ])('refuses the versions %j', async (body) => {
+    expect((await control(portal, 'POST', 'versions', body)).status).toBe(400);
+    expect(portal.state.versions).toEqual({ version: 1, minimal: 1 });
+  });
 });
 
 describe('login', () => {

@@ -9,7 +9,9 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { corsHeaders, originPolicy, originsFromEnv, preflightHeaders } from './cors.ts';
 import { type Fault, faultBody } from './faults.ts';
+import { BODY_LIMIT, controlAllowed, declaredLength, hostPolicy, uploadLimit } from './guard.ts';
 import { failure, findRoute, type Reply, type RequestContext } from './router.ts';
+import { ATTACHMENT_LIMIT } from './routes/chat.ts';
 import { CONTROL_PREFIX } from './routes/control.ts';
 import { apiRoutes, controlRoutes, upgradeRoutes } from './routes/index.ts';
 import { loadSampleData } from './sample_data.ts';
@@ -26,21 +28,23 @@ export type PortalOptions = {
   dataDir?: string;
   /** Exact page origins allowed to call from a browser; default PORTAL_ALLOWED_ORIGINS, else loopback pages and web views. */
   allowedOrigins?: string[];
+  /** Host names besides loopback that requests may name (default PORTAL_ALLOWED_HOSTS, a comma list). */
+  allowedHosts?: string[];
 };
 
 export type Portal = { url: string; port: number; state: PortalState; close(): Promise<void> };
 
-const BODY_LIMIT = 20 * 1024 * 1024;
+const UPLOAD_PATH = '/api/chat/message/attach';
 
 class BodyTooLarge extends Error {}
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         reject(new BodyTooLarge());
         request.pause();
         return;
@@ -150,6 +154,11 @@ const loopbackHosts = new Set([undefined, 'localhost', '127.0.0.1', '::1', '0.0.
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const state = new PortalState(loadSampleData(options.dataDir));
   const policy = originPolicy(options.allowedOrigins ?? originsFromEnv(process.env.PORTAL_ALLOWED_ORIGINS));
+  const boundHost = options.host !== undefined && !loopbackHosts.has(options.host) ? [options.host] : [];
+  const hostAllowed = hostPolicy([
+    ...boundHost,
+    ...(options.allowedHosts ?? originsFromEnv(process.env.PORTAL_ALLOWED_HOSTS) ?? []),
+  ]);
   const closing = new AbortController();
   const upgraded = new Set<Duplex>();
   let baseUrl = '';
@@ -188,15 +197,32 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     const { path, query } = splitUrl(request.url ?? '/');
     const origin = request.headers.origin;
     const cors = corsHeaders(policy, origin);
+    const control = path.startsWith(CONTROL_PREFIX);
 
+    if (!hostAllowed(request.headers.host)) {
+      send(response, failure(403, 'Host not allowed'), {});
+      log(method, path, 403);
+      return;
+    }
+    if (control && !controlAllowed(policy, request.headers)) {
+      send(response, failure(403, 'Origin not allowed'), cors);
+      log(method, path, 403);
+      return;
+    }
+
+    const limit = path === UPLOAD_PATH ? uploadLimit(ATTACHMENT_LIMIT) : BODY_LIMIT;
+    const tooLarge = () => {
+      send(response, failure(413, 'Berkas terlalu besar'), cors);
+      log(method, path, 413);
+    };
+    // Refused from its header, so a large body is never read at all.
+    if ((declaredLength(request.headers) ?? 0) > limit) return tooLarge();
     let body: Buffer;
     try {
-      body = await readBody(request);
+      body = await readBody(request, limit);
     } catch (error) {
-      if (error instanceof BodyTooLarge) {
-        send(response, failure(413, 'Berkas terlalu besar'), { ...cors, Connection: 'close' });
-        log(method, path, 413);
-      } else request.socket.destroy();
+      if (error instanceof BodyTooLarge) tooLarge();
+      else request.socket.destroy();
       return;
     }
 
@@ -209,14 +235,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       return;
     }
 
-    const control = path.startsWith(CONTROL_PREFIX);
     if (!control) {
       state.record({
         method,
         path,
         query,
         headers: flatHeaders(request.headers),
-        body: body.toString('utf8'),
+        body,
       });
       const fault = state.takeFault(method, path);
       if (fault && (await applyFault(fault, request, response, cors))) {
@@ -256,8 +281,21 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const { path, query } = splitUrl(request.url ?? '/');
-    state.record({ method: 'GET', path, query, headers: flatHeaders(request.headers), body: '' });
     socket.on('error', () => socket.destroy());
+    // A page elsewhere may open sockets to loopback freely: only the app's pages may.
+    const origin = request.headers.origin;
+    if (!hostAllowed(request.headers.host) || (origin !== undefined && !policy(origin))) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      log('UPGRADE', path, 403);
+      return;
+    }
+    state.record({
+      method: 'GET',
+      path,
+      query,
+      headers: flatHeaders(request.headers),
+      body: Buffer.alloc(0),
+    });
     const route = upgradeRoutes.find((candidate) => candidate.path === path);
     if (!route) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ChatService } from './chat.ts';
-import { type Fault, faultMatches, parseFault } from './faults.ts';
+import { type Fault, FaultError, faultMatches, parseFault } from './faults.ts';
 import type { SampleData, Student } from './sample_data.ts';
 
 export type Versions = { version: number; minimal: number };
@@ -12,13 +12,23 @@ export type LoggedRequest = {
   path: string;
   query: string;
   headers: Record<string, string>;
+  /** The body as text, its first LOG_BODY_LIMIT bytes only. */
   body: string;
+  /** Present, true, when the body was longer and is cut. */
+  truncated?: true;
 };
+
+/** What the portal was sent, as `record` takes it. */
+export type ArrivedRequest = Omit<LoggedRequest, 'body' | 'truncated'> & { body: Buffer };
 
 export const defaultVersions: Versions = { version: 1, minimal: 1 };
 
 /** Requests kept for the log; older ones fall off so a long demo does not grow without end. */
 const LOG_LIMIT = 2000;
+/** Planned faults; far more than any test plans, few enough that a flood cannot fill memory. */
+const FAULT_LIMIT = 100;
+/** Bodies are kept up to this many bytes, so the log stays small whatever clients send. */
+export const LOG_BODY_LIMIT = 8 * 1024;
 
 /**
  * Everything one running portal remembers: sessions, announced versions, planned faults and
@@ -76,9 +86,12 @@ export class PortalState {
     return ended;
   }
 
-  /** Plans a fault (see Fault); throws FaultError for a malformed one. */
+  /** Plans a fault (see Fault); throws FaultError for a malformed one, or one too many. */
   addFault(input: unknown): Fault {
     const fault = parseFault(input, this.nextFaultId);
+    if (this.faults.length >= FAULT_LIMIT) {
+      throw new FaultError(`at most ${FAULT_LIMIT} faults can be planned at once`);
+    }
     this.nextFaultId += 1;
     this.faults.push(fault);
     return fault;
@@ -103,8 +116,11 @@ export class PortalState {
     return fault;
   }
 
-  record(request: LoggedRequest): void {
-    this.log.push(request);
+  record(request: ArrivedRequest): void {
+    const { body, ...rest } = request;
+    const entry: LoggedRequest = { ...rest, body: body.subarray(0, LOG_BODY_LIMIT).toString('utf8') };
+    if (body.length > LOG_BODY_LIMIT) entry.truncated = true;
+    this.log.push(entry);
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
   }
 

@@ -7,7 +7,8 @@ export const CONTROL_PREFIX = '/__portal/';
 const done = json(200, { ok: true });
 
 function isBuild(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+  // Beyond safe integers the number the app reads back is no longer the one set.
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 export const controlRoutes: Route[] = [

@@ -1,0 +1,61 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { OriginPolicy } from './cors.ts';
+
+/**
+ * The names a request may address the portal by. Anything else in `Host` is a page that
+ * rebound its own DNS name to loopback to reach the portal from outside its origin.
+ */
+export type HostPolicy = (host: string | undefined) => boolean;
+
+const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
+
+/** Loopback names plus `extra` (PORTAL_ALLOWED_HOSTS, or the address the portal was bound to). */
+export function hostPolicy(extra: readonly string[] = []): HostPolicy {
+  const names = new Set([...loopbackNames, ...extra.map(normalName)]);
+  return (host) => host !== undefined && names.has(hostName(host));
+}
+
+/** "LocalHost:8787" → "localhost", "[::1]:80" → "[::1]"; the port does not matter. */
+function hostName(host: string): string {
+  const lower = host.trim().toLowerCase();
+  if (lower.startsWith('[')) {
+    const end = lower.indexOf(']');
+    return end < 0 ? lower : lower.slice(0, end + 1);
+  }
+  const colon = lower.indexOf(':');
+  return colon < 0 ? lower : lower.slice(0, colon);
+}
+
+function normalName(name: string): string {
+  const lower = name.trim().toLowerCase();
+  return lower.includes(':') && !lower.startsWith('[') ? `[${lower}]` : lower;
+}
+
+/**
+ * Whether a control request comes from the portal's own users: tests and tools without an
+ * Origin, or an allowed app page. A form or fetch on another site must not plant faults or
+ * read the request log, which holds passwords and tokens.
+ */
+export function controlAllowed(policy: OriginPolicy, headers: IncomingHttpHeaders): boolean {
+  if (headers['sec-fetch-site'] === 'cross-site') return false;
+  const origin = headers.origin;
+  return origin === undefined || policy(origin);
+}
+
+/** Bodies larger than this get 413 unread; faults, logins and chat frames are far smaller. */
+export const BODY_LIMIT = 1024 * 1024;
+
+/** Room for the multipart framing and the token around one attachment. */
+const MULTIPART_ROOM = 64 * 1024;
+
+/** The largest body of an upload that carries one attachment of `attachmentLimit` bytes. */
+export function uploadLimit(attachmentLimit: number): number {
+  return attachmentLimit + MULTIPART_ROOM;
+}
+
+/** The declared Content-Length, or null when the body is chunked or the header is not a number. */
+export function declaredLength(headers: IncomingHttpHeaders): number | null {
+  const value = headers['content-length'];
+  if (value === undefined || !/^\d+$/.test(value)) return null;
+  return Number(value);
+}
