@@ -127,6 +127,37 @@ describe('push in the browser over the portal channel', () => {
   });
 });
 
+describe('a lost push channel', () => {
+  it('connects again and subscribes the kept topics anew', async () => {
+    const first = await startPortal();
+    const device = 'tab-again';
+    const push = createWebPush({
+      endpoint: () => first.url.replace(/^http/, 'ws'),
+      connect: (url) => new WebSocket(url),
+      page: fakePage(),
+      device,
+      log: () => {},
+      retryDelayMs: () => 20,
+    });
+    await push.initialize();
+    await push.subscribeToTopic('public');
+    await push.subscribeToTopic('rektorat');
+    await first.close();
+    // The same address comes back, as a restarted portal would.
+    const second = await startPortal({ port: first.port });
+    try {
+      const listed = async () => {
+        const response = await control(second, 'GET', 'push/subscriptions');
+        return ((await response.json()) as { data: { device: string; topics: string[] }[] }).data;
+      };
+      await expect.poll(listed).toEqual([{ device, topics: ['public', 'rektorat'] }]);
+    } finally {
+      push.close();
+      await second.close();
+    }
+  });
+});
+
 describe('push in the browser without a channel', () => {
   it('is off with one log line, and everything else still answers', async () => {
     const log = vi.fn();
