@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { TolvaRepository } from '../data/tolva_repository';
+import { News, NewsItem, NewsModel } from '../model/model_news';
+import { Navigator, type NavigatorState, pageRoute } from '../toolkit/navigator';
+import { Registry, RegistryScope } from '../toolkit/registry';
+import { _actionOpenNews, NotificationListScreen } from './screen_notification';
+
+const article = (id: string) =>
+  new News({
+    id,
+    title: `Berita ${id}`,
+    photo: 'https://portal.test/photos/x.png',
+    content: 'Isi',
+    link: 'https://tirtanala.ac.id',
+    date: '2024-05-02 09:30:00',
+    writer: 'Humas',
+  });
+
+const item = (id: string, category = 'public') =>
+  new NewsItem({ id, category, title: `Berita ${id}`, date: '2024-05-02 09:30:00' });
+
+function setUp() {
+  const repo = new TolvaRepository();
+  const fetched = vi.fn(async (id: string): Promise<News | null> => (id === 'remote' ? article(id) : null));
+  repo.openNews = fetched;
+  const model = new NewsModel(new Map([['public', [article('1'), article('2')]]]));
+  const registry = new Registry().value(TolvaRepository, repo).value(NewsModel, model);
+  const push = vi.fn(async () => undefined);
+  const navigator: NavigatorState = {
+    push,
+    pushNamed: vi.fn(),
+    pop: vi.fn(),
+    maybePop: vi.fn(),
+    canPop: () => true,
+    pushReplacement: vi.fn(),
+    popUntil: vi.fn(),
+    removeRoute: vi.fn(),
+  };
+  return { registry, model, fetched, navigator, push };
+}
+
+describe('opening a notification', () => {
+  it('opens an article of the loaded list without fetching it, read', async () => {
+    const { registry, model, fetched, navigator, push } = setUp();
+    model.addNotification(item('2'));
+    await _actionOpenNews(registry, navigator, model.notifications[0]);
+    expect(fetched).not.toHaveBeenCalled();
+    expect(model.notifications[0].isRead).toBe(true);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches an article the list lacks, and opens nothing when the server lacks it too', async () => {
+    const { registry, model, fetched, navigator, push } = setUp();
+    model.addNotification(item('gone'));
+    model.addNotification(item('remote'));
+    await _actionOpenNews(registry, navigator, model.notifications[0]);
+    expect(fetched).toHaveBeenLastCalledWith('remote');
+    expect(push).toHaveBeenCalledTimes(1);
+
+    await _actionOpenNews(registry, navigator, model.notifications[1]);
+    expect(fetched).toHaveBeenLastCalledWith('gone');
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(model.notifications.map((notification) => notification.isRead)).toEqual([true, false]);
+  });
+
+  it('fails for a category the news does not have, and marks nothing', async () => {
+    const { registry, model, navigator, push } = setUp();
+    model.addNotification(item('1', 'jurusan'));
+    await expect(_actionOpenNews(registry, navigator, model.notifications[0])).rejects.toThrow(/jurusan/);
+    expect(model.notifications[0].isRead).toBe(false);
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the notification list', () => {
+  it('lists the notifications newest first, follows the model, and greys the read ones', async () => {
+    const { registry, model } = setUp();
+    model.addNotification(item('1'));
+    render(
+      <RegistryScope registry={registry}>
+        <Navigator onGenerateRoute={(settings) => pageRoute(() => <NotificationListScreen />, settings)} />
+      </RegistryScope>,
+    );
+    expect(screen.getByTestId('titleKey').textContent).toBe('Notifikasi');
+    await act(async () => model.addNotification(item('2')));
+    expect(screen.getAllByTestId('itemTitleKey').map((title) => title.textContent)).toEqual([
+      'Berita 2',
+      'Berita 1',
+    ]);
+    expect(screen.getAllByTestId('itemIndicatorKey')).toHaveLength(2);
+    const [newest] = screen.getAllByTestId('itemKey');
+    const unread = getComputedStyle(newest).backgroundColor;
+    await act(async () => model.readNews('2'));
+    expect(getComputedStyle(screen.getAllByTestId('itemKey')[0]).backgroundColor).not.toBe(unread);
+  });
+});
