@@ -122,6 +122,18 @@ describe('push messages', () => {
     expect(opened.map((request) => request.path)).toEqual(['/api/news/open/40']);
   });
 
+  it('says so when the article of a row cannot be fetched, and keeps the row unread', async () => {
+    await signIn();
+    await publish(elsewhere);
+    await expect.poll(bell).toMatch(/1/);
+    await byKey('notificationKey').click();
+    app.portal.state.addFault({ path: '/api/news/open/*', drop: true });
+    await byKey('itemKey').click();
+    await app.page.getByText('Berita tidak dapat dibuka. Periksa koneksi internet anda.').waitFor();
+    await expect(byKey('newsDetailTitleKey').count()).resolves.toBe(0);
+    expect(await bell()).toMatch(/1/);
+  });
+
   it('opens the article of the message that started the app, with a waiting dialog', async () => {
     await signIn();
     await publish(elsewhere, { tapped: true, launch: true });

@@ -201,6 +201,7 @@ export const newsStrings = {
   loadingNews: 'Memuat berita ...',
   notifications: 'Notifikasi',
   unread: 'Belum dibaca',
+  openFailed: 'Berita tidak dapat dibuka. Periksa koneksi internet anda.',
 } as const;
 
 /** Support chat and the guest book. */

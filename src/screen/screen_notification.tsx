@@ -7,6 +7,7 @@ import { type News, type NewsItem, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
 import { type Registry, useRegistry, useWatch } from '../toolkit/registry';
+import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
 import { listEndGap, NewsHeroTag, relativeDate } from './news_common';
 import { openNewsDetail } from './screen_news_detail';
@@ -115,9 +116,10 @@ const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }
   const registry = useRegistry();
   const navigator = useNavigator();
   const onTap = () => {
-    _actionOpenNews(registry, navigator, item).catch((error: unknown) =>
-      logger().w('the article of a notification could not be opened', error),
-    );
+    _actionOpenNews(registry, navigator, item).catch((error: unknown) => {
+      logger().w('the article of a notification could not be opened', error);
+      showSnackBar({ message: newsStrings.openFailed, key: 'snackBarKey' });
+    });
   };
   return (
     <ButtonBase
