@@ -82,7 +82,7 @@ describe('the local stores in the browser', () => {
       [chat, 'chat-token-xyz789'],
     ];
     for (const [row, token] of sealed) {
-      expect(String(row.data)).toMatch(/^sealed:v1:[A-Za-z0-9+/=]+$/);
+      expect(String(row.data)).toMatch(/^sealed:v2:[A-Za-z0-9+/=]+$/);
       expect(String(row.data)).not.toContain(token);
     }
     expect(others.map((row) => row.data)).toEqual(DATA_KEYS.slice(1).map((key) => `plain ${key}`));

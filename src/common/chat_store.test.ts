@@ -4,7 +4,7 @@ import { SEALED_PREFIX } from '../platform/secret';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { CHAT_STORE_FILE, ChatKey, ChatStore, chatStore } from './chat_store';
-import { DataKey, DataStore, openLocalDatabase } from './data_store';
+import { DATA_STORE_FILE, DataKey, DataStore, openLocalDatabase } from './data_store';
 
 async function rawRows() {
   const db = await openLocalDatabase(CHAT_STORE_FILE, Object.values(ChatKey));
@@ -62,6 +62,24 @@ describe('ChatStore', () => {
     await chat.clearAllData();
     expect(await data.getData(DataKey.auth)).toBe('session');
     expect((await platform('sqlite').listFiles()).sort()).toEqual(['tolva-chat-v1.db', 'tolva-data-v1.db']);
+  });
+
+  it('reads a sealed session token copied into its row as none', async () => {
+    const data = new DataStore();
+    await data.open();
+    const chat = await openStore();
+    await data.putData(DataKey.auth, 'session-token');
+    const dataDb = await openLocalDatabase(DATA_STORE_FILE, Object.values(DataKey));
+    const [auth] = await dataDb.select('SELECT data FROM local WHERE name = ?', [DataKey.auth]);
+    const chatDb = await openLocalDatabase(CHAT_STORE_FILE, Object.values(ChatKey));
+    await chatDb.execute('UPDATE local SET data = ? WHERE name = ?', [auth.data, ChatKey.token]);
+    expect(await chat.getData()).toBeNull();
+
+    // And the other way: the chat token does not open as a session.
+    await chat.putData('chat-token');
+    const [token] = await chatDb.select('SELECT data FROM local WHERE name = ?', [ChatKey.token]);
+    await dataDb.execute('UPDATE local SET data = ? WHERE name = ?', [token.data, DataKey.auth]);
+    expect(await data.getData(DataKey.auth)).toBeNull();
   });
 
   it('the process-wide store refuses use before open, then works', async () => {

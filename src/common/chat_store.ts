@@ -30,14 +30,14 @@ export class ChatStore {
     const { database, sealer } = this._open();
     return this._queue.run(async () => {
       const stored = await readLocalRow(database, ChatKey.token);
-      return stored === null ? null : sealer.unseal(stored);
+      return stored === null ? null : sealer.unseal(stored, ChatKey.token);
     });
   }
 
   async putData(token: string): Promise<void> {
     const { database, sealer } = this._open();
     await this._queue.run(async () => {
-      await database.execute(localSql.update, [await sealer.seal(token), ChatKey.token]);
+      await database.execute(localSql.update, [await sealer.seal(token, ChatKey.token), ChatKey.token]);
     });
   }
 

@@ -86,14 +86,14 @@ export class DataStore {
     return this._queue.run(async () => {
       const stored = await readLocalRow(database, key);
       if (stored === null || !SEALED_KEYS.has(key)) return stored;
-      return sealer.unseal(stored);
+      return sealer.unseal(stored, key);
     });
   }
 
   async putData(key: DataKey, text: string): Promise<void> {
     const { database, sealer } = this._open();
     await this._queue.run(async () => {
-      const stored = SEALED_KEYS.has(key) ? await sealer.seal(text) : text;
+      const stored = SEALED_KEYS.has(key) ? await sealer.seal(text, key) : text;
       await database.execute(localSql.update, [stored, key]);
     });
   }
@@ -107,7 +107,7 @@ export class DataStore {
     await this._queue.run(async () => {
       const statements: SqlStatement[] = [];
       for (const [key, text] of rows) {
-        const stored = SEALED_KEYS.has(key) ? await sealer.seal(text) : text;
+        const stored = SEALED_KEYS.has(key) ? await sealer.seal(text, key) : text;
         statements.push({ sql: localSql.update, bind: [stored, key] });
       }
       await database.transaction(statements);

@@ -4,36 +4,48 @@
  * use the platform keystore through native adapters that come with the Android packaging.
  */
 export interface Sealer {
-  /** The text in sealed form, safe to store. */
-  seal(text: string): Promise<string>;
+  /** The text in sealed form, safe to store in the row named `row`, and only there. */
+  seal(text: string, row: string): Promise<string>;
   /**
    * The text that `sealed` holds, or null when it cannot be opened: sealed under another
-   * key (e.g. the key was lost with part of the site data), damaged, or not sealed at all.
+   * key (e.g. the key was lost with part of the site data), for another row, in the older
+   * format, damaged, or not sealed at all.
    */
-  unseal(sealed: string): Promise<string | null>;
+  unseal(sealed: string, row: string): Promise<string | null>;
 }
 
-export const SEALED_PREFIX = 'sealed:v1:';
+/**
+ * v2 binds each value to its row. A v1 value (no row bound) reads as none, so the student
+ * signs in again and a new chat starts: cheaper than trusting a value that may have moved.
+ */
+export const SEALED_PREFIX = 'sealed:v2:';
 
 const IV_BYTES = 12;
 
-/** AES-GCM sealing: "sealed:v1:" + base64(iv ‖ ciphertext with tag). */
+/**
+ * AES-GCM sealing: "sealed:v2:" + base64(iv ‖ ciphertext with tag), the row's name as the
+ * additional data, so a value copied into another row no longer opens.
+ */
 export function createAesGcmSealer(
   key: () => Promise<CryptoKey>,
   subtle: SubtleCrypto = crypto.subtle,
 ): Sealer {
   return {
-    async seal(text) {
+    async seal(text, row) {
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const cipher = new Uint8Array(
-        await subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(text)),
+        await subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(row) },
+          await key(),
+          new TextEncoder().encode(text),
+        ),
       );
       const joined = new Uint8Array(iv.length + cipher.length);
       joined.set(iv);
       joined.set(cipher, iv.length);
       return SEALED_PREFIX + toBase64(joined);
     },
-    async unseal(sealed) {
+    async unseal(sealed, row) {
       if (!sealed.startsWith(SEALED_PREFIX)) return null;
       const joined = fromBase64(sealed.slice(SEALED_PREFIX.length));
       if (!joined || joined.length <= IV_BYTES) return null;
@@ -41,7 +53,11 @@ export function createAesGcmSealer(
       const cryptoKey = await key();
       try {
         const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: joined.subarray(0, IV_BYTES) },
+          {
+            name: 'AES-GCM',
+            iv: joined.subarray(0, IV_BYTES),
+            additionalData: new TextEncoder().encode(row),
+          },
           cryptoKey,
           joined.subarray(IV_BYTES),
         );
