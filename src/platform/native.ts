@@ -1,0 +1,55 @@
+import { createNativeClipboard } from './clipboard_native';
+import { createNativeDeviceInfo } from './device_native';
+import { createWebFilePicker } from './file_picker';
+import { createNativeGallerySaver } from './gallery_saver_native';
+import { createNativePackageInfo } from './package_info';
+import { createNativePermissions } from './permissions_native';
+import { configurePlatform, type Platform } from './platform';
+import { createNativePush } from './push_native';
+import { createNativeSealer } from './secret_native';
+import { createWebSocketService } from './socket_web';
+import { createNativeSqlite } from './sqlite_native';
+import { createNativeStoreOpener } from './store_opener_native';
+import { createSystemBackButton } from './system_back';
+import { createNativeUrlLauncher } from './url_launcher_native';
+
+export type NativePlatformOptions = {
+  /** Where a failed registration is reported. */
+  report?: (line: string, error: unknown) => void;
+};
+
+let configured = false;
+
+/**
+ * Chooses the Capacitor adapters, once, inside the Android (or iOS) app. Each service is
+ * registered on its own: one that fails is reported by name and the others are still registered.
+ */
+export function configureNativePlatform(options: NativePlatformOptions = {}): void {
+  if (configured) return;
+  configured = true;
+  const report = options.report ?? ((line, error) => console.error(line, error));
+  const register = <K extends keyof Platform>(name: K, create: () => Platform[K]): void => {
+    try {
+      const services: Partial<Platform> = {};
+      services[name] = create();
+      configurePlatform(services);
+    } catch (error) {
+      report(`Could not register the ${name} service:`, error);
+    }
+  };
+  register('sqlite', createNativeSqlite);
+  register('sealer', createNativeSealer);
+  register('push', () => createNativePush());
+  register('packageInfo', createNativePackageInfo);
+  register('storeOpener', () => createNativeStoreOpener());
+  register('permissions', createNativePermissions);
+  register('systemBack', createSystemBackButton);
+  register('urlLauncher', createNativeUrlLauncher);
+  register('clipboard', createNativeClipboard);
+  register('gallerySaver', createNativeGallerySaver);
+  register('deviceInfo', createNativeDeviceInfo);
+  // The web view's WebSocket is the platform's: the browser adapter serves as it is.
+  register('socket', () => createWebSocketService());
+  // The web view hands <input type="file"> to the system's document picker.
+  register('filePicker', () => createWebFilePicker());
+}
