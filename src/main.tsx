@@ -3,6 +3,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/900.css';
+import { Capacitor } from '@capacitor/core';
 import { Box, Button, ThemeProvider, Typography } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
 import { MainApp } from './app';
@@ -76,15 +77,20 @@ function hideTabElsewhereNotice(): void {
 async function start(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') installTestHook();
 
-  // 1. The device services' browser adapters.
-  configureWebPlatform({
-    sqlite: {
-      onWaiting: (askAgain) => showTabElsewhereNotice(askAgain),
-      onHeld: hideTabElsewhereNotice,
-      // This tab's state is stale once another tab has written: take over by starting again.
-      onReleased: () => showTabElsewhereNotice(() => window.location.reload()),
-    },
-  });
+  // 1. The device services' adapters: Capacitor's inside the app, else the browser's. The
+  // native ones load on their own, so the browser's first screen carries none of them.
+  if (Capacitor.isNativePlatform()) {
+    (await import('./platform/native')).configureNativePlatform();
+  } else {
+    configureWebPlatform({
+      sqlite: {
+        onWaiting: (askAgain) => showTabElsewhereNotice(askAgain),
+        onHeld: hideTabElsewhereNotice,
+        // This tab's state is stale once another tab has written: take over by starting again.
+        onReleased: () => showTabElsewhereNotice(() => window.location.reload()),
+      },
+    });
+  }
   // 2. The browser needs no binding between the UI toolkit and the platform.
   // 3. A missing or empty ".env" stops start-up here.
   await dotenv.load();
