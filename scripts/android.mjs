@@ -1,5 +1,6 @@
 // The Android project: `node scripts/android.mjs sync` builds the web app and copies it with the
-// plugin list into android/ (creating the project the first time); `check` verifies the copy.
+// plugin list into android/ (creating the project the first time); `check` verifies the copy;
+// `ci` does both and fails when the sync changed anything committed under android/.
 // The Capacitor CLI needs Node 22, which tools/android holds apart from the project's Node.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -90,8 +91,34 @@ export function problems(dir = root) {
   return found;
 }
 
+/**
+ * Plugins only the native adapters use: the browser's first screen must not register them
+ * (the native adapters load on their own, inside the app).
+ */
+export const nativeOnlyPlugins = [
+  'AppLauncher',
+  'Browser',
+  'CapacitorSQLite',
+  'Clipboard',
+  'Device',
+  'Filesystem',
+  'Media',
+  'SecureStorage',
+];
+
+/** The plugins the web build's entry chunk registers, of those above. */
+export function entryChunkPlugins(dir = root) {
+  const html = readFileSync(join(dir, 'dist/index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html);
+  if (!entry) throw new Error('dist/index.html loads no module script');
+  const code = readFileSync(join(dir, 'dist', entry[1]), 'utf8');
+  return nativeOnlyPlugins.filter((name) => new RegExp(`[\`'"]${name}[\`'"],\\s*\\{`).test(code));
+}
+
 function check() {
   const found = problems();
+  for (const name of entryChunkPlugins())
+    found.push(`the web build's entry chunk registers the ${name} plugin`);
   for (const line of found) console.error(line);
   if (found.length > 0) process.exit(1);
   console.log(
@@ -99,12 +126,29 @@ function check() {
   );
 }
 
+/** A sync from the committed project must leave it as it is. */
+function noDrift() {
+  run('git', ['diff', '--exit-code', '--', 'android']);
+  const untracked = spawnSync('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android'], {
+    cwd: root,
+    encoding: 'utf8',
+  }).stdout;
+  if (untracked.trim() !== '') {
+    console.error(`The sync left files under android/ that git does not ignore:\n${untracked}`);
+    process.exit(1);
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const command = process.argv[2];
   if (command === 'sync') sync();
   else if (command === 'check') check();
-  else {
-    console.error('Usage: node scripts/android.mjs sync|check');
+  else if (command === 'ci') {
+    sync();
+    check();
+    noDrift();
+  } else {
+    console.error('Usage: node scripts/android.mjs sync|check|ci');
     process.exit(2);
   }
 }
