@@ -87,6 +87,9 @@ describe('the profile area, the student card and the public information pages', 
     await page().getByTestId('submitKey').click();
     await page().getByTestId('studentProfileKey').waitFor();
     await page().getByTestId('usernameKey').waitFor({ state: 'detached' });
+    // The browser answers the notification permission asked at sign-in in its own time; the
+    // answer lands in the store, so wait for it before comparing stored rows.
+    await expect.poll(async () => (await storedRows())['tolva-data-v1.db']?.notification).not.toBeNull();
   }
 
   async function openProfile(npm: string): Promise<void> {
