@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 
 /** The installed build number: TOLVA_BUILD_NUMBER, else package.json's tolva.build. */
 function buildNumber(): string {
@@ -50,7 +51,7 @@ export function developmentOnlyDefines(command: 'build' | 'serve'): Record<strin
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), buildInfo(), launchScreenFirst()],
+  plugins: [react(), buildInfo(), launchScreenFirst(), contentSecurityPolicy()],
   define: developmentOnlyDefines(command),
   server: { port: 5173, strictPort: true },
   preview: { port: 4173 },

@@ -15,6 +15,7 @@ import { appTheme } from './components/theme';
 import { installTestHook } from './e2e_hook';
 import { dotenv } from './platform/env';
 import { configureWebPlatform } from './platform/web';
+import { warnIfInsecureEndpoint } from './tools/insecure_endpoint';
 import { LogLevel, setMinLevel } from './tools/logger';
 
 /**
@@ -94,6 +95,8 @@ async function start(): Promise<void> {
   // 2. The browser needs no binding between the UI toolkit and the platform.
   // 3. A missing or empty ".env" stops start-up here.
   await dotenv.load();
+  // Any build, not the dev server (the end-to-end build is made where NODE_ENV is "test").
+  if (import.meta.env.MODE !== 'development') warnIfInsecureEndpoint(dotenv.get('API_ENDPOINT'));
   // 4. Indonesian date formats: data/const imports date-fns's `id` locale statically.
   // 5.
   await FirebaseManager.initialize();
