@@ -23,6 +23,7 @@ const { createNativePush } = await import('./push_native');
 const { createNativePackageInfo } = await import('./package_info');
 const { createSystemBackButton } = await import('./system_back');
 const { DataKey, DataStore } = await import('../common/data_store');
+const { ChatStore } = await import('../common/chat_store');
 
 afterEach(() => {
   // Every call must be one the plugin declares, with options it declares.
@@ -331,7 +332,7 @@ async function nativeSqlite(): Promise<Map<string, Database>> {
 }
 
 describe('SQLite', () => {
-  it('keeps the data store in "tolva-data-v1.db" with the same rows, sealing the session token', async () => {
+  it('keeps both stores in their files with the same rows, sealing the tokens', async () => {
     const databases = await nativeSqlite();
     keystore();
     const { configurePlatform } = await import('./platform');
@@ -342,7 +343,11 @@ describe('SQLite', () => {
     await store.putData(DataKey.auth, 'token-abc');
     await store.putData(DataKey.profile, '{"npm":"20210001"}');
     expect(await store.getData(DataKey.auth)).toBe('token-abc');
-    expect(await platform('sqlite').listFiles()).toEqual(['tolva-data-v1.db']);
+    const chat = new ChatStore();
+    await chat.open();
+    await chat.putData('chat-token-9');
+    expect(await chat.getData()).toBe('chat-token-9');
+    expect(await platform('sqlite').listFiles()).toEqual(['tolva-chat-v1.db', 'tolva-data-v1.db']);
     const rows = databases.get('tolva-data-v1')?.selectObjects('SELECT name, data FROM local ORDER BY name');
     expect(rows?.map((row) => row.name)).toEqual([
       'auth',
@@ -354,7 +359,10 @@ describe('SQLite', () => {
     ]);
     expect(rows?.find((row) => row.name === 'auth')?.data).toMatch(new RegExp(`^${SEALED_PREFIX}`));
     expect(rows?.find((row) => row.name === 'profile')?.data).toBe('{"npm":"20210001"}');
-    expect(callsTo('CapacitorSQLite').filter((call) => call.method === 'createConnection')).toHaveLength(1);
+    expect(databases.get('tolva-chat-v1')?.selectValue('SELECT data FROM local')).toMatch(
+      new RegExp(`^${SEALED_PREFIX}`),
+    );
+    expect(callsTo('CapacitorSQLite').filter((call) => call.method === 'createConnection')).toHaveLength(2);
   });
 
   it('creates a new file once, refuses another schema version, and rolls a failed transaction back', async () => {
