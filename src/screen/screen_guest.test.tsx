@@ -72,8 +72,8 @@ describe('GuestScreen', () => {
       const guest = mountGuest();
       guest.repo.chatToken = chatToken;
       press(key);
-      // Pushed on the navigator that holds the guest screen, so it covers the bar.
-      expect(openedPages).toEqual([{ page, navigator: guest.main() }]);
+      // Pushed on the navigator that holds the guest screen, so it covers the bar, once its code is here.
+      await waitFor(() => expect(openedPages).toEqual([{ page, navigator: guest.main() }]));
       expect(heading(page)).toBeVisible();
       expect(guest.controller().index).toBe(0);
 
@@ -86,7 +86,7 @@ describe('GuestScreen', () => {
   it('"Masuk" opens the login page over the whole screen; back closes it', async () => {
     const guest = mountGuest();
     press('guestLoginKey');
-    expect(heading('login')).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'login' })).toBeVisible();
     expect(guest.main().canPop()).toBe(true);
     expect(guest.controller().index).toBe(0);
 
@@ -94,7 +94,7 @@ describe('GuestScreen', () => {
     await waitFor(() => expect(heading('login')).toBeNull());
   });
 
-  it('follows the areas, not the positions, when the menu is in another order', () => {
+  it('follows the areas, not the positions, when the menu is in another order', async () => {
     const [news, message, publicInfo, login] = FABNavbarModel.guestMenuItems;
     vi.spyOn(FABNavbarModel, 'guestMenuItems', 'get').mockReturnValue([login, publicInfo, news, message]);
     const guest = mountGuest();
@@ -102,7 +102,7 @@ describe('GuestScreen', () => {
     expect(heading('news')).toBeInTheDocument();
     press('guestPublicInfoKey');
     press('guestMessageKey');
-    expect(openedPages.map(({ page }) => page)).toEqual(['public info', 'guest book']);
+    await waitFor(() => expect(openedPages.map(({ page }) => page)).toEqual(['public info', 'guest book']));
   });
 
   it('back with an article open closes the article; on the news list it is left to the root', async () => {

@@ -10,11 +10,8 @@ import {
 import { TolvaRepository } from '../data/tolva_repository';
 import { Navigator, NavigatorKey, pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
-import { openChatScreen } from './screen_chat';
-import { openGuestBookScreen } from './screen_guest_book';
-import { LoginScreen } from './screen_login';
+import { LoginScreen, openChatScreen, openGuestBookScreen, openPublicInfoScreen } from './lazy_screens';
 import { NewsScreenNavigator } from './screen_news';
-import { openPublicInfoScreen } from './screen_public_info';
 
 /** Guests see only the public news. */
 const guestNewsFilter = ['public'];

@@ -14,7 +14,7 @@ import { NavigatorKey, pageRoute, rootNavigator, useNavigator } from '../toolkit
 import { useRegistry } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { ImageLoadType, loadImage, textScaleFactor } from '../tools/util';
-import { StudentScreen } from './screen_student';
+import { StudentScreen } from './lazy_screens';
 
 export { LoginStatus } from '../common/session';
 

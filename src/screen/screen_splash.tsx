@@ -20,8 +20,8 @@ import {
 import { useRegistry } from '../toolkit/registry';
 import { logger } from '../tools/logger';
 import { ImageLoadType, loadImage } from '../tools/util';
+import { prefetchScreensWhenIdle, StudentScreen } from './lazy_screens';
 import { GuestScreen } from './screen_guest';
-import { StudentScreen } from './screen_student';
 
 export { AuthStatus } from '../common/session';
 
@@ -63,6 +63,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const replaceWith = (target: TargetScreen): void => {
     if (!mounted.current || !route.isActive) return;
     void navigator.pushReplacement(pageRoute(target));
+    prefetchScreensWhenIdle();
   };
 
   const _actionOpenTargetScreen = async (): Promise<void> => {
