@@ -41,6 +41,66 @@ function launchScreenFirst(): Plugin {
   };
 }
 
+/** The Roboto weights the first screen draws: the launch screen and splash, the guest news and bar. */
+export const firstScreenWeights = [400, 700, 900] as const;
+
+/** Preloads the first screen's font faces, so they load beside the script instead of after it. */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'tolva-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const files = Object.keys(context.bundle ?? {});
+        return firstScreenWeights.map((weight) => {
+          const file = files.find((name) =>
+            new RegExp(`/roboto-latin-${weight}-normal-[^/]*\\.woff2$`).test(name),
+          );
+          if (!file) throw new Error(`The build has no Latin Roboto face of weight ${weight}`);
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          };
+        });
+      },
+    },
+  };
+}
+
+/**
+ * Starts the database worker's script and SQLite's wasm with the page, so they arrive while the
+ * app's own script loads instead of after it has run.
+ */
+function preloadDatabase(): Plugin {
+  return {
+    name: 'tolva-preload-database',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const files = Object.keys(context.bundle ?? {});
+        const find = (pattern: RegExp, what: string) => {
+          const file = files.find((name) => pattern.test(name));
+          if (!file) throw new Error(`The build has no ${what}`);
+          return `/${file}`;
+        };
+        const worker = find(/\/sqlite\.worker-[^/]*\.js$/, 'database worker');
+        const wasm = find(/\/sqlite3-[^/]*\.wasm$/, 'SQLite wasm');
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', href: worker }, injectTo: 'head' },
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', type: 'application/wasm', href: wasm, crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** Development sample settings: a developer's .env.local must not bake them into a release. */
 export const developmentOnlyEnv = ['VITE_MOCK_NPM', 'VITE_MOCK_PASSWORD'] as const;
 
@@ -51,7 +111,14 @@ export function developmentOnlyDefines(command: 'build' | 'serve'): Record<strin
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), buildInfo(), launchScreenFirst(), contentSecurityPolicy()],
+  plugins: [
+    react(),
+    buildInfo(),
+    launchScreenFirst(),
+    preloadFirstScreenFonts(),
+    preloadDatabase(),
+    contentSecurityPolicy(),
+  ],
   define: developmentOnlyDefines(command),
   server: { port: 5173, strictPort: true },
   preview: { port: 4173 },

@@ -1,12 +1,9 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/900.css';
+import './fonts.css';
 import { Capacitor } from '@capacitor/core';
 import { Box, Button, ThemeProvider, Typography } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
 import { MainApp } from './app';
+import { requestVersionEarly } from './common/app_update';
 import { chatStore } from './common/chat_store';
 import { dataStore } from './common/data_store';
 import { FirebaseManager } from './common/firebase_manager';
@@ -74,12 +71,18 @@ function hideTabElsewhereNotice(): void {
   notice = null;
 }
 
-/** Every step completes before the next; nothing is drawn until the last. */
+/**
+ * Nothing is drawn until every step is done, but steps that do not need each other run side
+ * by side: the database worker fetches and compiles SQLite from the first line on (the page
+ * preloads both), the version request starts once ".env" is known, and the push service and
+ * the stores are set up together.
+ */
 async function start(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') installTestHook();
 
   // 1. The device services' adapters: Capacitor's inside the app, else the browser's. The
-  // native ones load on their own, so the browser's first screen carries none of them.
+  // native ones load on their own, so the browser's first screen carries none of them. The
+  // browser's start the database worker.
   if (Capacitor.isNativePlatform()) {
     (await import('./platform/native')).configureNativePlatform();
   } else {
@@ -93,18 +96,16 @@ async function start(): Promise<void> {
     });
   }
   // 2. The browser needs no binding between the UI toolkit and the platform.
-  // 3. A missing or empty ".env" stops start-up here.
+  // 3. A missing or empty ".env" stops start-up here, before any store is opened.
   await dotenv.load();
   // Any build, not the dev server (the end-to-end build is made where NODE_ENV is "test").
   if (import.meta.env.MODE !== 'development') warnIfInsecureEndpoint(dotenv.get('API_ENDPOINT'));
-  // 4. Indonesian date formats: data/const imports date-fns's `id` locale statically.
-  // 5.
-  await FirebaseManager.initialize();
-  // 6.
-  await dataStore.open();
-  await chatStore.open();
-  // 7.
+  // 7. Before the first request, which follows at once.
   installHttpClient();
+  requestVersionEarly();
+  // 4. Indonesian date formats: data/const imports date-fns's `id` locale statically.
+  // 5. and 6.
+  await Promise.all([FirebaseManager.initialize(), dataStore.open().then(() => chatStore.open())]);
   // 8.
   setMinLevel(LogLevel.error);
   // 9.

@@ -1,5 +1,5 @@
 import { TolvaRepository } from '../data/tolva_repository';
-import { parseBuildNumber, type UpdateKind, updateKind } from '../data/version';
+import { parseBuildNumber, type UpdateKind, updateKind, type VersionInfo } from '../data/version';
 import { platform } from '../platform/platform';
 import type { Registry } from '../toolkit/registry';
 import { logger } from '../tools/logger';
@@ -11,8 +11,23 @@ export type { UpdateKind } from '../data/version';
  * number that is not a decimal integer and for any failed version request.
  */
 export async function checkForUpdate(registry: Registry): Promise<UpdateKind> {
+  const early = earlyVersion;
+  earlyVersion = null;
   const installed = parseBuildNumber(await platform('packageInfo').buildNumber());
-  return updateKind(installed, await registry.get(TolvaRepository).fetchVersion());
+  return updateKind(installed, await (early ?? registry.get(TolvaRepository).fetchVersion()));
+}
+
+let earlyVersion: Promise<VersionInfo> | null = null;
+
+/**
+ * Asks for the announced builds as soon as the configuration is known, while the stores still
+ * open; the first check takes this answer (or its failure) instead of asking again.
+ */
+export function requestVersionEarly(): void {
+  const request = new TolvaRepository().fetchVersion();
+  // Its failure belongs to the check that takes it, not to start-up.
+  request.catch(() => {});
+  earlyVersion = request;
 }
 
 /** Opens the app's page in the store; a page that cannot be opened leaves nothing more to do. */

@@ -41,11 +41,7 @@ async function acquirePool(): Promise<SAHPoolUtil> {
     if (pool.isPaused()) await pool.unpauseVfs();
     return pool;
   }
-  if (!sqlite3) {
-    quietEngineLog();
-    sqlite3 = sqlite3InitModule();
-  }
-  const module = await sqlite3;
+  const module = await loadModule();
   // Keep the pool's storage when taking hold fails, and really try again next time.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   for (let attempt = 1; ; attempt++) {
@@ -57,6 +53,14 @@ async function acquirePool(): Promise<SAHPoolUtil> {
       await new Promise((resolve) => setTimeout(resolve, attempt * 150));
     }
   }
+}
+
+function loadModule(): Promise<Sqlite3Static> {
+  if (!sqlite3) {
+    quietEngineLog();
+    sqlite3 = sqlite3InitModule();
+  }
+  return sqlite3;
 }
 
 async function run(request: WorkerRequest): Promise<EngineReply> {
@@ -96,3 +100,7 @@ self.addEventListener('message', (event: MessageEvent<WorkerCall>) => {
     self.postMessage(reply);
   });
 });
+
+// The wasm is fetched and compiled as soon as the worker runs, while the page still starts up;
+// the files are only taken on the first request. A failure shows there.
+loadModule().catch(() => {});
