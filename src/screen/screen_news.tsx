@@ -1,21 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  Box,
-  ButtonBase,
-  Card,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  Paper,
-  Tab,
-  Tabs,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, Card, IconButton, InputBase, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, type TouchEvent, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { newsText, tokens } from '../components/theme';
@@ -30,6 +19,7 @@ import {
   useNavigator,
   useRoute,
 } from '../toolkit/navigator';
+import { RefreshSpinner, usePullToRefresh } from '../toolkit/pull_to_refresh';
 import { useRead, useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
@@ -612,8 +602,6 @@ const _LatestNewsItem = function LatestNewsItem({
   );
 };
 
-const refreshPull = 64;
-
 /**
  * Pull-to-refresh around the screen's scroll view: pulling down at its top runs `onRefresh`
  * with a spinner until it completes. The gesture is read around the scroll view, so it also
@@ -629,69 +617,26 @@ const _NewsRefresher = function NewsRefresher({
   scrollRef?: (element: HTMLDivElement | null) => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  const refresh = usePullToRefresh(
+    () => scroller.current,
+    () => onRefresh().catch((error: unknown) => logger().w('the news could not be refreshed', error)),
+  );
 
   const attach = (element: HTMLDivElement | null) => {
     scroller.current = element;
     scrollRef?.(element);
   };
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    start.current = touch && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (start.current === null || !touch) return;
-    setPull(Math.max(0, Math.min(refreshPull * 1.5, touch.clientY - start.current)));
-  };
-  const onTouchEnd = () => {
-    const pulled = pull >= refreshPull;
-    start.current = null;
-    setPull(0);
-    if (!pulled || refreshing) return;
-    setRefreshing(true);
-    onRefresh()
-      .catch((error: unknown) => logger().w('the news could not be refreshed', error))
-      .finally(() => setRefreshing(false));
-  };
 
   return (
-    <Box
-      sx={{ position: 'relative', height: '100%', bgcolor: 'common.white' }}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-    >
-      {refreshing || pull > 0 ? (
-        <Box
-          data-testid="newsRefreshIndicatorKey"
-          role="progressbar"
-          aria-label={newsStrings.title}
-          sx={{
-            position: 'absolute',
-            top: Math.min(pull, refreshPull),
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 5,
-            pointerEvents: 'none',
-          }}
-        >
-          <Box sx={{ bgcolor: 'common.white', borderRadius: '50%', p: 1, boxShadow: 2, display: 'flex' }}>
-            <CircularProgress
-              size={24}
-              thickness={2.5}
-              variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={refreshing ? undefined : Math.min(100, (pull / refreshPull) * 100)}
-              sx={{ color: tokens.brandGreen }}
-            />
-          </Box>
-        </Box>
-      ) : null}
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: 'common.white' }} {...refresh.handlers}>
+      <RefreshSpinner
+        state={refresh}
+        top={(pull) => pull}
+        color={tokens.brandGreen}
+        zIndex={5}
+        testId="newsRefreshIndicatorKey"
+        label={newsStrings.title}
+      />
       <CustomScrollView scrollRef={attach} testId="newsScrollKey">
         {children}
       </CustomScrollView>

@@ -1,10 +1,9 @@
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type TouchEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Background } from '../components/background';
 import { GlowOverscroll } from '../components/overscroll';
 import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
@@ -16,6 +15,7 @@ import { ProfileModel } from '../model/model_profile';
 import { type Course, type Schedule, ScheduleModel, type Weekday } from '../model/model_schedule';
 import { studentStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolkit/navigator';
+import { RefreshSpinner, usePullToRefresh } from '../toolkit/pull_to_refresh';
 import { useRead, useWatch } from '../toolkit/registry';
 import { textScaleFactor, useScreenSize } from '../tools/util';
 import { openNotificationScreen } from './screen_notification';
@@ -136,9 +136,6 @@ function _getBody(onRefresh: () => Promise<void>) {
   );
 }
 
-/** Distance in CSS pixels the page must be pulled down at its top to refresh. */
-const refreshPull = 64;
-
 /** The page's vertical scroll view; pulling it down at its top runs `onRefresh` with a spinner. */
 function PullToRefresh({
   onRefresh,
@@ -148,63 +145,15 @@ function PullToRefresh({
   children: React.ReactNode;
 }) {
   const _contentController = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    start.current = touch && (_contentController.current?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (start.current === null || !touch) return;
-    setPull(Math.max(0, Math.min(refreshPull * 1.5, touch.clientY - start.current)));
-  };
-  const onTouchEnd = () => {
-    const pulled = pull >= refreshPull;
-    start.current = null;
-    setPull(0);
-    if (!pulled || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-
-  const spinnerShown = refreshing || pull > 0;
+  const refresh = usePullToRefresh(() => _contentController.current, onRefresh);
   return (
     <Box
       ref={_contentController}
       data-testid="homeScrollKey"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      {...refresh.handlers}
       sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >
-      {spinnerShown ? (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            top: 8 + Math.min(pull, refreshPull) / 2,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 3,
-            pointerEvents: 'none',
-          }}
-        >
-          <Box sx={{ bgcolor: 'common.white', borderRadius: '50%', p: 1, boxShadow: 2, display: 'flex' }}>
-            <CircularProgress
-              size={24}
-              thickness={2.5}
-              variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={refreshing ? undefined : Math.min(100, (pull / refreshPull) * 100)}
-            />
-          </Box>
-        </Box>
-      ) : null}
+      <RefreshSpinner state={refresh} top={(pull) => 8 + pull / 2} zIndex={3} />
       {children}
     </Box>
   );
