@@ -296,6 +296,7 @@ async function nativeSqlite(): Promise<Map<string, Database>> {
   };
   const bind = (values: unknown) => (values as never[] | undefined) ?? [];
   bridge.answer('CapacitorSQLite.createConnection', ({ database }) => {
+    if (databases.has(String(database))) throw new Error(`Connection ${database} already exists`);
     databases.set(String(database), new sqlite3.oo1.DB(':memory:', 'c'));
   });
   bridge.answer('CapacitorSQLite.run', (options) => {
@@ -385,6 +386,25 @@ describe('SQLite', () => {
     expect(await db.execute('UPDATE t SET v = ?', ['changed'])).toBe(1);
     await db.setUserVersion(3);
     expect(databases.get('tolva-chat-v1')?.selectValue('PRAGMA user_version')).toBe(3);
+  });
+
+  it('takes over the connection the native side kept across a reload of the web view', async () => {
+    await nativeSqlite();
+    await (
+      await createNativeSqlite().open('tolva-data-v1.db', {
+        version: 1,
+        onCreate: [{ sql: 'CREATE TABLE t (v)' }],
+      })
+    ).execute('INSERT INTO t VALUES (?)', ['kept']);
+    // The app started again over the same native plugin.
+    const again = await createNativeSqlite().open('tolva-data-v1.db', { version: 1, onCreate: [] });
+    expect(await again.select('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    bridge.answer('CapacitorSQLite.createConnection', () => {
+      throw new Error('Disk full');
+    });
+    await expect(createNativeSqlite().open('other.db', { version: 1, onCreate: [] })).rejects.toThrow(
+      'Disk full',
+    );
   });
 
   it('refuses a file name that is not bare before calling the plugin', async () => {

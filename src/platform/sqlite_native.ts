@@ -41,13 +41,18 @@ export function createNativeSqlite(): SqliteService {
 
   async function connect(database: string): Promise<void> {
     if (connected.has(database)) return;
-    await CapacitorSQLite.createConnection({
-      database,
-      version: 1,
-      encrypted: false,
-      mode: 'no-encryption',
-      readonly: false,
-    });
+    try {
+      await CapacitorSQLite.createConnection({
+        database,
+        version: 1,
+        encrypted: false,
+        mode: 'no-encryption',
+        readonly: false,
+      });
+    } catch (error) {
+      // Native connections outlive a reload of the web view: take the one that is there.
+      if (!/already exists/i.test(String(error))) throw error;
+    }
     await CapacitorSQLite.open({ database, readonly: false });
     connected.add(database);
   }
