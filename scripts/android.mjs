@@ -23,12 +23,18 @@ function run(command, args, options = {}) {
   }
 }
 
+/** A Node the CLI accepts: this one from 22 on, else the Linux x64 build in tools/android. */
+function cliNode() {
+  if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
+  if (existsSync(node22)) return node22;
+  console.error('The Capacitor CLI needs Node 22 or newer: run this with Node 22, or on Linux x64.');
+  process.exit(1);
+}
+
 function capacitor(...args) {
-  if (!existsSync(node22) || !existsSync(cli)) {
-    run('npm', ['ci', '--no-audit', '--no-fund', '--prefix', tools]);
-  }
+  if (!existsSync(cli)) run('npm', ['ci', '--no-audit', '--no-fund', '--prefix', tools]);
   // CI keeps the CLI from asking about telemetry.
-  run(node22, [cli, ...args], { env: { ...process.env, CI: 'true' } });
+  run(cliNode(), [cli, ...args], { env: { ...process.env, CI: 'true' } });
 }
 
 function sync() {
