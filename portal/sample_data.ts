@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { asArray } from '../src/data/json.ts';
+import { studentRecordWire } from '../src/data/wire.ts';
 import { member, type OrderedValue, parseOrdered, toPlain } from './ordered_json.ts';
 import { newsCategories, newsFile, problemsOf, studentFile } from './schema.ts';
 
@@ -116,7 +117,18 @@ function loadStudents(file: string, photos: ReadonlyMap<string, Asset>): Student
 }
 
 function loadNews(file: string, photos: ReadonlyMap<string, Asset>): NewsEntry[] {
-  const ordered = readJson(file);
+  return readNews(readJson(file), file, photos);
+}
+
+/**
+ * Checks articles in the layout of news.json. With `photos`, each photo must be one of them;
+ * without, a photo may name nothing, and "/photos/" then answers 404 for it.
+ */
+export function readNews(
+  ordered: OrderedValue,
+  file: string,
+  photos?: ReadonlyMap<string, Asset>,
+): NewsEntry[] {
   const problems = problemsOf(newsFile, ordered);
   if (problems.length > 0) throw new SampleDataError(file, problems);
   const entries = asArray(ordered, '$');
@@ -138,12 +150,28 @@ function loadNews(file: string, photos: ReadonlyMap<string, Asset>): NewsEntry[]
       problems.push(`article ${entry.id}: "major" belongs to "jurusan" articles only`);
     }
     const photo = entry.article.photo;
-    if (typeof photo === 'string' && !photos.has(photo)) {
+    if (photos && typeof photo === 'string' && !photos.has(photo)) {
       problems.push(`article ${entry.id}: photo "${photo}" is not in photos/`);
     }
   }
   if (problems.length > 0) throw new SampleDataError(file, problems);
   return news;
+}
+
+/** The student with another record, checked as students.json's are; the account stays the same. */
+export function withRecord(student: Student, record: OrderedValue, where: string): Student {
+  const problems = problemsOf(studentRecordWire, record);
+  if (problems.length > 0) throw new SampleDataError(where, problems);
+  const { profile } = studentRecordWire.read(record, '$');
+  return {
+    ...student,
+    name: profile.name,
+    faculty: profile.faculty,
+    major: profile.major,
+    academicYear: profile.academicYear,
+    record,
+    profile: member(record, 'profile') ?? null,
+  };
 }
 
 function loadPages(dir: string): Map<string, Asset> {

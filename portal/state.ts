@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { ChatService } from './chat.ts';
 import { type Fault, FaultError, faultMatches, parseFault } from './faults.ts';
-import type { SampleData, Student } from './sample_data.ts';
+import { parseOrdered } from './ordered_json.ts';
+import { readNews, type SampleData, type Student, withRecord } from './sample_data.ts';
 
 export type Versions = { version: number; minimal: number };
 export type Session = { token: string; npm: string; issuedAt: Date };
@@ -44,7 +45,33 @@ export class PortalState {
   private log: LoggedRequest[] = [];
   private readonly resetHooks: (() => void)[] = [];
 
-  constructor(readonly data: SampleData) {}
+  /** What the routes serve: the loaded sample data, or what a test put in its place. */
+  data: SampleData;
+
+  constructor(private readonly loaded: SampleData) {
+    this.data = loaded;
+  }
+
+  /**
+   * Serves `articles` (news.json's layout, checked the same way) instead of the sample news until
+   * the next reset. A photo may name no file: its request then answers 404.
+   */
+  replaceNews(articles: unknown): void {
+    // Through JSON text, so the check sees exactly what a data file would hold.
+    const news = readNews(parseOrdered(JSON.stringify(articles)), 'the replaced news');
+    this.data = { ...this.data, news };
+  }
+
+  /** Serves `record` (the four sections, checked) for the student `npm` until the next reset. */
+  replaceRecord(npm: string, record: unknown): void {
+    const student = this.studentByNpm(npm);
+    if (!student) throw new Error(`no student ${npm}`);
+    const replaced = withRecord(student, parseOrdered(JSON.stringify(record)), `the record of ${npm}`);
+    this.data = {
+      ...this.data,
+      students: this.data.students.map((candidate) => (candidate === student ? replaced : candidate)),
+    };
+  }
 
   studentByLogin(login: string): Student | undefined {
     return this.data.students.find((student) => student.npm === login || student.username === login);
@@ -137,8 +164,9 @@ export class PortalState {
     this.resetHooks.push(hook);
   }
 
-  /** Back to the state of a fresh start: no sessions, no faults, empty log, default versions. */
+  /** Back to the state of a fresh start: sample data, no sessions, no faults, empty log, default versions. */
   reset(): void {
+    this.data = this.loaded;
     this.versions = { ...defaultVersions };
     this.sessions.clear();
     this.clearFaults();
