@@ -12,6 +12,8 @@ export type TolvaTestHook = {
   files(): Promise<string[]>;
   /** Every row of both tables as stored, sealed values included. */
   dump(): Promise<Record<string, SqlRow[]>>;
+  /** What `PRAGMA integrity_check` answers for each file ("ok" when sound). */
+  integrity(): Promise<Record<string, string>>;
 };
 
 declare global {
@@ -38,6 +40,18 @@ export function installTestHook(): void {
         tables[file] = await db.select('SELECT name, data FROM local ORDER BY rowid');
       }
       return tables;
+    },
+    async integrity() {
+      const answers: Record<string, string> = {};
+      for (const [file, rows] of [
+        [DATA_STORE_FILE, Object.values(DataKey)],
+        [CHAT_STORE_FILE, Object.values(ChatKey)],
+      ] as const) {
+        const db = await openLocalDatabase(file, rows);
+        const found = await db.select('PRAGMA integrity_check');
+        answers[file] = found.map((row) => String(Object.values(row)[0])).join('\n');
+      }
+      return answers;
     },
   };
 }

@@ -155,13 +155,14 @@ async function validateCredentials(
   if (!token) return LoginStatus.invalid;
   await askNotificationPermission();
   stopIfAbandoned(attempt);
-  if (!(await repository.fetchInitialData())) return LoginStatus.error;
+  if (!(await repository.fetchInitialData({ deferWrite: true }))) return LoginStatus.error;
   stopIfAbandoned(attempt);
   replaceRecordModels(registry, repository);
   await registry.get(NewsModel).updateStudent(guardedNews(registry, repository, attempt));
   stopIfAbandoned(attempt);
-  // Stored only now: an attempt that failed before leaves no session behind.
-  await dataStore.putData(DataKey.auth, token);
+  // Stored only now, with its records in one transaction: an attempt that failed, or a page
+  // closed, before leaves neither a session nor records without one behind.
+  await repository.storeSession(token);
   stopIfAbandoned(attempt);
   const chat: ChatUpgrade = repository;
   if (chat.chatToken && typeof chat.upgradeChat === 'function') await chat.upgradeChat();

@@ -285,6 +285,28 @@ describe('fetchInitialData writing the rows', () => {
   });
 });
 
+describe('a sign-in’s records and token', () => {
+  it('are written together or not at all', async () => {
+    const repository = await signedIn();
+    await dataStore.clearAllData();
+    await repository.fetchInitialData({ deferWrite: true });
+    expect(await rows()).toEqual([null, null, null, null]);
+    expect(repository.profileModel).not.toBeNull();
+
+    const db = await openLocalDatabase(DATA_STORE_FILE, Object.values(DataKey));
+    await db.execute(
+      "CREATE TRIGGER refuse_auth BEFORE UPDATE ON local WHEN NEW.name = 'auth' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(repository.storeSession('token-1')).rejects.toThrow('disk full');
+    expect(await rows()).toEqual([null, null, null, null]);
+
+    await db.execute('DROP TRIGGER refuse_auth');
+    await repository.storeSession('token-1');
+    expect(await dataStore.getData(DataKey.auth)).toBe('token-1');
+    expect(await rows()).toEqual(recordRows.map((key) => `{"data":${sentSection(budi.npm, key)}}`));
+  });
+});
+
 describe('fetchProfile', () => {
   it('fetches, stores the body unchanged and answers the parsed profile', async () => {
     const repository = await signedIn();

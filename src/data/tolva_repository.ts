@@ -123,6 +123,8 @@ export class TolvaRepository extends Logger(Object) {
   gradeModel: GradeModel | null = null;
   paymentModel: PaymentModel | null = null;
   scheduleModel: ScheduleModel | null = null;
+  /** Record rows of a sign-in, held back until its token is stored with them. */
+  private _unsavedRecords: readonly (readonly [DataKey, string])[] | null = null;
 
   /**
    * Sends one request to API_ENDPOINT + `path`. Answers whatever status came back; fails with
@@ -204,9 +206,10 @@ export class TolvaRepository extends Logger(Object) {
    * Fetches the four record sections, stores each as {"data": section} and stages the parsed
    * models. Answers false for a null answer. Every section is parsed before anything is
    * written, and the four rows are written in one transaction, so a broken answer or a write cut
-   * short neither mixes old and new stored records nor half-updates the staged ones.
+   * short neither mixes old and new stored records nor half-updates the staged ones. With
+   * `deferWrite` (a sign-in) the rows wait for `storeSession`, which writes them with the token.
    */
-  async fetchInitialData(): Promise<boolean> {
+  async fetchInitialData({ deferWrite = false }: { deferWrite?: boolean } = {}): Promise<boolean> {
     const answer = await this._fetchAuthenticated('/orvan/student');
     // Whatever the status, the body decides.
     const body = answer.body;
@@ -224,12 +227,14 @@ export class TolvaRepository extends Logger(Object) {
     const payment = buildPayment(sections.payment);
     const schedule = buildSchedule(sections.schedule);
     const stored = (section: JsonObject) => encodeJson(new Map([['data', section]]));
-    await this._saveRecords([
+    const rows = [
       [DataKey.profile, stored(sections.profile)],
       [DataKey.grade, stored(sections.grade)],
       [DataKey.payment, stored(sections.payment)],
       [DataKey.schedule, stored(sections.schedule)],
-    ]);
+    ] as const;
+    if (deferWrite) this._unsavedRecords = rows;
+    else await this._saveRecords(rows);
     this.profileModel = profile;
     this.gradeModel = grade;
     this.paymentModel = payment;
@@ -274,6 +279,16 @@ export class TolvaRepository extends Logger(Object) {
 
   async _saveStore(key: DataKey, text: string): Promise<void> {
     await dataStore.putData(key, text);
+  }
+
+  /**
+   * Stores the session token and the records its sign-in fetched in one transaction, so a
+   * page closed in between never leaves one student's records without a session, or a
+   * session without its records.
+   */
+  async storeSession(token: string): Promise<void> {
+    await this._saveRecords([...(this._unsavedRecords ?? []), [DataKey.auth, token]]);
+    this._unsavedRecords = null;
   }
 
   /** Writes the record rows together: all of them, or after a failure none. */

@@ -1,0 +1,215 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, openApp, usePhoneApp } from './support';
+
+const TRIALS = 50;
+/** Trials run side by side, each in a browser context (its own storage) of its own. */
+const PARALLEL = 5;
+const FLOWS = ['sign-in', 'chat registration', 'logout'] as const;
+type Flow = (typeof FLOWS)[number];
+
+const DATA_KEYS = ['auth', 'profile', 'grade', 'payment', 'schedule', 'notification'] as const;
+/**
+ * The rows a sign-in writes and a logout empties. The notification row is written by the
+ * permission answer on its own, whenever that comes.
+ */
+const SIGN_IN_KEYS = ['auth', 'profile', 'grade', 'payment', 'schedule'] as const;
+
+type Stored = { data: Record<string, string | null>; chat: string | null };
+type Files = {
+  integrity: Record<string, string>;
+  /** Rows holding a value that does not open: sealed values that a torn write damaged. */
+  unreadable: string[];
+  stored: Stored;
+};
+
+/** A small seeded generator, so a failing run can be repeated with CRASH_SEED. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+describe('the stores after the page closes at a random moment of a write', () => {
+  const app = usePhoneApp();
+
+  const byKey = (page: Page, key: string) => page.getByTestId(key);
+
+  async function signIn(page: Page): Promise<void> {
+    await byKey(page, 'guestLoginKey').click();
+    await byKey(page, 'usernameKey').fill('20210001');
+    await byKey(page, 'passwordKey').fill('tolva-demo');
+  }
+
+  const submitted = (page: Page) => byKey(page, 'submitKey').click();
+  const home = (page: Page) => page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
+
+  async function openChatDialog(page: Page): Promise<void> {
+    await byKey(page, 'studentMessageKey').click();
+    await byKey(page, 'chatAcceptKey').waitFor();
+  }
+
+  async function openProfile(page: Page): Promise<void> {
+    await byKey(page, 'backKey').click();
+    await byKey(page, 'studentProfileKey').click();
+    await byKey(page, 'logoutKey').waitFor();
+  }
+
+  /** Brings a fresh page to the moment before the flow's action; answers the action and what ends it. */
+  async function prepare(page: Page, flow: Flow) {
+    await openApp(page, app.server.url);
+    await signIn(page);
+    if (flow === 'sign-in') {
+      return { act: () => submitted(page), answer: '/orvan/student', done: () => home(page) };
+    }
+    await submitted(page);
+    await home(page);
+    await openChatDialog(page);
+    if (flow === 'chat registration') {
+      return {
+        act: () => byKey(page, 'chatAcceptKey').click(),
+        answer: '/api/chat/student',
+        done: () => byKey(page, 'chatKey').waitFor(),
+      };
+    }
+    await byKey(page, 'chatAcceptKey').click();
+    await byKey(page, 'chatKey').waitFor();
+    await openProfile(page);
+    return {
+      act: () => byKey(page, 'logoutKey').click(),
+      answer: '/orvan/logout',
+      done: () => byKey(page, 'guestLoginKey').waitFor(),
+    };
+  }
+
+  const readStores = (page: Page) =>
+    page.evaluate(async (keys) => {
+      const hook = window.__tolvaTest!;
+      const data: Record<string, string | null> = {};
+      for (const key of keys) data[key] = await hook.dataStore.getData(hook.DataKey[key]);
+      return { data, chat: await hook.chatStore.getData() };
+    }, DATA_KEYS);
+
+  /** Opens the app again, cut off from the portal so start-up only reads, and looks at the files. */
+  async function inspect(context: BrowserContext): Promise<Files> {
+    const page = await context.newPage();
+    await page.route(`${app.portal.url}/**`, (route) => route.abort());
+    await openApp(page, app.server.url);
+    const stored = await readStores(page);
+    const { integrity, tables } = await page.evaluate(async () => {
+      const hook = window.__tolvaTest!;
+      return { integrity: await hook.integrity(), tables: await hook.dump() };
+    });
+    const unreadable = [
+      ...tables['tolva-data-v1.db']
+        .filter((row) => row.data !== null && stored.data[String(row.name)] === null)
+        .map((row) => String(row.name)),
+      ...tables['tolva-chat-v1.db']
+        .filter((row) => row.data !== null && stored.chat === null)
+        .map(() => 'token'),
+    ];
+    await page.close();
+    return { integrity, unreadable, stored };
+  }
+
+  /** Runs the flow to its end once, and answers how long it took after the server's answer. */
+  async function calibrate(flow: Flow): Promise<{ window: number; after: Stored }> {
+    const { context, page } = await newPhonePage(app.browser);
+    try {
+      const step = await prepare(page, flow);
+      const answered = page.waitForResponse((response) => new URL(response.url()).pathname === step.answer);
+      await step.act();
+      await answered;
+      const from = Date.now();
+      await step.done();
+      const window = Date.now() - from;
+      // The last write may trail what is drawn; let it land before reading.
+      await page.waitForTimeout(200);
+      return { window, after: await readStores(page) };
+    } finally {
+      await context.close();
+    }
+  }
+
+  it(`${TRIALS} trials over a sign-in, a chat registration and a logout keep every store whole`, async () => {
+    const seed = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    const next = random(seed);
+    const calibrated = new Map<Flow, { window: number; after: Stored }>();
+    for (const flow of FLOWS) calibrated.set(flow, await calibrate(flow));
+    const signedIn = calibrated.get('sign-in')!.after;
+
+    const outcomes: Record<Flow, Record<'old' | 'new', number>> = {
+      'sign-in': { old: 0, new: 0 },
+      'chat registration': { old: 0, new: 0 },
+      logout: { old: 0, new: 0 },
+    };
+    const trials = Array.from({ length: TRIALS }, (_, index) => {
+      const flow = FLOWS[index % FLOWS.length];
+      return { index, flow, delay: Math.round(next() * calibrated.get(flow)!.window) };
+    });
+
+    async function trial({ index, flow, delay }: (typeof trials)[number]): Promise<void> {
+      const label = `trial ${index} (${flow}, closed ${delay} ms after the answer, CRASH_SEED=${seed})`;
+      const { context, page } = await newPhonePage(app.browser);
+      try {
+        const step = await prepare(page, flow);
+        const before = await readStores(page);
+        const answered = page.waitForResponse((response) => new URL(response.url()).pathname === step.answer);
+        await step.act();
+        await answered;
+        await page.waitForTimeout(delay);
+        await page.close({ runBeforeUnload: false });
+
+        const files = await inspect(context);
+        expect(files.integrity, label).toEqual({ 'tolva-data-v1.db': 'ok', 'tolva-chat-v1.db': 'ok' });
+        expect(files.unreadable, label).toEqual([]);
+        const { data, chat } = files.stored;
+        const rows = (keys: readonly string[], from: Record<string, string | null>) =>
+          Object.fromEntries(keys.map((key) => [key, from[key]]));
+
+        let outcome: 'old' | 'new';
+        if (flow === 'sign-in') {
+          const written = rows(SIGN_IN_KEYS, data);
+          const fresh = { ...rows(SIGN_IN_KEYS, signedIn.data), auth: expect.any(String) };
+          outcome = written.auth === null ? 'old' : 'new';
+          expect(written, label).toEqual(outcome === 'old' ? rows(SIGN_IN_KEYS, before.data) : fresh);
+          expect(chat, label).toBeNull();
+        } else if (flow === 'chat registration') {
+          // The permission answer of the sign-in may land in its row at any time.
+          expect(rows(SIGN_IN_KEYS, data), label).toEqual(rows(SIGN_IN_KEYS, before.data));
+          outcome = chat === null ? 'old' : 'new';
+          if (chat !== null) {
+            const open = app.portal.state.chat.get(chat);
+            expect(open?.kind, `${label}: the stored token is a conversation of the student`).toBe('student');
+          }
+        } else {
+          outcome = data.auth === null ? 'new' : 'old';
+          const cleared = Object.fromEntries(SIGN_IN_KEYS.map((key) => [key, null]));
+          expect(rows(SIGN_IN_KEYS, data), label).toEqual(
+            outcome === 'old' ? rows(SIGN_IN_KEYS, before.data) : cleared,
+          );
+          expect([before.data.notification, null], label).toContain(data.notification);
+          expect([before.chat, null], label).toContain(chat);
+        }
+        outcomes[flow][outcome] += 1;
+      } finally {
+        await context.close();
+      }
+    }
+
+    const queue = [...trials];
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        for (let next = queue.shift(); next; next = queue.shift()) await trial(next);
+      }),
+    );
+    console.log(
+      `crash trials (CRASH_SEED=${seed}): ${FLOWS.map((flow) => `${flow} old ${outcomes[flow].old} / new ${outcomes[flow].new}`).join(', ')}`,
+    );
+  }, 300_000);
+});
