@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 
 /** The installed build number: TOLVA_BUILD_NUMBER, else package.json's tolva.build. */
@@ -101,6 +102,75 @@ function preloadDatabase(): Plugin {
   };
 }
 
+/** Vite's content hash in a file name: such a file never changes, so it needs no revision. */
+const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * The installable app: a manifest with the logo icons, and a service worker that precaches the
+ * whole build so a start never fetches code. It waits for the next start to take over (no
+ * skipWaiting), so a session never runs on two builds. ".env" is asked from the network first
+ * and kept for starts without one. The dev server has no worker.
+ */
+function installableApp(): Plugin[] {
+  // Tells the page whether there is a worker to register: only builds have one, whatever their mode.
+  const flag: Plugin = {
+    name: 'tolva-offline-cache-flag',
+    config: (_config, { command }) => ({
+      define: { 'import.meta.env.TOLVA_OFFLINE_CACHE': JSON.stringify(command === 'build') },
+    }),
+  };
+  return [
+    flag,
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifest: {
+        name: 'Tolva',
+        short_name: 'Tolva',
+        description: 'Aplikasi Universitas Tirtanala',
+        lang: 'id',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The brand green and the pages' white, as in index.html.
+        theme_color: '#009B4D',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/assets/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/assets/app_icon_maskable_512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,webmanifest}'],
+        // SQLite's wasm is near 1 MB.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        dontCacheBustURLsMatching: hashedName,
+        navigateFallback: '/index.html',
+        cleanupOutdatedCaches: true,
+        importScripts: ['/sw_env.js'],
+        skipWaiting: false,
+        clientsClaim: false,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/.env',
+            handler: 'NetworkFirst',
+            // The cache that sw_env.js fills at install.
+            options: { cacheName: 'tolva-env' },
+          },
+        ],
+      },
+    }),
+  ];
+}
+
 /** Development sample settings: a developer's .env.local must not bake them into a release. */
 export const developmentOnlyEnv = ['VITE_MOCK_NPM', 'VITE_MOCK_PASSWORD'] as const;
 
@@ -117,6 +187,7 @@ export default defineConfig(({ command }) => ({
     launchScreenFirst(),
     preloadFirstScreenFonts(),
     preloadDatabase(),
+    installableApp(),
     contentSecurityPolicy(),
   ],
   define: developmentOnlyDefines(command),

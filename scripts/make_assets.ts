@@ -260,9 +260,21 @@ function wave(x0: number, x1: number, y: number, amplitude: number, periods: num
 
 /** The logo mark: a green disc with a white ring, a mountain over two waves. */
 export function drawLogo(size = 512): Picture {
+  return paintLogo(new Picture(size, size), size / 2, size / 512);
+}
+
+/**
+ * The home-screen icon that the phone may crop to any shape: green to the edges, the logo
+ * inside the middle 80 %, the part every crop keeps.
+ */
+export function drawMaskableIcon(size = 512): Picture {
   const picture = new Picture(size, size);
-  const s = size / 512;
-  const c = size / 2;
+  picture.paint(picture.mask().add(roundRect(0, 0, size, size, 0)), rgba(green));
+  return paintLogo(picture, size / 2, (size * 0.8) / 512);
+}
+
+/** The logo centred on `c` at `s` times its 512-pixel drawing. */
+function paintLogo(picture: Picture, c: number, s: number): Picture {
   picture.paint(picture.mask().add(circle(c, c, 248 * s)), rgba(green));
   const mark = picture.mask().add(ring(c, c, 214 * s, 12 * s));
   // The mountain, its snow cap cut out as a chevron.
@@ -499,6 +511,9 @@ export function allAssets(): Record<string, () => Picture> {
     'assets/bg_pattern_green.png': () => drawPattern(green, 0.14),
     'assets/bg_pattern_white.png': () => drawPattern(white, 0.16),
     'assets/bg_pattern_chat.png': () => drawChatPattern(),
+    'assets/app_icon_192.png': () => drawLogo(192),
+    'assets/app_icon_512.png': () => drawLogo(512),
+    'assets/app_icon_maskable_512.png': () => drawMaskableIcon(512),
   };
   for (const [name, glyph] of Object.entries(glyphs))
     files[`assets/icons/${name}.png`] = () => drawGlyph(glyph);

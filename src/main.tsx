@@ -12,8 +12,10 @@ import { appTheme } from './components/theme';
 import { installTestHook } from './e2e_hook';
 import { dotenv } from './platform/env';
 import { configureWebPlatform } from './platform/web';
+import { prefetchScreens } from './screen/lazy_screens';
+import { afterFirstScreen } from './tools/first_screen';
 import { warnIfInsecureEndpoint } from './tools/insecure_endpoint';
-import { LogLevel, setMinLevel } from './tools/logger';
+import { LogLevel, logger, setMinLevel } from './tools/logger';
 
 /**
  * Shown over everything while another tab of the app holds the databases, or after a newer
@@ -111,6 +113,22 @@ async function start(): Promise<void> {
   // 9.
   createRoot(document.getElementById('root')!).render(<MainApp />);
 }
+
+/**
+ * The offline cache of the built app: once filled, a start needs the network only for the
+ * portal. A new build waits in the background and is taken on the next start.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.TOLVA_OFFLINE_CACHE || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
+    return;
+  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+    logger().w('The offline cache could not be set up', error);
+  });
+}
+
+afterFirstScreen(() => {
+  void prefetchScreens().then(registerServiceWorker);
+});
 
 start().catch((error: unknown) => {
   // A packaging or storage fault: no UI, the cause goes to the console.

@@ -56,23 +56,19 @@ export const openPublicInfoScreen = opener(() =>
   loaders.publicInfo().then((unit) => unit.openPublicInfoScreen),
 );
 
-let prefetching = false;
+let prefetched: Promise<void> | null = null;
 
-/** Fetches every later screen's code while nothing else is going on, once per run. */
-export function prefetchScreensWhenIdle(): void {
-  if (prefetching) return;
-  prefetching = true;
-  const idle = (run: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 2000 })
-      : setTimeout(run, 200);
-  idle(() => {
-    // One after another, so the fetches never crowd out what the screen itself asks for.
-    const queue = Object.values(loaders);
-    const next = (): void => {
-      const load = queue.shift();
-      if (load) load().then(next, next);
-    };
-    next();
-  });
+/** Fetches every later screen's code, one after another so the screen's own requests go first. */
+export function prefetchScreens(): Promise<void> {
+  prefetched ??= Object.values(loaders).reduce<Promise<void>>(
+    (previous, load) =>
+      previous.then(() =>
+        load().then(
+          () => undefined,
+          () => undefined,
+        ),
+      ),
+    Promise.resolve(),
+  );
+  return prefetched;
 }

@@ -18,9 +18,10 @@ import {
   useRoute,
 } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
+import { firstScreenShown } from '../tools/first_screen';
 import { logger } from '../tools/logger';
 import { ImageLoadType, loadImage } from '../tools/util';
-import { prefetchScreensWhenIdle, StudentScreen } from './lazy_screens';
+import { StudentScreen } from './lazy_screens';
 import { GuestScreen } from './screen_guest';
 
 export { AuthStatus } from '../common/session';
@@ -63,7 +64,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const replaceWith = (target: TargetScreen): void => {
     if (!mounted.current || !route.isActive) return;
     void navigator.pushReplacement(pageRoute(target));
-    prefetchScreensWhenIdle();
+    firstScreenShown();
   };
 
   const _actionOpenTargetScreen = async (): Promise<void> => {
