@@ -1,5 +1,6 @@
 // How fast the production app starts next to a bare React + MUI page, on a throttled phone.
 // Run: npm run bench  (BENCH_PAIRS=n for more pairs; CHROME_PATH for another Chromium)
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -108,12 +109,13 @@ async function phone(
 
 type Sample = Record<string, number>;
 
-async function measureApp(browser: Browser, url: string): Promise<Sample> {
+async function measureApp(browser: Browser, url: string, withWorker: boolean): Promise<Sample> {
   const { context, page, throttle } = await phone(browser);
   try {
     await page.goto(url);
     const guest = await waitMark(page, 'guest');
     const paint = await firstPaint(page);
+    if (withWorker) await offlineCacheFilled(page);
     await page.reload();
     const repeat = await waitMark(page, 'guest');
     // The sign-in itself is not measured.
@@ -130,6 +132,13 @@ async function measureApp(browser: Browser, url: string): Promise<Sample> {
   } finally {
     await context.close();
   }
+}
+
+/** A repeat start is one with everything cached: the service worker's cache, where the build has one. */
+async function offlineCacheFilled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }
 
 async function measureFloor(browser: Browser, url: string): Promise<Sample> {
@@ -173,6 +182,7 @@ async function main(): Promise<void> {
   console.log('Building the app and the floor page…');
   await buildAll();
 
+  const withWorker = existsSync(resolve(APP_DIR, 'sw.js'));
   const portal = await startPortal({ port: 0 });
   const socket = portal.url.replace(/^http/, 'ws');
   const app = await serveDeployment(
@@ -204,7 +214,9 @@ async function main(): Promise<void> {
       for (const which of order) {
         portal.state.reset();
         samples[which].push(
-          which === 'app' ? await measureApp(browser, app.url) : await measureFloor(browser, floor.url),
+          which === 'app'
+            ? await measureApp(browser, app.url, withWorker)
+            : await measureFloor(browser, floor.url),
         );
       }
     }
