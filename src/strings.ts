@@ -248,3 +248,9 @@ export const chatStrings = {
   guestNameEmpty: 'Nama tidak boleh kosong.',
   guestFailed: 'Pengiriman data gagal, pastikan perangkat anda terhubung ke internet.',
 } as const;
+
+/** A page whose code could not be fetched. */
+export const pageLoadStrings = {
+  failed: 'Halaman tidak dapat dimuat. Pastikan perangkat anda terhubung ke internet.',
+  retry: 'Coba lagi',
+} as const;

@@ -1,7 +1,11 @@
 import Box from '@mui/material/Box';
-import { type ComponentType, lazy, Suspense } from 'react';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { tokens } from '../components/theme';
+import { pageLoadStrings } from '../strings';
 import type { NavigatorKey, NavigatorState } from '../toolkit/navigator';
+import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
 
 /*
@@ -22,30 +26,101 @@ function PageStandIn() {
   return <Box sx={{ height: '100%', bgcolor: tokens.pageBackground }} />;
 }
 
-function suspended<P extends object>(Inner: ComponentType<P>): ComponentType<P> {
-  return function Loaded(props: P) {
+/** In place of a page whose code could not be fetched: says so and offers to try again. */
+function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        height: '100%',
+        bgcolor: tokens.pageBackground,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography>{pageLoadStrings.failed}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        {pageLoadStrings.retry}
+      </Button>
+    </Box>
+  );
+}
+
+class PageLoadBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
     return (
+      <PageLoadFailed
+        onRetry={() => {
+          this.props.onRetry();
+          this.setState({ failed: false });
+        }}
+      />
+    );
+  }
+}
+
+/** The lazy component of one page, made anew when a failed fetch is tried again. */
+type PageSlot<P> = { current: ComponentType<P>; reset(): void };
+
+function LazyPageHost<P extends object>({ slot, props }: { slot: PageSlot<P>; props: P }) {
+  const [, setAttempt] = useState(0);
+  const Inner = slot.current;
+  return (
+    <PageLoadBoundary
+      onRetry={() => {
+        slot.reset();
+        setAttempt((attempt) => attempt + 1);
+      }}
+    >
       <Suspense fallback={<PageStandIn />}>
         <Inner {...props} />
       </Suspense>
-    );
-  };
+    </PageLoadBoundary>
+  );
 }
 
-export const StudentScreen = suspended<{ navigatorKey: NavigatorKey }>(
-  lazy(() => loaders.student().then((unit) => ({ default: unit.StudentScreen }))),
+/**
+ * A page whose code `load` fetches on first use. A failed fetch (no network before the offline
+ * cache was filled, or a build gone from the host) shows a message with a retry, never a blank app.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const make = (): ComponentType<P> => lazy(() => load().then((Page) => ({ default: Page })));
+  const slot: PageSlot<P> = {
+    current: make(),
+    reset() {
+      slot.current = make();
+    },
+  };
+  return (props: P) => <LazyPageHost slot={slot} props={props} />;
+}
+
+export const StudentScreen = lazyPage<{ navigatorKey: NavigatorKey }>(() =>
+  loaders.student().then((unit) => unit.StudentScreen),
 );
 
-export const LoginScreen = suspended<object>(
-  lazy(() => loaders.login().then((unit) => ({ default: unit.LoginScreen }))),
-);
+export const LoginScreen = lazyPage<object>(() => loaders.login().then((unit) => unit.LoginScreen));
 
-/** Opens a page once its code is here; a chunk that cannot be fetched leaves the user where they are. */
+/** Opens a page once its code is here; when it cannot be fetched the user stays and is told. */
 function opener(load: () => Promise<(navigator: NavigatorState) => void>) {
   return (navigator: NavigatorState): void => {
     load().then(
       (open) => open(navigator),
-      (error: unknown) => logger().e('A page could not be loaded', error),
+      (error: unknown) => {
+        logger().e('A page could not be loaded', error);
+        showSnackBar({ message: pageLoadStrings.failed });
+      },
     );
   };
 }

@@ -1,0 +1,38 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { pageLoadStrings } from '../strings';
+import type { NavigatorState } from '../toolkit/navigator';
+import { SnackBarHost } from '../toolkit/snackbar';
+import { lazyPage, openChatScreen } from './lazy_screens';
+
+// The chat's code cannot be fetched, as when the network is gone before it was cached.
+vi.mock('./screen_chat', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+
+describe('a page loaded on demand', () => {
+  it('says so when its code cannot be fetched, and shows the page once a retry fetches it', async () => {
+    let attempts = 0;
+    const Page = lazyPage<{ name: string }>(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('Failed to fetch dynamically imported module');
+      return ({ name }) => <h1>{name}</h1>;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<Page name="Beranda" />);
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(pageLoadStrings.failed);
+    fireEvent.click(screen.getByRole('button', { name: pageLoadStrings.retry }));
+    expect(await screen.findByRole('heading', { name: 'Beranda' })).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(attempts).toBe(2);
+  });
+
+  it('that is opened by a tap leaves the user where they are and tells them when it cannot be fetched', async () => {
+    const push = vi.fn();
+    render(<SnackBarHost />);
+    openChatScreen({ push } as unknown as NavigatorState);
+    expect(await screen.findByText(pageLoadStrings.failed)).toBeVisible();
+    expect(push).not.toHaveBeenCalled();
+  });
+});
