@@ -114,6 +114,14 @@ export class DataStore {
     });
   }
 
+  /** Empties the named rows in one transaction: all of them, or after a failure none. */
+  async clearRows(keys: readonly DataKey[]): Promise<void> {
+    const { database } = this._open();
+    await this._queue.run(() =>
+      database.transaction(keys.map((key) => ({ sql: localSql.clearRow, bind: [key] }))),
+    );
+  }
+
   /** Empties the session token only. */
   async clearData(): Promise<void> {
     const { database } = this._open();

@@ -200,6 +200,23 @@ describe('signIn', () => {
     expect(repository.chatToken).toBe(chatToken);
   });
 
+  it.each([
+    ['a dropped upgrade', { drop: true }, LoginStatus.error],
+    ['an upgrade that never answers', { hang: true }, LoginStatus.timeout],
+  ])('leaves neither the session nor its records after %s', async (_, fault, status) => {
+    const { registry, repository } = await device();
+    await repository.registerChatGuest({ name: 'Tamu', phone: '', email: '' });
+    portal.state.addFault({ path: '/api/chat/upgrade', ...fault });
+    if (status === LoginStatus.timeout) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = signIn(registry, budi.username, demoPassword(budi.npm));
+    if (status === LoginStatus.timeout) {
+      await vi.waitFor(() => expect(logged('/api/chat/upgrade')).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(60_000);
+    }
+    await expect(outcome).resolves.toBe(status);
+    expect(await storedRows()).toEqual(allRows.map(() => null).concat(null));
+  });
+
   it('sends no upgrade without a guest chat', async () => {
     const { registry, repository } = await device();
     const upgradeChat = vi.fn(async () => true);

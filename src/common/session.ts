@@ -107,6 +107,9 @@ function stopIfAbandoned(attempt: Attempt): void {
   if (attempt.abandoned) throw new AbandonedError();
 }
 
+/** What a sign-in stores; a failed one leaves none of it. */
+const signInRows = [DataKey.auth, DataKey.profile, DataKey.grade, DataKey.payment, DataKey.schedule] as const;
+
 /** The guest chat upgrade, on repositories that offer it. */
 type ChatUpgrade = { chatToken: string | null; upgradeChat?: () => Promise<unknown> };
 
@@ -200,7 +203,8 @@ export async function signIn(
   }
   if (status === LoginStatus.error || status === LoginStatus.timeout) {
     try {
-      await dataStore.clearData();
+      // The records go with the token: the chat upgrade can still fail after both were stored.
+      await dataStore.clearRows(signInRows);
     } catch (error) {
       logger().d('Could not empty the session row', error);
     }
