@@ -304,8 +304,34 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     }
     upgraded.add(socket);
     socket.on('close', () => upgraded.delete(socket));
-    route.handle(request, socket, head, state);
-    log('UPGRADE', path, 101);
+    const fault = state.takeFault('GET', path);
+    if (!fault) {
+      route.handle(request, socket, head, state);
+      log('UPGRADE', path, 101);
+      return;
+    }
+    void upgradeFault(fault, socket).then((handled) => {
+      if (handled)
+        log('UPGRADE', path, fault.drop ? 'dropped' : fault.hang ? 'hanging' : (fault.status ?? 200));
+      else if (!socket.destroyed) {
+        route.handle(request, socket, head, state);
+        log('UPGRADE', path, 101);
+      }
+    });
+  }
+
+  /** A fault on a socket path: refuse, close or never answer the upgrade; false lets it through. */
+  async function upgradeFault(fault: Fault, socket: Duplex): Promise<boolean> {
+    if (fault.delayMs) await sleep(fault.delayMs, closing.signal);
+    if (closing.signal.aborted) return true;
+    if (fault.drop) {
+      socket.destroy();
+      return true;
+    }
+    if (fault.hang) return true;
+    if (fault.status === undefined) return false;
+    socket.end(`HTTP/1.1 ${fault.status} Fault\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    return true;
   }
 
   const make = () => {

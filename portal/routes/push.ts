@@ -94,6 +94,17 @@ export class PushHub {
     return delivered;
   }
 
+  /** Sends `frame` exactly as given to every connected app, so tests can send broken frames. */
+  sendRaw(frame: string): number {
+    let sent = 0;
+    for (const device of this._devices) {
+      if (device.socket.readyState !== device.socket.OPEN) continue;
+      device.socket.send(frame);
+      sent += 1;
+    }
+    return sent;
+  }
+
   /** Keeps `data` for the next app that connects, as the message that started it. */
   keepForLaunch(data: PushData): void {
     this._launch = data;
