@@ -1,0 +1,363 @@
+// Long lists on a throttled phone: a search keystroke over 2,000 articles, and a chat of 5,000
+// messages taking 50 more a second while it is scrolled.
+// Run: npm run bench:lists  (BENCH_LISTS=news or chat for one case; BENCH_NO_BUILD=1 to reuse the build)
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { build } from 'vite';
+import { type Portal, startPortal } from '../../portal/server.ts';
+import { findChrome } from '../find_chrome.mjs';
+import { serveDeployment } from './serve.ts';
+import { type Summary, summarize } from './stats.ts';
+
+const CPU_SLOWDOWN = 4;
+const STUDENT = { npm: '20210001', password: 'tolva-demo' };
+const ARTICLES = 2000;
+/** Typed, then erased, one key at a time: each keystroke is one sample. */
+const QUERIES = ['wisuda', 'kampus 1', 'zzz'];
+const HISTORY = 5000;
+const INCOMING_PER_SECOND = 50;
+const INCOMING_SECONDS = 10;
+const LONG_TASK_MS = 50;
+
+declare global {
+  interface Window {
+    __keyMarks?: { key: number; commit: number; drawn: number }[];
+    __expectList?: { count: number; first: string | null };
+    __longTasks?: { start: number; duration: number }[];
+  }
+}
+
+// Page scripts are kept as text: tsx would wrap a function's inner names in a helper that the
+// page does not have.
+
+/**
+ * For each keydown in the search box: when its handlers and React's commit are done, and when
+ * the first frame that shows the expected list has been drawn (a task queued from that frame
+ * runs once it is on screen).
+ */
+const WATCH_KEYS = `(() => {
+  window.__keyMarks = [];
+  const listState = (input) => {
+    const scroller = input.closest('[data-testid="newsScrollKey"]') ?? document;
+    const first = scroller.querySelector('li[aria-setsize]');
+    const title = first?.querySelector('[data-testid="categoryNewsListItemKey"] p');
+    return { count: first ? Number(first.getAttribute('aria-setsize')) : 0, first: title?.textContent ?? null };
+  };
+  document.addEventListener('keydown', (event) => {
+    const input = event.target;
+    if (!(input instanceof HTMLInputElement) || input.dataset.testid !== 'searchInputBoxKey') return;
+    const mark = { key: event.timeStamp, commit: -1, drawn: -1 };
+    window.__keyMarks.push(mark);
+    // On the document, the input listener runs after React's own on the root.
+    document.addEventListener('input', () => queueMicrotask(() => { mark.commit = performance.now(); }), { once: true });
+    const until = performance.now() + 5000;
+    const check = () => {
+      const want = window.__expectList;
+      const seen = listState(input);
+      if (want && seen.count === want.count && seen.first === want.first) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { mark.drawn = performance.now(); };
+        channel.port2.postMessage(0);
+      } else if (performance.now() < until) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, true);
+})();`;
+
+const WATCH_LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const range = (s: Summary, unit: (v: number) => string) =>
+  `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
+const line = (label: string, value: string) => `${label.padEnd(36)} ${value}`;
+
+/** The same words every run, so every run filters the same lists. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+const WORDS = [
+  'wisuda',
+  'kampus',
+  'beasiswa',
+  'seminar',
+  'mahasiswa',
+  'penelitian',
+  'fakultas',
+  'kuliah',
+  'lomba',
+  'dosen',
+  'perpustakaan',
+  'pengabdian',
+  'akreditasi',
+  'prestasi',
+  'kerja sama',
+  'teknologi',
+];
+
+function longFeed(photos: readonly string[]) {
+  const random = seeded(7);
+  const pick = () => WORDS[Math.floor(random() * WORDS.length)]!;
+  const start = Date.UTC(2026, 11, 1, 8);
+  return Array.from({ length: ARTICLES }, (_, i) => {
+    // Newest first, a minute apart, so any order by date is the order sent.
+    const date = new Date(start - i * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+    return {
+      id: i + 1,
+      title: `${pick()} ${pick()} dan ${pick()}: kabar ${pick()} ${i + 1}`,
+      photo: photos[i % photos.length] ?? null,
+      content: 'Isi berita.',
+      link: 'https://tirtanala.ac.id',
+      date,
+      writer: 'Humas',
+    };
+  });
+}
+
+async function phone(
+  browser: Browser,
+  script: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: script });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+const throttle = (cdp: CDPSession, on: boolean) =>
+  cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
+
+/** Keystroke to the filtered list on screen, in the guest area's public tab of 2,000 articles. */
+export async function benchNewsSearch(browser: Browser, appUrl: string, portal: Portal): Promise<string[]> {
+  portal.state.reset();
+  const photos = readdirSync(resolve('portal/data/photos')).filter((name) => name.endsWith('.png'));
+  const articles = longFeed(photos);
+  portal.state.addFault({ path: '/api/news/general', body: { data: { public: articles } }, persist: true });
+  const { context, page, cdp } = await phone(browser, WATCH_KEYS);
+  try {
+    await page.goto(appUrl);
+    const input = page.getByTestId('searchInputBoxKey');
+    await page.getByTestId('categoryNewsListItemKey').first().waitFor({ timeout: 60_000 });
+    await input.click();
+    await sleep(1000);
+    await throttle(cdp, true);
+
+    const expected = (query: string) => {
+      const shown = articles.filter((article) => article.title.toLowerCase().includes(query.toLowerCase()));
+      return { count: shown.length, first: shown[0]?.title ?? null };
+    };
+    const press = async (key: string, query: string) => {
+      await page.evaluate(`window.__expectList = ${JSON.stringify(expected(query))}`);
+      await page.keyboard.press(key);
+      // Settle before the next key, so that no keystroke waits on the one before.
+      await sleep(400);
+    };
+    for (const query of QUERIES) {
+      for (let i = 1; i <= query.length; i++) await press(query[i - 1]!, query.slice(0, i));
+      for (let i = query.length - 1; i >= 0; i--) await press('Backspace', query.slice(0, i));
+    }
+    await throttle(cdp, false);
+
+    const marks = (await page.evaluate('window.__keyMarks')) as NonNullable<Window['__keyMarks']>;
+    const missed = marks.filter((mark) => mark.drawn < 0).length;
+    if (missed > 0) throw new Error(`${missed} of ${marks.length} keystrokes never showed the expected list`);
+    const drawn = summarize(marks.map((mark) => mark.drawn - mark.key));
+    const commit = summarize(marks.map((mark) => mark.commit - mark.key));
+    return [
+      line(`news search, keystroke → drawn`, `${range(drawn, ms)} over ${marks.length} keys, goal 16 ms`),
+      line(`news search, keystroke → committed`, `${range(commit, ms)} (handlers and React's commit)`),
+    ];
+  } finally {
+    await context.close();
+    portal.state.clearFaults();
+  }
+}
+
+function photo(): Buffer {
+  const png = new PNG({ width: 400, height: 300 });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
+async function control(portal: Portal, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${portal.url}/__portal/chat/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`chat control ${path} answered ${response.status}`);
+  return ((await response.json()) as { data: unknown }).data;
+}
+
+/** A student's chat with a long history, taking 50 agent messages a second while being scrolled. */
+export async function benchChatList(browser: Browser, appUrl: string, portal: Portal): Promise<string[]> {
+  portal.state.reset();
+  const { context, page, cdp } = await phone(browser, WATCH_LONG_TASKS);
+  try {
+    await page.goto(appUrl);
+    await page.getByTestId('guestLoginKey').click();
+    await page.getByTestId('usernameKey').fill(STUDENT.npm);
+    await page.getByTestId('passwordKey').fill(STUDENT.password);
+    await page.getByTestId('submitKey').click();
+    await page.getByTestId('studentMessageKey').click();
+    await page.getByTestId('chatAcceptKey').click();
+    await page.getByTestId('inputKey').waitFor({ timeout: 60_000 });
+    const [open] = (await control(portal, 'conversations')) as { token: string }[];
+    if (!open) throw new Error('The chat opened no conversation');
+    const conversation = portal.state.chat.get(open.token);
+    if (!conversation) throw new Error('The conversation is gone');
+
+    // The history arrives whole on the next connection, as after a long absence.
+    const image = portal.state.chat.store(open.token, photo(), 'foto.png');
+    const random = seeded(11);
+    for (let i = 1; i <= HISTORY; i++) {
+      const words = Array.from({ length: 3 + Math.floor(random() * 40) }, () => WORDS[i % WORDS.length]);
+      const attached = i % 100 === 0 ? image : null;
+      conversation.history.push({
+        sender: i % 3 === 0 ? 1 : 2,
+        message: `${i}. ${words.join(' ')}${i % 25 === 0 ? ' https://tirtanala.ac.id/info' : ''}`,
+        attachment: attached?.name ?? null,
+        mime: attached?.mime ?? null,
+      });
+    }
+    await throttle(cdp, true);
+    const loadStart = (await page.evaluate('performance.now()')) as number;
+    await control(portal, 'drop', { token: open.token });
+    await page
+      .getByTestId('messagesKey')
+      .getByText(`${HISTORY}. `, { exact: false })
+      .waitFor({ timeout: 120_000 });
+    await page.getByTestId('inputKey').waitFor({ timeout: 60_000 });
+    await sleep(2000);
+
+    const box = await page.getByTestId('messagesKey').boundingBox();
+    if (!box) throw new Error('The message list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const streamStart = (await page.evaluate('performance.now()')) as number;
+    const total = INCOMING_PER_SECOND * INCOMING_SECONDS;
+    const started = Date.now();
+    const sent: Promise<unknown>[] = [];
+    let scrolling = true;
+    const scroller = (async () => {
+      for (let step = 0; scrolling; step++) {
+        // Mostly back through the history, now and then a flick towards the newest.
+        await page.mouse.wheel(0, step % 8 === 7 ? 2400 : -600);
+        await sleep(100);
+      }
+    })();
+    for (let i = 1; i <= total; i++) {
+      const due = started + (i * 1000) / INCOMING_PER_SECOND;
+      if (due > Date.now()) await sleep(due - Date.now());
+      sent.push(
+        control(portal, 'say', { token: open.token, text: `Pesan masuk ${i}`, file: null, mime: null }),
+      );
+    }
+    await Promise.all(sent);
+    scrolling = false;
+    await scroller;
+    await page.getByTestId('messagesKey').getByText(`Pesan masuk ${total}`, { exact: true }).waitFor();
+    await sleep(1000);
+    const streamEnd = (await page.evaluate('performance.now()')) as number;
+    await throttle(cdp, false);
+
+    const tasks = (await page.evaluate('window.__longTasks')) as NonNullable<Window['__longTasks']>;
+    const during = tasks.filter((task) => task.start >= streamStart && task.start <= streamEnd);
+    const loading = tasks.filter((task) => task.start >= loadStart && task.start < streamStart);
+    const over = during.filter((task) => task.duration > LONG_TASK_MS);
+    const longest = (list: { duration: number }[]) => Math.max(0, ...list.map((task) => task.duration));
+
+    await cdp.send('Performance.enable');
+    const heap = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+    };
+    const heapAfter = await heap();
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapCollected = await heap();
+    return [
+      line(
+        `chat, ${total} in at ${INCOMING_PER_SECOND}/s, scrolled`,
+        `${over.length} long tasks over ${LONG_TASK_MS} ms (longest ${ms(longest(during))}), goal 0`,
+      ),
+      line(`chat, ${HISTORY} history arriving`, `longest task ${ms(longest(loading))}`),
+      line(`chat, JS heap after`, `${mb(heapAfter)}, ${mb(heapCollected)} after GC, goal under 60 MB`),
+    ];
+  } finally {
+    await context.close();
+    portal.state.reset();
+  }
+}
+
+/** Both cases against the served app and its portal. */
+export async function measureLists(browser: Browser, appUrl: string, portal: Portal): Promise<string[]> {
+  const only = process.env.BENCH_LISTS;
+  console.log(`Measuring long lists at 390×844, CPU ${CPU_SLOWDOWN}x slower…`);
+  const lines: string[] = [];
+  if (only !== 'chat') lines.push(...(await benchNewsSearch(browser, appUrl, portal)));
+  if (only !== 'news') lines.push(...(await benchChatList(browser, appUrl, portal)));
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChrome();
+  if (!executablePath) throw new Error('Chromium was not found: install it or set CHROME_PATH');
+  const outDir = resolve('dist-bench', 'lists');
+  if (process.env.BENCH_NO_BUILD !== '1') {
+    console.log('Building the app…');
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  }
+  const portal = await startPortal({ port: 0 });
+  const socket = portal.url.replace(/^http/, 'ws');
+  const app = await serveDeployment(
+    outDir,
+    `API_ENDPOINT=${portal.url}\nSOCKET_ENDPOINT=${socket}\nPUSH_ENDPOINT=${socket}\n`,
+  );
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    for (const text of await measureLists(browser, app.url, portal)) console.log(text);
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), portal.close()]);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
