@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { News, type NewsMap, NewsModel } from '../model/model_news';
 import { mountArea } from './area_test_support';
 import { heroTransitionName, NewsHeroTag, NewsHeroTagExt, relativeDate } from './news_common';
@@ -220,6 +220,34 @@ describe('the news screen', () => {
     expect(screen.getAllByTestId('latestNewsTitleKey').map((title) => title.textContent)).toEqual([
       'Berita pi1',
     ]);
+  });
+
+  it('filters the tiles as the query is typed, keeping the tiles that still match, twice-sent ids too', () => {
+    const feed: NewsMap = new Map([
+      ['public', [article('b', 'Beasiswa'), article('a', 'Wisuda Satu'), article('a', 'Wisuda Dua')]],
+    ]);
+    // jsdom lays nothing out: the scroll view gets a phone's height, so that tiles come into view.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
+    height.mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'newsScrollKey' ? 844 : 0;
+    });
+    onTestFinished(() => height.mockRestore());
+    mountArea((key) => <NewsScreenNavigator navigatorKey={key} filter={['public']} />, new NewsModel(feed));
+    const tiles = () => screen.getAllByTestId('categoryNewsListItemKey');
+    const titles = () => tiles().map((tile) => tile.querySelector('p')?.textContent);
+    expect(titles()).toEqual(['Beasiswa', 'Wisuda Satu', 'Wisuda Dua']);
+    const kept = tiles()[1];
+
+    const input = screen.getByTestId('searchInputBoxKey');
+    fireEvent.change(input, { target: { value: 'WIS' } });
+    expect(titles()).toEqual(['Wisuda Satu', 'Wisuda Dua']);
+    expect(tiles()[0]).toBe(kept);
+    fireEvent.change(input, { target: { value: 'wisuda d' } });
+    expect(titles()).toEqual(['Wisuda Dua']);
+    fireEvent.change(input, { target: { value: 'x' } });
+    expect(screen.queryAllByTestId('categoryNewsListItemKey')).toHaveLength(0);
+    fireEvent.change(input, { target: { value: '' } });
+    expect(titles()).toEqual(['Beasiswa', 'Wisuda Satu', 'Wisuda Dua']);
   });
 
   it('draws titles from the server as text', () => {

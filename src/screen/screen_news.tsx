@@ -4,7 +4,7 @@ import { Box, ButtonBase, Card, IconButton, InputBase, Paper, Tab, Tabs, Typogra
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { newsText, tokens } from '../components/theme';
@@ -19,8 +19,9 @@ import {
   useNavigator,
   useRoute,
 } from '../toolkit/navigator';
+import { ValueNotifier } from '../toolkit/notifier';
 import { RefreshSpinner, usePullToRefresh } from '../toolkit/pull_to_refresh';
-import { useRead, useRegistry, useWatch } from '../toolkit/registry';
+import { useRead, useRegistry, useValue, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
 import { placeholderImage, printStrDate, textScaleFactor, useScreenSize } from '../tools/util';
@@ -141,11 +142,14 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
   // Fixed when the screen is made: later loads change the lists, never the tabs.
   const [_categories] = useState(() => chooseCategories(model.news, filter));
   const [tabIndex, setTabIndex] = useState(0);
-  const [_query, setQuery] = useState('');
+  // A keystroke redraws the tiles only, not the banner, the header and the tabs.
+  const [_query] = useState(() => new ValueNotifier(''));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
-  const _applyFilter = (text: string) => setQuery(text);
+  const _applyFilter = (text: string) => {
+    _query.value = text;
+  };
 
   const _onRefresh = async (): Promise<void> => {
     if (!repo.token) await model.updateGeneral(registry);
@@ -347,6 +351,19 @@ const _RoundedSearchBar = function RoundedSearchBar({
   );
 };
 
+/**
+ * Keys for the tiles of `list`: the article's id, made unique where the server sent one twice,
+ * so a tile that stays through a keystroke is kept as it is.
+ */
+export function tileKeys(list: readonly News[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((news) => {
+    const count = seen.get(news.id) ?? 0;
+    seen.set(news.id, count + 1);
+    return count === 0 ? news.id : `${news.id}#${count}`;
+  });
+}
+
 /** The matching articles of one tab as tiles; only the tiles in view are drawn. */
 const _AuthorNewsView = function AuthorNewsView({
   category,
@@ -357,13 +374,14 @@ const _AuthorNewsView = function AuthorNewsView({
 }: {
   category: string;
   list: readonly News[];
-  query: string;
+  query: ValueNotifier<string>;
   scroller: HTMLDivElement | null;
   scale: number;
 }) {
-  const shown = query === '' ? list : list.filter((news) => matchesQuery(news, query));
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // Where the list starts depends on what the screen draws above it, never on the query: it is
+  // read when the screen is drawn again, not on a keystroke (the read forces a layout).
   useLayoutEffect(() => {
     const element = listRef.current;
     if (!element || !scroller) return;
@@ -371,16 +389,6 @@ const _AuthorNewsView = function AuthorNewsView({
       element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(offset - scrollMargin) > 0.5) setScrollMargin(offset);
   });
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => tileHeight + tileGap,
-    scrollMargin,
-    overscan: 6,
-    // Before the scroll view is measured (and where nothing is, as in tests), a phone's screen.
-    initialRect: { width: 390, height: 844 },
-  });
-  const items = virtualizer.getVirtualItems();
   return (
     <GlowOverscroll color={tokens.brandGreen}>
       <Box
@@ -389,36 +397,76 @@ const _AuthorNewsView = function AuthorNewsView({
         aria-label={categoryLabel(category)}
         sx={{ listStyle: 'none', m: 0, px: 2, pt: 1 }}
       >
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {items.map((item) => {
-            const news = shown[item.index];
-            return (
-              <Box
-                component="li"
-                key={`${item.index}/${news.id}`}
-                aria-setsize={shown.length}
-                aria-posinset={item.index + 1}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  height: tileHeight,
-                  transform: `translateY(${item.start - scrollMargin}px)`,
-                }}
-              >
-                <_NewsItem news={news} category={category} scale={scale} />
-              </Box>
-            );
-          })}
-        </Box>
+        <_NewsTiles
+          category={category}
+          list={list}
+          query={query}
+          scroller={scroller}
+          scale={scale}
+          scrollMargin={scrollMargin}
+        />
         <Box aria-hidden sx={{ height: listEndGap }} />
       </Box>
     </GlowOverscroll>
   );
 };
 
-const _NewsItem = function NewsItem({
+const _NewsTiles = memo(function NewsTiles({
+  category,
+  list,
+  query,
+  scroller,
+  scale,
+  scrollMargin,
+}: {
+  category: string;
+  list: readonly News[];
+  query: ValueNotifier<string>;
+  scroller: HTMLDivElement | null;
+  scale: number;
+  scrollMargin: number;
+}) {
+  const text = useValue(query);
+  const shown = useMemo(
+    () => (text === '' ? list : list.filter((news) => matchesQuery(news, text))),
+    [list, text],
+  );
+  const keys = useMemo(() => tileKeys(shown), [shown]);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => tileHeight + tileGap,
+    getItemKey: (index) => keys[index],
+    scrollMargin,
+    overscan: 3,
+    // Before the scroll view is measured (and where nothing is, as in tests), a phone's screen.
+    initialRect: { width: 390, height: 844 },
+  });
+  return (
+    <Box sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <li
+          key={item.key}
+          aria-setsize={shown.length}
+          aria-posinset={item.index + 1}
+          // Inline: a class per position would add a style rule for every place a tile takes.
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: tileHeight,
+            transform: `translateY(${item.start - scrollMargin}px)`,
+          }}
+        >
+          <_NewsItem news={shown[item.index]} category={category} scale={scale} />
+        </li>
+      ))}
+    </Box>
+  );
+});
+
+const _NewsItem = memo(function NewsItem({
   news,
   category,
   scale,
@@ -465,19 +513,27 @@ const _NewsItem = function NewsItem({
           >
             {news.title}
           </Typography>
-          <Typography sx={newsText.tileDate}>{safeDate(news.date)}</Typography>
+          <Typography sx={newsText.tileDate}>{tileDate(news)}</Typography>
         </Box>
       </ButtonBase>
     </Card>
   );
-};
+});
 
-function safeDate(text: string): string {
-  try {
-    return printStrDate(text);
-  } catch {
-    return text;
+/** Parsing a date is slow next to drawing a tile, and an article's date never changes. */
+const tileDates = new WeakMap<News, string>();
+
+function tileDate(news: News): string {
+  let text = tileDates.get(news);
+  if (text === undefined) {
+    try {
+      text = printStrDate(news.date);
+    } catch {
+      text = news.date;
+    }
+    tileDates.set(news, text);
   }
+  return text;
 }
 
 /** 80 × 80, loaded when it comes near the view; nothing while loading, the placeholder on failure. */
