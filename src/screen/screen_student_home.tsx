@@ -264,6 +264,13 @@ function BottomHeader() {
   const { profile } = useRead(ProfileModel);
   const { width } = useScreenSize();
   const _profileController = useRef<HTMLDivElement>(null);
+  // The strip scrolls sideways, but a value from the server is cut at the screen's width.
+  const value = {
+    ...headerValue,
+    maxWidth: Math.max(0, width - 32),
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  } as const;
   return (
     <Box
       ref={_profileController}
@@ -283,18 +290,18 @@ function BottomHeader() {
           <Box sx={{ width: 16, flexShrink: 0 }} />
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             <Typography sx={headerLabel}>{studentStrings.academicPeriod}</Typography>
-            <Typography data-testid="periodeAkademikKey" sx={headerValue}>
+            <Typography data-testid="periodeAkademikKey" sx={value}>
               {orPlaceholder(profile.academicYear)}
             </Typography>
             <Box sx={{ height: 16 }} />
             <Typography sx={headerLabel}>{studentStrings.academicDegree}</Typography>
             <Typography
               data-testid="jenjangAkademikKey"
-              sx={{ ...headerValue, fontSize: fontRem(recordSizes.emphasis), fontWeight: 700 }}
+              sx={{ ...value, fontSize: fontRem(recordSizes.emphasis), fontWeight: 700 }}
             >
               {orPlaceholder(profile.degree)}
             </Typography>
-            <Typography data-testid="programStudiKey" sx={headerValue}>
+            <Typography data-testid="programStudiKey" sx={value}>
               {orPlaceholder(profile.major)}
             </Typography>
             <Box sx={{ height: 16 }} />
