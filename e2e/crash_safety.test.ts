@@ -139,8 +139,9 @@ describe('the stores after the page closes at a random moment of a write', () =>
   it(`${TRIALS} trials over a sign-in, a chat registration and a logout keep every store whole`, async () => {
     const seed = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
     const next = random(seed);
-    const calibrated = new Map<Flow, { window: number; after: Stored }>();
-    for (const flow of FLOWS) calibrated.set(flow, await calibrate(flow));
+    const calibrated = new Map(
+      await Promise.all(FLOWS.map(async (flow) => [flow, await calibrate(flow)] as const)),
+    );
     const signedIn = calibrated.get('sign-in')!.after;
 
     const outcomes: Record<Flow, Record<'old' | 'new', number>> = {
