@@ -27,7 +27,7 @@ const noSockets: SocketService = { connect: () => new Promise(() => {}) };
 
 const photo: PickedFile = { name: 'foto.png', size: 4, content: new Blob(['png!']) };
 
-async function openChat(picked: PickedFile | null = photo) {
+async function openChat(picked: PickedFile | null = photo, prepare?: (model: ChatModel) => void) {
   // The page has no layout here; the message list is given a phone's height to fill.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
@@ -53,6 +53,7 @@ async function openChat(picked: PickedFile | null = photo) {
   });
   const repository = registry.get(TolvaRepository);
   repository.chatToken = 'chat-1';
+  prepare?.(chatModel);
   const mainKey = new NavigatorKey();
   render(
     <RegistryScope registry={registry}>
@@ -204,6 +205,30 @@ describe('ChatScreen messages', () => {
         .getAllByRole('link')
         .map((link) => link.getAttribute('href')),
     ).toEqual(['mailto:a@b.id']);
+  });
+
+  it('never draws the messages of a conversation left over from another token', async () => {
+    await openChat(photo, (model) => {
+      void model.connect({ chatToken: 'earlier' });
+      model.messageStore.add(new Message('milik percakapan lain', null, null, ChatSender.support));
+    });
+    expect(screen.queryByText('milik percakapan lain')).toBeNull();
+  });
+
+  it('draws every message of a burst, the newest last', async () => {
+    const { chatModel } = await openChat();
+    act(() => {
+      for (const text of ['satu', 'dua', 'tiga']) {
+        chatModel.messageStore.add(new Message(text, null, null, ChatSender.support));
+      }
+    });
+    await waitFor(() =>
+      expect(screen.getAllByTestId('supportMessageKey').map((bubble) => bubble.textContent)).toEqual([
+        'satu',
+        'dua',
+        'tiga',
+      ]),
+    );
   });
 
   it('renders a message as text, never as markup', async () => {

@@ -33,7 +33,14 @@ import { afterNextFrame, ProgressDialog } from '../components/progress_dialog';
 import { TextEditingController } from '../components/text_input';
 import { chatColors, chatText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
-import { ChatModel, ChatSender, ChatState, ChatStatus, Message } from '../model/model_chat';
+import {
+  ChatModel,
+  ChatSender,
+  ChatState,
+  ChatStatus,
+  Message,
+  type MessageStore,
+} from '../model/model_chat';
 import { chatStrings } from '../strings';
 import { AlertDialog, showDialog } from '../toolkit/dialog';
 import { type NavigatorState, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
@@ -229,9 +236,50 @@ const _TerminateErrorDialog = function TerminateErrorDialog() {
   );
 };
 
+/**
+ * The store's messages for drawing. Messages added at the end are taken once a frame, so a burst
+ * of them is drawn in one go; any other change (a cleared or replaced conversation) is taken at
+ * once, so a conversation that was taken away is never drawn again.
+ */
+export function useFrameMessages(store: MessageStore): readonly Message[] {
+  const [messages, setMessages] = useState(store.value);
+  const shown = useRef(messages);
+  // Subscribed before the screen's own layout effect may clear the store.
+  useLayoutEffect(() => {
+    let frame: number | null = null;
+    const take = () => {
+      frame = null;
+      shown.current = store.value;
+      setMessages(store.value);
+    };
+    const onChange = () => {
+      if (isAppended(shown.current, store.value)) {
+        frame ??= requestAnimationFrame(take);
+        return;
+      }
+      if (frame !== null) cancelAnimationFrame(frame);
+      take();
+    };
+    store.addListener(onChange);
+    onChange();
+    return () => {
+      store.removeListener(onChange);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [store]);
+  return messages;
+}
+
+/** Whether `next` is `before` with messages added at its end (or the same messages). */
+function isAppended(before: readonly Message[], next: readonly Message[]): boolean {
+  if (next.length < before.length) return false;
+  if (before.length === 0) return true;
+  return next[0] === before[0] && next[before.length - 1] === before[before.length - 1];
+}
+
 const _ChatContent = function ChatContent() {
   const chatModel = useRead(ChatModel);
-  const messages = useValue(chatModel.messageStore);
+  const messages = useFrameMessages(chatModel.messageStore);
   const _scrollController = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: messages.length,
@@ -283,7 +331,8 @@ const _ChatContent = function ChatContent() {
                   key={item.key}
                   data-index={item.index}
                   ref={virtualizer.measureElement}
-                  sx={{
+                  // Inline: a class per position would add a style rule for every place a bubble takes.
+                  style={{
                     position: 'absolute',
                     top: 0,
                     left: 0,
