@@ -114,7 +114,6 @@ type Cell = {
 
 type Block = {
   path: string;
-  method?: string;
   /** The answers for "a member missing" and "the wrong type in a member". */
   missing?: (portal: Portal) => unknown;
   wrongType?: (portal: Portal) => unknown;
@@ -164,7 +163,7 @@ async function rows(cell: Cell): Promise<Rows> {
   };
 }
 
-/** Signed in, in the student area, with the browser's permission answer stored. */
+/** Signed in as the complete student, in the student area. */
 async function signedIn(cell: Cell): Promise<void> {
   await start(cell);
   await submitLogin(cell);
@@ -874,23 +873,27 @@ const blocks: Record<Endpoint, Block> = {
 
 /** The portal's fault for a cell. */
 function portalFault(block: Block, kind: FaultKind, portal: Portal) {
-  const base = { path: block.path, ...(block.method ? { method: block.method } : {}) };
-  const spoil = block.persist ? { persist: true } : {};
+  const base = { path: block.path, ...(block.persist ? { persist: true } : {}) };
+  const answer = (make: ((portal: Portal) => unknown) | undefined) => {
+    // Without a body the fault would let the normal answer through and prove nothing.
+    if (!make) throw new Error(`${block.path} has no answer for "${kind}"`);
+    return make(portal);
+  };
   switch (kind) {
     case '500':
-      return { ...base, ...spoil, status: 500 };
+      return { ...base, status: 500 };
     case '403':
-      return { ...base, ...spoil, status: 403 };
+      return { ...base, status: 403 };
     case 'hang':
-      return { ...base, ...spoil, hang: true };
+      return { ...base, hang: true };
     case 'malformed':
-      return { ...base, ...spoil, body: 'malformed' };
+      return { ...base, body: 'malformed' };
     case 'missing':
-      return { ...base, ...spoil, body: block.missing?.(portal) };
+      return { ...base, body: answer(block.missing) };
     case 'wrongType':
-      return { ...base, ...spoil, body: block.wrongType?.(portal) };
+      return { ...base, body: answer(block.wrongType) };
     case 'drop':
-      return { ...base, ...spoil, drop: true };
+      return { ...base, drop: true };
   }
 }
 
