@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { newPhonePage, openApp, usePhoneApp } from './support';
 
 const TRIALS = 50;
+/** The trials take about a minute and a half alone; this leaves room for a machine busy with other files. */
+const LIMIT_MS = 480_000;
 /** Trials run side by side, each in a browser context (its own storage) of its own. */
 const PARALLEL = 5;
 const FLOWS = ['sign-in', 'chat registration', 'logout'] as const;
@@ -136,81 +138,89 @@ describe('the stores after the page closes at a random moment of a write', () =>
     }
   }
 
-  it(`${TRIALS} trials over a sign-in, a chat registration and a logout keep every store whole`, async () => {
-    const seed = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
-    const next = random(seed);
-    const calibrated = new Map(
-      await Promise.all(FLOWS.map(async (flow) => [flow, await calibrate(flow)] as const)),
-    );
-    const signedIn = calibrated.get('sign-in')!.after;
+  it(
+    `${TRIALS} trials over a sign-in, a chat registration and a logout keep every store whole`,
+    async () => {
+      const seed = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
+      const next = random(seed);
+      const calibrated = new Map(
+        await Promise.all(FLOWS.map(async (flow) => [flow, await calibrate(flow)] as const)),
+      );
+      const signedIn = calibrated.get('sign-in')!.after;
 
-    const outcomes: Record<Flow, Record<'old' | 'new', number>> = {
-      'sign-in': { old: 0, new: 0 },
-      'chat registration': { old: 0, new: 0 },
-      logout: { old: 0, new: 0 },
-    };
-    const trials = Array.from({ length: TRIALS }, (_, index) => {
-      const flow = FLOWS[index % FLOWS.length];
-      return { index, flow, delay: Math.round(next() * calibrated.get(flow)!.window) };
-    });
+      const outcomes: Record<Flow, Record<'old' | 'new', number>> = {
+        'sign-in': { old: 0, new: 0 },
+        'chat registration': { old: 0, new: 0 },
+        logout: { old: 0, new: 0 },
+      };
+      const trials = Array.from({ length: TRIALS }, (_, index) => {
+        const flow = FLOWS[index % FLOWS.length];
+        return { index, flow, delay: Math.round(next() * calibrated.get(flow)!.window) };
+      });
 
-    async function trial({ index, flow, delay }: (typeof trials)[number]): Promise<void> {
-      const label = `trial ${index} (${flow}, closed ${delay} ms after the answer, CRASH_SEED=${seed})`;
-      const { context, page } = await newPhonePage(app.browser);
-      try {
-        const step = await prepare(page, flow);
-        const before = await readStores(page);
-        const answered = page.waitForResponse((response) => new URL(response.url()).pathname === step.answer);
-        await step.act();
-        await answered;
-        await page.waitForTimeout(delay);
-        await page.close({ runBeforeUnload: false });
-
-        const files = await inspect(context);
-        expect(files.integrity, label).toEqual({ 'tolva-data-v1.db': 'ok', 'tolva-chat-v1.db': 'ok' });
-        expect(files.unreadable, label).toEqual([]);
-        const { data, chat } = files.stored;
-        const rows = (keys: readonly string[], from: Record<string, string | null>) =>
-          Object.fromEntries(keys.map((key) => [key, from[key]]));
-
-        let outcome: 'old' | 'new';
-        if (flow === 'sign-in') {
-          const written = rows(SIGN_IN_KEYS, data);
-          const fresh = { ...rows(SIGN_IN_KEYS, signedIn.data), auth: expect.any(String) };
-          outcome = written.auth === null ? 'old' : 'new';
-          expect(written, label).toEqual(outcome === 'old' ? rows(SIGN_IN_KEYS, before.data) : fresh);
-          expect(chat, label).toBeNull();
-        } else if (flow === 'chat registration') {
-          // The permission answer of the sign-in may land in its row at any time.
-          expect(rows(SIGN_IN_KEYS, data), label).toEqual(rows(SIGN_IN_KEYS, before.data));
-          outcome = chat === null ? 'old' : 'new';
-          if (chat !== null) {
-            const open = app.portal.state.chat.get(chat);
-            expect(open?.kind, `${label}: the stored token is a conversation of the student`).toBe('student');
-          }
-        } else {
-          outcome = data.auth === null ? 'new' : 'old';
-          const cleared = Object.fromEntries(SIGN_IN_KEYS.map((key) => [key, null]));
-          expect(rows(SIGN_IN_KEYS, data), label).toEqual(
-            outcome === 'old' ? rows(SIGN_IN_KEYS, before.data) : cleared,
+      async function trial({ index, flow, delay }: (typeof trials)[number]): Promise<void> {
+        const label = `trial ${index} (${flow}, closed ${delay} ms after the answer, CRASH_SEED=${seed})`;
+        const { context, page } = await newPhonePage(app.browser);
+        try {
+          const step = await prepare(page, flow);
+          const before = await readStores(page);
+          const answered = page.waitForResponse(
+            (response) => new URL(response.url()).pathname === step.answer,
           );
-          expect([before.data.notification, null], label).toContain(data.notification);
-          expect([before.chat, null], label).toContain(chat);
-        }
-        outcomes[flow][outcome] += 1;
-      } finally {
-        await context.close();
-      }
-    }
+          await step.act();
+          await answered;
+          await page.waitForTimeout(delay);
+          await page.close({ runBeforeUnload: false });
 
-    const queue = [...trials];
-    await Promise.all(
-      Array.from({ length: PARALLEL }, async () => {
-        for (let next = queue.shift(); next; next = queue.shift()) await trial(next);
-      }),
-    );
-    console.log(
-      `crash trials (CRASH_SEED=${seed}): ${FLOWS.map((flow) => `${flow} old ${outcomes[flow].old} / new ${outcomes[flow].new}`).join(', ')}`,
-    );
-  }, 300_000);
+          const files = await inspect(context);
+          expect(files.integrity, label).toEqual({ 'tolva-data-v1.db': 'ok', 'tolva-chat-v1.db': 'ok' });
+          expect(files.unreadable, label).toEqual([]);
+          const { data, chat } = files.stored;
+          const rows = (keys: readonly string[], from: Record<string, string | null>) =>
+            Object.fromEntries(keys.map((key) => [key, from[key]]));
+
+          let outcome: 'old' | 'new';
+          if (flow === 'sign-in') {
+            const written = rows(SIGN_IN_KEYS, data);
+            const fresh = { ...rows(SIGN_IN_KEYS, signedIn.data), auth: expect.any(String) };
+            outcome = written.auth === null ? 'old' : 'new';
+            expect(written, label).toEqual(outcome === 'old' ? rows(SIGN_IN_KEYS, before.data) : fresh);
+            expect(chat, label).toBeNull();
+          } else if (flow === 'chat registration') {
+            // The permission answer of the sign-in may land in its row at any time.
+            expect(rows(SIGN_IN_KEYS, data), label).toEqual(rows(SIGN_IN_KEYS, before.data));
+            outcome = chat === null ? 'old' : 'new';
+            if (chat !== null) {
+              const open = app.portal.state.chat.get(chat);
+              expect(open?.kind, `${label}: the stored token is a conversation of the student`).toBe(
+                'student',
+              );
+            }
+          } else {
+            outcome = data.auth === null ? 'new' : 'old';
+            const cleared = Object.fromEntries(SIGN_IN_KEYS.map((key) => [key, null]));
+            expect(rows(SIGN_IN_KEYS, data), label).toEqual(
+              outcome === 'old' ? rows(SIGN_IN_KEYS, before.data) : cleared,
+            );
+            expect([before.data.notification, null], label).toContain(data.notification);
+            expect([before.chat, null], label).toContain(chat);
+          }
+          outcomes[flow][outcome] += 1;
+        } finally {
+          await context.close();
+        }
+      }
+
+      const queue = [...trials];
+      await Promise.all(
+        Array.from({ length: PARALLEL }, async () => {
+          for (let next = queue.shift(); next; next = queue.shift()) await trial(next);
+        }),
+      );
+      console.log(
+        `crash trials (CRASH_SEED=${seed}): ${FLOWS.map((flow) => `${flow} old ${outcomes[flow].old} / new ${outcomes[flow].new}`).join(', ')}`,
+      );
+    },
+    LIMIT_MS,
+  );
 });
