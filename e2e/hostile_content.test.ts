@@ -104,31 +104,30 @@ describe('hostile content from the portal and the chat', () => {
       .then(Number)
       .catch(() => 0);
 
-  /** Scrolls the shown news list on from where it is until tile `position` (from 1) is drawn. */
+  /** Scrolls the shown news list until tile `position` (from 1) is drawn. */
   async function tile(position: number) {
     const found = page().locator(
       `li[aria-posinset="${position}"]:visible [data-testid="categoryNewsListItemKey"]`,
     );
-    for (let step = 0; step < 100 && (await found.count()) === 0; step++) {
-      await page().evaluate(() => {
-        const list = [...document.querySelectorAll('ul')].find(
-          (candidate) => candidate.querySelector('li[aria-setsize]') && candidate.checkVisibility(),
+    for (let step = 0; step < 50 && (await found.count()) === 0; step++) {
+      await page().evaluate((position) => {
+        const drawn = [...document.querySelectorAll('li[aria-posinset]')].filter((item) =>
+          item.checkVisibility(),
         );
-        let scroller = list?.parentElement ?? null;
-        while (
-          scroller &&
-          !(
-            scroller.scrollHeight > scroller.clientHeight &&
-            /auto|scroll/.test(getComputedStyle(scroller).overflowY)
-          )
-        )
-          scroller = scroller.parentElement;
-        scroller?.scrollBy(0, 300);
+        const at = (item: Element) => Number(item.getAttribute('aria-posinset'));
+        // Towards the wanted tile: the farthest one drawn on that side comes to the screen.
+        const edge = drawn.reduce<Element | null>(
+          (best, item) =>
+            best === null || (position > at(item) ? at(item) > at(best) : at(item) < at(best)) ? item : best,
+          null,
+        );
+        edge?.scrollIntoView({ block: position > at(edge) ? 'start' : 'end' });
         // The list draws the tiles that came into view on the next frames.
-        return new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-      });
+        return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      }, position);
     }
-    await found.scrollIntoViewIfNeeded();
+    // Mid-screen, clear of the bottom bar.
+    await found.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     return found;
   }
 
@@ -202,7 +201,10 @@ describe('hostile content from the portal and the chat', () => {
         const popup = app.context.waitForEvent('page');
         await button.click();
         // Handed on as the web address it is, its quotes and brackets escaped.
-        expect((await popup).url()).toBe(new URL(entry.link).href);
+        const opened = await popup;
+        expect(opened.url()).toBe(new URL(entry.link).href);
+        // A tab in front would leave the app's page hidden, its frames throttled.
+        await opened.close();
       }
       await expectIntact(['newsDetailTitleKey', 'newsDetailContentKey', 'newsDetailAuthorKey']);
       await closeArticle();
