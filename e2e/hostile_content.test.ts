@@ -443,6 +443,15 @@ describe('hostile content from the portal and the chat', () => {
     await expectIntact(['supportMessageKey', 'nameKey', 'statusKey', 'messagesKey']);
     await shot(page(), 'hostile-chat-agent');
 
+    // A file that is no image opens as the portal's attachment address, its name encoded.
+    const fileMessage = shown('supportMessageKey').filter({ hasText: 'Lampiran text/html' });
+    await fileMessage.scrollIntoViewIfNeeded();
+    const popup = app.context.waitForEvent('page');
+    await fileMessage.getByText('Buka Lampiran').click();
+    const opened = await popup;
+    expect(opened.url()).toBe(`${app.portal.url}/attachments/${encodeURIComponent('../../orvan/student')}`);
+    await opened.close();
+
     // The user's own payloads: typed, and a file whose name hides its type behind an override.
     const chooser = page().waitForEvent('filechooser');
     await byKey('attachKey').click();
