@@ -43,7 +43,8 @@ describe('the development sample credentials', () => {
     const bundle = await allText(outDir);
     expect(bundle).toContain('tolva-data-v1.db');
     for (const value of Object.values(sample)) expect(bundle).not.toContain(value);
-  });
+    // A whole production build, service worker included.
+  }, 120_000);
 
   it('reach the development server', async () => {
     const server = await createServer({ configFile: resolve('vite.config.ts'), logLevel: 'silent' });

@@ -99,7 +99,8 @@ describe('the academic menu and the schedule', () => {
   ])('%s opens "%s" inside the area; its back button returns to the menu', async (tile, title) => {
     const key = mount('{}');
     fireEvent.click(screen.getByTestId(tile));
-    await screen.findByRole('heading', { name: title });
+    // The grades page loads its chart library on demand, which takes a while on a busy machine.
+    await screen.findByRole('heading', { name: title }, { timeout: 15000 });
     expect(key.currentState?.canPop()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
