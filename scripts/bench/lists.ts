@@ -2,6 +2,7 @@
 // messages taking 50 more a second while it is scrolled.
 // Run: npm run bench:lists  (BENCH_LISTS=news or chat for one case; BENCH_NO_BUILD=1 to reuse the build)
 import { readdirSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -317,6 +318,9 @@ export async function measureLists(browser: Browser, appUrl: string, portal: Por
   const lines: string[] = [];
   if (only !== 'chat') lines.push(...(await benchNewsSearch(browser, appUrl, portal)));
   if (only !== 'news') lines.push(...(await benchChatList(browser, appUrl, portal)));
+  // Other work on the machine stretches every figure above; this says how busy it was.
+  const [load] = loadavg();
+  lines.push(line('machine load, 1-minute average', `${load.toFixed(1)} on ${availableParallelism()} cores`));
   return lines;
 }
 

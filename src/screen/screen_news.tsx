@@ -1,6 +1,17 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, ButtonBase, Card, IconButton, InputBase, Paper, Tab, Tabs, Typography } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  Card,
+  IconButton,
+  InputBase,
+  Paper,
+  styled,
+  Tab,
+  Tabs,
+  Typography,
+} from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -72,7 +83,12 @@ export function latestNews(news: NewsMap, filter: readonly string[]): [string, N
 
 /** Whether the article's title holds the query, ignoring case; an empty query matches all. */
 export function matchesQuery(news: News, query: string): boolean {
-  return news.title.toLowerCase().includes(query.toLowerCase());
+  return searchForm(news.title).includes(searchForm(query));
+}
+
+/** A title or query as the search compares them. */
+function searchForm(text: string): string {
+  return text.toLowerCase();
 }
 
 /** The tab a horizontal swipe over the lists leads to: the next or previous one, never past the ends. */
@@ -305,7 +321,8 @@ const _RoundedSearchBar = function RoundedSearchBar({
   scale: number;
   onChanged: (text: string) => void;
 }) {
-  const [text, setText] = useState('');
+  // Left to the browser: the bar need not be drawn again for each keystroke.
+  const input = useRef<HTMLInputElement>(null);
   return (
     <Paper
       elevation={2}
@@ -313,7 +330,7 @@ const _RoundedSearchBar = function RoundedSearchBar({
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
-        onChanged(text);
+        onChanged(input.current?.value ?? '');
       }}
       sx={{
         borderRadius: '100px',
@@ -325,11 +342,9 @@ const _RoundedSearchBar = function RoundedSearchBar({
       }}
     >
       <InputBase
-        value={text}
-        onChange={(event) => {
-          setText(event.target.value);
-          onChanged(event.target.value);
-        }}
+        defaultValue=""
+        inputRef={input}
+        onChange={(event) => onChanged(event.target.value)}
         placeholder={newsStrings.searchHint}
         inputProps={{
           'data-testid': 'searchInputBoxKey',
@@ -427,18 +442,23 @@ const _NewsTiles = memo(function NewsTiles({
   scrollMargin: number;
 }) {
   const text = useValue(query);
-  const shown = useMemo(
-    () => (text === '' ? list : list.filter((news) => matchesQuery(news, text))),
-    [list, text],
-  );
-  const keys = useMemo(() => tileKeys(shown), [shown]);
+  // Made once per list, not on every keystroke.
+  const titles = useMemo(() => list.map((news) => searchForm(news.title)), [list]);
+  const keys = useMemo(() => tileKeys(list), [list]);
+  // Positions in `list` of the articles that match, as matchesQuery has it.
+  const shown = useMemo(() => {
+    const lowered = searchForm(text);
+    const positions: number[] = [];
+    for (let at = 0; at < titles.length; at++) if (titles[at].includes(lowered)) positions.push(at);
+    return positions;
+  }, [titles, text]);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller,
     estimateSize: () => tileHeight + tileGap,
-    getItemKey: (index) => keys[index],
+    getItemKey: (index) => keys[shown[index]],
     scrollMargin,
-    overscan: 3,
+    overscan: 2,
     // Before the scroll view is measured (and where nothing is, as in tests), a phone's screen.
     initialRect: { width: 390, height: 844 },
   });
@@ -459,12 +479,50 @@ const _NewsTiles = memo(function NewsTiles({
             transform: `translateY(${item.start - scrollMargin}px)`,
           }}
         >
-          <_NewsItem news={shown[item.index]} category={category} scale={scale} />
+          <_NewsItem news={list[shown[item.index]]} category={category} scale={scale} />
         </li>
       ))}
     </Box>
   );
 });
+
+// A tile's parts are styled once here, not through `sx` on every tile drawn: a keystroke draws
+// a screenful of new tiles.
+const _TileButton = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  height: tileHeight,
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  overflow: 'hidden',
+  color: theme.palette.text.primary,
+  backgroundColor: theme.palette.background.paper,
+  borderRadius: theme.shape.borderRadius,
+  boxShadow: theme.shadows[2],
+}));
+
+const _TilePhoto = styled('div')({ width: tileHeight, height: tileHeight, flex: 'none' });
+
+const _TileText = styled('div')(({ theme }) => ({
+  height: tileHeight,
+  flex: 1,
+  minWidth: 0,
+  padding: theme.spacing(0.5, 1),
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+}));
+
+const _TileTitle = styled(Typography)({
+  ...newsText.tileTitle,
+  textAlign: 'justify',
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+});
+
+const _TileDate = styled(Typography)(newsText.tileDate);
 
 const _NewsItem = memo(function NewsItem({
   news,
@@ -478,45 +536,18 @@ const _NewsItem = memo(function NewsItem({
   const navigator = useNavigator();
   const content = useRef<HTMLDivElement>(null);
   return (
-    <Card elevation={2} sx={{ height: tileHeight }}>
-      <ButtonBase
-        data-testid="categoryNewsListItemKey"
-        onClick={() => _onPressedNewsItem(navigator, news, category, NewsHeroTag.tab, content.current)}
-        sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', textAlign: 'left' }}
-      >
-        <Box ref={content} sx={{ width: tileHeight, height: tileHeight, flex: 'none' }}>
-          <_TileImage url={news.photo} />
-        </Box>
-        <Box
-          sx={{
-            height: tileHeight,
-            flex: 1,
-            minWidth: 0,
-            px: 1,
-            py: 0.5,
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-          }}
-        >
-          <Typography
-            sx={{
-              ...newsText.tileTitle,
-              textAlign: 'justify',
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: tileTitleLines(scale),
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {news.title}
-          </Typography>
-          <Typography sx={newsText.tileDate}>{tileDate(news)}</Typography>
-        </Box>
-      </ButtonBase>
-    </Card>
+    <_TileButton
+      data-testid="categoryNewsListItemKey"
+      onClick={() => _onPressedNewsItem(navigator, news, category, NewsHeroTag.tab, content.current)}
+    >
+      <_TilePhoto ref={content}>
+        <_TileImage url={news.photo} />
+      </_TilePhoto>
+      <_TileText>
+        <_TileTitle style={{ WebkitLineClamp: tileTitleLines(scale) }}>{news.title}</_TileTitle>
+        <_TileDate>{tileDate(news)}</_TileDate>
+      </_TileText>
+    </_TileButton>
   );
 });
 
