@@ -276,7 +276,8 @@ describe('hostile content from the portal and the chat', () => {
       marital_status: pick('script tag'),
       blood_type: pick('zero-width characters'),
       gender: pick('emoji and combining marks'),
-      address: pick('long word'),
+      // About a megabyte, through the data store's row and back.
+      address: megabyteText('Alamat'),
     };
     record.profile = {
       ...record.profile,
@@ -297,6 +298,14 @@ describe('hostile content from the portal and the chat', () => {
     );
     await open();
     await signIn();
+
+    // Topics are made from the faculty and the programme: only the topic form reaches the channel.
+    const topics = async () =>
+      ((await control('push/subscriptions')) as { data: { topics: string[] }[] }).data.flatMap(
+        (device) => device.topics,
+      );
+    await expect.poll(topics).toEqual(expect.arrayContaining(['public', 'rektorat']));
+    for (const topic of await topics()) expect(topic).toMatch(/^[a-z0-9_.~%-]+$/);
 
     await expect(textOf('nameKey')).resolves.toBe(longName);
     await expect(textOf('programStudiKey')).resolves.toContain(pick('style breakout'));
