@@ -52,13 +52,14 @@ function random(seed: number): () => number {
   };
 }
 
-function shots(next: () => number, token: string): ((index: number) => Shot)[] {
+function shots(next: () => number, token: string): (() => Shot)[] {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
   const bytes = (size: number) => {
     const buffer = Buffer.alloc(size);
     for (let i = 0; i < Math.min(size, 4096); i++) buffer[i] = Math.floor(next() * 256);
     return buffer;
   };
+  let logTurns = 0;
   const paths = ['/orvan/login', '/orvan/check', '/orvan/student', '/api/news/general', '/api/chat/guest'];
   const badFaults: unknown[] = [
     { path: '/x', status: 99 },
@@ -114,6 +115,26 @@ function shots(next: () => number, token: string): ((index: number) => Shot)[] {
       headers: { Origin: 'https://attacker.example', 'Content-Type': 'text/plain' },
       body: Buffer.from('{"path":"/orvan/login","status":500,"persist":true}'),
     }),
+    () => {
+      const [path, origin] = pick([
+        ['/push?device=bench', undefined],
+        ['/push?device=bench', 'https://attacker.example'],
+        [`/user?token=${encodeURIComponent(bytes(24).toString('latin1'))}`, undefined],
+        ['/nowhere', undefined],
+      ] as const);
+      return {
+        name: 'socket upgrade',
+        method: 'GET',
+        path,
+        headers: {
+          Connection: 'Upgrade',
+          Upgrade: 'websocket',
+          'Sec-WebSocket-Version': '13',
+          'Sec-WebSocket-Key': bytes(16).toString('base64'),
+          ...(origin ? { Origin: origin } : {}),
+        },
+      };
+    },
     () => ({
       name: 'rebound Host',
       method: 'GET',
@@ -125,8 +146,9 @@ function shots(next: () => number, token: string): ((index: number) => Shot)[] {
       method: 'GET',
       path: `/${encodeURIComponent(bytes(64).toString('latin1'))}?${'%'.repeat(Math.floor(next() * 300))}`,
     }),
-    (index) =>
-      index % 50 === 0
+    // Every 40th use reads the whole log: up to 2,000 entries, the largest answer there is.
+    () =>
+      ++logTurns % 40 === 0
         ? { name: 'read the log', method: 'GET', path: '/__portal/requests' }
         : { name: 'version', method: 'GET', path: '/orvan/version' },
   ];
@@ -154,6 +176,12 @@ function send(port: number, shot: Shot): Promise<Answer> {
         if (shot.declared !== undefined) outgoing.destroy();
       },
     );
+    // An accepted socket counts as its 101; it is closed at once.
+    outgoing.on('upgrade', (_response, socket) => {
+      answered = { status: 101 };
+      socket.destroy();
+      resolve(answered);
+    });
     outgoing.setTimeout(30_000, () => outgoing.destroy(new Error('timeout')));
     // A refused body may still be on its way when the portal closes; the answer is what counts.
     outgoing.on('error', (error) => resolve(answered ?? { error: error.message }));
@@ -211,7 +239,7 @@ async function main(): Promise<void> {
       const worker = async () => {
         while (sent < end && exited === null) {
           const index = sent++;
-          const shot = kinds[index % kinds.length](index);
+          const shot = kinds[index % kinds.length]();
           const answer = await send(port, shot);
           if ('error' in answer) {
             errors += 1;
