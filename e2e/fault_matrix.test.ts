@@ -96,6 +96,9 @@ const elsewhere = {
 
 type Rows = Record<string, Record<string, string | null>>;
 
+/** How long a cell waits for the app to settle; the file shares the machine with others. */
+const SETTLE = { timeout: 15_000 };
+
 /** One cell's page and portal. */
 type Cell = {
   /** The test's own expect: cells run concurrently. */
@@ -182,7 +185,7 @@ const requestsTo = (cell: Cell, path: string) =>
 
 /** Waits until the portal has seen the faulty request. */
 async function reached(cell: Cell, path: string, count = 1): Promise<void> {
-  await cell.expect.poll(() => requestsTo(cell, path).length).toBeGreaterThanOrEqual(count);
+  await cell.expect.poll(() => requestsTo(cell, path).length, SETTLE).toBeGreaterThanOrEqual(count);
 }
 
 async function snackBar(cell: Cell): Promise<string> {
@@ -222,7 +225,7 @@ function signedInRows(chat: string | null = null) {
 }
 
 async function expectRows(cell: Cell, expected: unknown): Promise<void> {
-  await cell.expect.poll(() => rows(cell)).toEqual(expected);
+  await cell.expect.poll(() => rows(cell), SETTLE).toEqual(expected);
 }
 
 async function expectSplashWaiting(cell: Cell): Promise<void> {
@@ -561,9 +564,9 @@ const blocks: Record<Endpoint, Block> = {
     wrongType: (portal) => ({ data: { ...sampleArticle(portal), title: 40 } }),
     async drive(cell) {
       await signedIn(cell);
-      await cell.expect.poll(() => subscribedTopics(cell)).toContain('teknik_informatika');
+      await cell.expect.poll(() => subscribedTopics(cell), SETTLE).toContain('teknik_informatika');
       pushHub(cell.portal.state).publish('teknik_informatika', elsewhere, false);
-      await cell.expect.poll(() => bell(cell)).toMatch(/1/);
+      await cell.expect.poll(() => bell(cell), SETTLE).toMatch(/1/);
       await byKey(cell, 'notificationKey').click();
       await byKey(cell, 'itemKey').waitFor();
       cell.before = await rows(cell);
@@ -590,7 +593,7 @@ const blocks: Record<Endpoint, Block> = {
         await cell.expect(snackBar(cell)).resolves.toBe(text.openFailed);
         await cell.expect(byKey(cell, 'newsDetailTitleKey').count()).resolves.toBe(0);
         await byKey(cell, 'backKey').click();
-        await cell.expect.poll(() => bell(cell)).toMatch(/1/);
+        await cell.expect.poll(() => bell(cell), SETTLE).toMatch(/1/);
         await expectRows(cell, cell.before);
       },
     },
@@ -675,7 +678,7 @@ const blocks: Record<Endpoint, Block> = {
     path: '/api/chat/terminate',
     async drive(cell) {
       await openGuestChat(cell);
-      await cell.expect.poll(() => byKey(cell, 'inputKey').isEnabled()).toBe(true);
+      await cell.expect.poll(() => byKey(cell, 'inputKey').isEnabled(), SETTLE).toBe(true);
       cell.before = await rows(cell);
       cell.plant();
       await byKey(cell, 'terminateKey').click();
@@ -743,7 +746,7 @@ const blocks: Record<Endpoint, Block> = {
     async drive(cell) {
       const token = await openGuestChat(cell);
       cell.before = chatRows(token);
-      await cell.expect.poll(() => byKey(cell, 'inputKey').isEnabled()).toBe(true);
+      await cell.expect.poll(() => byKey(cell, 'inputKey').isEnabled(), SETTLE).toBe(true);
       const chooser = cell.page.waitForEvent('filechooser');
       await byKey(cell, 'attachKey').click();
       await (await chooser).setFiles({
@@ -783,7 +786,7 @@ const blocks: Record<Endpoint, Block> = {
       if (['malformed', 'missing', 'wrongType'].includes(cell.fault)) {
         const token = await openGuestChat(cell);
         cell.before = chatRows(token);
-        await cell.expect.poll(() => byKey(cell, 'inputKey').isEnabled()).toBe(true);
+        await cell.expect.poll(() => byKey(cell, 'inputKey').isEnabled(), SETTLE).toBe(true);
         const frame = {
           malformed: '{"type": "message", "data": {"text": ',
           missing: '{"type":"message","data":{"file":null,"mime":null}}',
@@ -803,7 +806,7 @@ const blocks: Record<Endpoint, Block> = {
         await cell.expect(byKey(cell, 'sendKey').isDisabled()).resolves.toBe(true);
         // The next attempt comes within 20 seconds and finds the socket again.
         await cell.page.clock.fastForward(21_000);
-        await cell.expect.poll(() => byKey(cell, 'inputKey').isEnabled()).toBe(true);
+        await cell.expect.poll(() => byKey(cell, 'inputKey').isEnabled(), SETTLE).toBe(true);
         await expectRows(cell, cell.before);
       },
       async waits(cell) {
@@ -830,7 +833,7 @@ const blocks: Record<Endpoint, Block> = {
     async drive(cell) {
       if (['malformed', 'missing', 'wrongType'].includes(cell.fault)) {
         await signedIn(cell);
-        await cell.expect.poll(() => subscribedTopics(cell)).toContain('teknik_informatika');
+        await cell.expect.poll(() => subscribedTopics(cell), SETTLE).toContain('teknik_informatika');
         cell.before = await rows(cell);
         const { title: _left, ...untitled } = elsewhere;
         const frame = {
@@ -862,9 +865,11 @@ const blocks: Record<Endpoint, Block> = {
         await expectRows(cell, signedInRows());
       },
       async ignored(cell) {
-        await cell.expect.poll(() => bell(cell)).toMatch(/1/);
+        await cell.expect.poll(() => bell(cell), SETTLE).toMatch(/1/);
         await byKey(cell, 'notificationKey').click();
-        await cell.expect.poll(() => byKey(cell, 'itemTitleKey').allInnerTexts()).toEqual(['Penanda']);
+        await cell.expect
+          .poll(() => byKey(cell, 'itemTitleKey').allInnerTexts(), SETTLE)
+          .toEqual(['Penanda']);
         await expectRows(cell, cell.before);
       },
     },
