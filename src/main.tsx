@@ -8,11 +8,12 @@ import { chatStore } from './common/chat_store';
 import { dataStore } from './common/data_store';
 import { FirebaseManager } from './common/firebase_manager';
 import { installHttpClient } from './common/http';
+import { AuthStatus, offlineSessionStatus } from './common/session';
 import { appTheme } from './components/theme';
 import { installTestHook } from './e2e_hook';
 import { dotenv } from './platform/env';
 import { configureWebPlatform } from './platform/web';
-import { prefetchScreens } from './screen/lazy_screens';
+import { prefetchScreens, preloadStudentScreen } from './screen/lazy_screens';
 import { afterFirstScreen } from './tools/first_screen';
 import { warnIfInsecureEndpoint } from './tools/insecure_endpoint';
 import { LogLevel, logger, setMinLevel } from './tools/logger';
@@ -108,6 +109,11 @@ async function start(): Promise<void> {
   // 4. Indonesian date formats: data/const imports date-fns's `id` locale statically.
   // 5. and 6.
   await Promise.all([FirebaseManager.initialize(), dataStore.open().then(() => chatStore.open())]);
+  // A stored session leads to the student area: its code is fetched while the splash decides.
+  offlineSessionStatus().then(
+    (status) => status === AuthStatus.student && preloadStudentScreen(),
+    () => undefined,
+  );
   // 8.
   setMinLevel(LogLevel.error);
   // 9.

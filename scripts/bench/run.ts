@@ -77,11 +77,14 @@ async function waitMark(page: Page, name: string): Promise<number> {
   return Number(await handle.jsonValue());
 }
 
-function firstPaint(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')?.startTime ?? NaN,
+async function firstPaint(page: Page): Promise<number> {
+  // The entry can come a moment after the frame that showed the mark.
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')?.startTime,
+    undefined,
+    { timeout: 10_000, polling: 50 },
   );
+  return Number(await handle.jsonValue());
 }
 
 async function phone(

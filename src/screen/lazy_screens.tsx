@@ -110,6 +110,11 @@ export const StudentScreen = lazyPage<{ navigatorKey: NavigatorKey }>(() =>
   loaders.student().then((unit) => unit.StudentScreen),
 );
 
+/** Starts fetching the student area's code ahead of its first use. */
+export function preloadStudentScreen(): void {
+  loaders.student().catch(() => undefined);
+}
+
 export const LoginScreen = lazyPage<object>(() => loaders.login().then((unit) => unit.LoginScreen));
 
 /** Opens a page once its code is here; when it cannot be fetched the user stays and is told. */
