@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocket } from 'ws';
 import { type Portal, startPortal } from '../server.ts';
 import { control } from '../testing.ts';
-import { isTopicName } from './push.ts';
+import { isTopicName, pushHub } from './push.ts';
 
 let portal: Portal;
 const open: WebSocket[] = [];
@@ -147,5 +147,50 @@ describe('the push channel', () => {
   it('names an app that gives no usable device name itself', async () => {
     const app = await connect('../etc');
     expect(app.ready.device).toMatch(/^device-\d+$/);
+  });
+});
+
+describe('faults on the push socket', () => {
+  /** How an upgrade of /push ends: "open", the status of a refusal, or "closed" without an answer. */
+  function upgrade(socket = new WebSocket(`${portal.url.replace(/^http/, 'ws')}/push`)) {
+    open.push(socket);
+    // Closing a socket that never opened reports an error too; only the first outcome counts.
+    socket.on('error', () => {});
+    return new Promise<string | number>((resolve) => {
+      socket.once('open', () => resolve('open'));
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('error', () => resolve('closed'));
+    });
+  }
+
+  it.each([
+    ['a status', { status: 503 }, 503],
+    ['a drop', { drop: true }, 'closed'],
+    ['a body alone', { body: 'malformed' }, 'open'],
+  ])('ends the next upgrade under %s as planned, and the one after opens', async (_what, fault, outcome) => {
+    portal.state.addFault({ path: '/push', ...fault });
+    expect(await upgrade()).toBe(outcome);
+    expect(await upgrade()).toBe('open');
+  });
+
+  it('leaves a hanging upgrade unanswered while the next one opens', async () => {
+    portal.state.addFault({ path: '/push', hang: true });
+    const hanging = new WebSocket(`${portal.url.replace(/^http/, 'ws')}/push`);
+    void upgrade(hanging);
+    await expect
+      .poll(() => portal.state.requests().filter((entry) => entry.path === '/push'))
+      .toHaveLength(1);
+    expect(await upgrade()).toBe('open');
+    expect(hanging.readyState).toBe(WebSocket.CONNECTING);
+  });
+
+  it('sends a raw frame exactly as given to every connected app', async () => {
+    const socket = new WebSocket(`${portal.url.replace(/^http/, 'ws')}/push`);
+    open.push(socket);
+    const texts: string[] = [];
+    socket.on('message', (data) => texts.push(String(data)));
+    await expect.poll(() => texts.length).toBe(1);
+    expect(pushHub(portal.state).sendRaw('{"type": "message", "data": {')).toBe(1);
+    await expect.poll(() => texts.slice(1)).toEqual(['{"type": "message", "data": {']);
   });
 });
