@@ -236,7 +236,15 @@ describe('hostile content from the portal and the chat', () => {
       }),
       article(2, { title: pick('right-to-left override') }),
     ];
-    app.portal.state.replaceNews(huge.map((entry) => ({ category: 'public', article: entry })));
+    // The guest's two public-information pages get one of each.
+    const information = [
+      { category: 'public_information', article: article(3, { title: megabyteText('Informasi') }) },
+      { category: 'information_request', article: article(4, { title: pick('svg with script') }) },
+    ];
+    app.portal.state.replaceNews([
+      ...huge.map((entry) => ({ category: 'public', article: entry })),
+      ...information,
+    ]);
     await open();
     await expect.poll(listSize, { timeout: 20_000 }).toBe(3);
     await expectIntact(['categoryNewsListItemKey', 'latestNewsBannerKey']);
@@ -261,8 +269,20 @@ describe('hostile content from the portal and the chat', () => {
 
     await byKey('searchInputBoxKey').fill('Isi sangat');
     await expect.poll(listSize).toBe(1);
-    await byKey('guestLoginKey').click();
-    await byKey('usernameKey').waitFor();
+
+    // Still usable: the guest goes on to the public-information pages and back.
+    await byKey('guestPublicInfoKey').click();
+    for (const [key, entry] of [
+      ['publicInformationKey', information[0]],
+      ['informationRequestKey', information[1]],
+    ] as const) {
+      await byKey(key).click();
+      await expect.poll(listSize).toBe(1);
+      await expect(listTitles()).resolves.toEqual([entry.article.title]);
+      await expectIntact(['categoryNewsListItemKey', 'latestNewsBannerKey']);
+      await page().getByRole('button', { name: 'Kembali' }).first().click();
+      await byKey(key).waitFor();
+    }
   });
 
   it('shows payloads in every profile field and the student feed as text, also after a restart', async () => {
