@@ -119,7 +119,7 @@ export function injectionTraces(
   });
 }
 
-/** Widths that show a layout breaking out of the phone's screen. */
+/** Widths that show a layout breaking out of the phone's screen, or `selectors` out of their boxes. */
 export function overflow(page: Page, selectors: readonly string[] = []) {
   return page.evaluate((selectors) => {
     const root = document.scrollingElement ?? document.documentElement;
@@ -129,8 +129,15 @@ export function overflow(page: Page, selectors: readonly string[] = []) {
       for (const element of document.querySelectorAll(selector)) {
         const box = element.getBoundingClientRect();
         if (box.width === 0 && box.height === 0) continue;
-        if (box.left < -1 || box.right > viewport + 1)
-          wide.push(`${selector} ${Math.round(box.left)}..${Math.round(box.right)}`);
+        // What a box that clips or scrolls sideways hides is inside that box, not outside the page.
+        let [left, right] = [box.left, box.right];
+        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+          if (getComputedStyle(parent).overflowX === 'visible') continue;
+          const clip = parent.getBoundingClientRect();
+          [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+        }
+        if (left < -1 || right > viewport + 1)
+          wide.push(`${selector} ${Math.round(left)}..${Math.round(right)}`);
       }
     }
     return {
