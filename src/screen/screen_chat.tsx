@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -304,7 +305,9 @@ const _ChatContent = function ChatContent() {
         state.pending = false;
         return;
       }
-      scroller.scrollTop = scroller.scrollHeight;
+      // Written only when not there yet: each write is a scroll, which redraws the visible bubbles.
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop < end - 1) scroller.scrollTop = end;
       state.frames += 1;
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       if (state.frames < 3 || (!atEnd && state.frames < 10)) afterNextFrame(step);
@@ -380,6 +383,41 @@ const bubbles = {
   },
 } as const;
 
+// Styled once here rather than through `sx` on every bubble: scrolling a long conversation draws
+// new bubbles on most frames.
+const _BubbleRow = styled('div')({
+  display: 'flex',
+  '&.support': {
+    justifyContent: bubbles[ChatSender.support].align,
+    margin: bubbles[ChatSender.support].margin,
+  },
+  '&.user': { justifyContent: bubbles[ChatSender.user].align, margin: bubbles[ChatSender.user].margin },
+});
+
+const _Bubble = styled('div')(({ theme }) => ({
+  padding: theme.spacing(1, 1.5),
+  minWidth: 0,
+  maxWidth: '100%',
+  boxShadow: theme.shadows[1],
+  '&.support': {
+    backgroundColor: bubbles[ChatSender.support].fill,
+    color: bubbles[ChatSender.support].text,
+    borderRadius: bubbles[ChatSender.support].radius,
+  },
+  '&.user': {
+    backgroundColor: bubbles[ChatSender.user].fill,
+    color: theme.palette.text.primary,
+    borderRadius: bubbles[ChatSender.user].radius,
+  },
+}));
+
+const _BubbleText = styled(Typography)({
+  ...chatText.message,
+  userSelect: 'text',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+});
+
 export const _ChatMessageBox = memo(function ChatMessageBox({
   text,
   attachment,
@@ -409,22 +447,14 @@ export const _ChatMessageBox = memo(function ChatMessageBox({
     else void openUrl(url);
   };
 
+  const side = sender === ChatSender.user ? 'user' : 'support';
   return (
-    <Box sx={{ display: 'flex', justifyContent: style.align, m: style.margin }}>
-      <Box
+    <_BubbleRow className={side}>
+      <_Bubble
+        className={side}
         role="group"
         aria-label={style.label}
         data-testid={sender === ChatSender.user ? 'userMessageKey' : 'supportMessageKey'}
-        sx={{
-          bgcolor: style.fill,
-          color: style.text,
-          borderRadius: style.radius,
-          px: 1.5,
-          py: 1,
-          minWidth: 0,
-          maxWidth: '100%',
-          boxShadow: 1,
-        }}
       >
         {attachment !== null && (
           <Box sx={{ mb: 1.5 }}>
@@ -461,10 +491,7 @@ export const _ChatMessageBox = memo(function ChatMessageBox({
             )}
           </Box>
         )}
-        <Typography
-          component="p"
-          sx={{ ...chatText.message, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-        >
+        <_BubbleText>
           {segments.map((segment, index) =>
             segment.href === null ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one immutable text
@@ -485,9 +512,9 @@ export const _ChatMessageBox = memo(function ChatMessageBox({
               </a>
             ),
           )}
-        </Typography>
-      </Box>
-    </Box>
+        </_BubbleText>
+      </_Bubble>
+    </_BubbleRow>
   );
 });
 
