@@ -89,7 +89,9 @@ describe('the profile area, the student card and the public information pages', 
     await page().getByTestId('usernameKey').waitFor({ state: 'detached' });
     // The browser answers the notification permission asked at sign-in in its own time; the
     // answer lands in the store, so wait for it before comparing stored rows.
-    await expect.poll(async () => (await storedRows())['tolva-data-v1.db']?.notification).not.toBeNull();
+    await expect
+      .poll(async () => (await storedRows())['tolva-data-v1.db']?.notification, { timeout: 15_000 })
+      .not.toBeNull();
   }
 
   async function openProfile(npm: string): Promise<void> {
