@@ -80,6 +80,9 @@ describe('the profile area, the student card and the public information pages', 
   const heading = (name: string) => page().getByRole('heading', { name, exact: true });
 
   async function signIn(npm: string): Promise<void> {
+    // With the permission already granted the sign-in asks nothing, so no late answer of the
+    // browser writes the notification row while the tests compare stored rows.
+    await app.context.grantPermissions(['notifications'], { origin: app.server.url });
     await openApp(page(), app.server.url);
     await page().getByTestId('guestLoginKey').click();
     await page().getByTestId('usernameKey').fill(npm);
@@ -87,11 +90,6 @@ describe('the profile area, the student card and the public information pages', 
     await page().getByTestId('submitKey').click();
     await page().getByTestId('studentProfileKey').waitFor();
     await page().getByTestId('usernameKey').waitFor({ state: 'detached' });
-    // The browser answers the notification permission asked at sign-in in its own time; the
-    // answer lands in the store, so wait for it before comparing stored rows.
-    await expect
-      .poll(async () => (await storedRows())['tolva-data-v1.db']?.notification, { timeout: 15_000 })
-      .not.toBeNull();
   }
 
   async function openProfile(npm: string): Promise<void> {
@@ -176,7 +174,9 @@ describe('the profile area, the student card and the public information pages', 
   });
 
   it('zooms the card with the buttons and the field, saves it as a download and copies the NPM', async () => {
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
+    await app.context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], {
+      origin: app.server.url,
+    });
     await openProfile(budi.npm);
     await shown('studentCardKey').click();
     await heading('Kartu Mahasiswa').waitFor();
