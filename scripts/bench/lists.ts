@@ -287,7 +287,8 @@ export async function benchChatList(browser: Browser, appUrl: string, portal: Po
     const during = tasks.filter((task) => task.start >= streamStart && task.start <= streamEnd);
     const loading = tasks.filter((task) => task.start >= loadStart && task.start < streamStart);
     const over = during.filter((task) => task.duration > LONG_TASK_MS);
-    const longest = (list: { duration: number }[]) => Math.max(0, ...list.map((task) => task.duration));
+    const longest = (list: { duration: number }[]) =>
+      list.length === 0 ? 'none' : `longest ${ms(Math.max(...list.map((task) => task.duration)))}`;
 
     await cdp.send('Performance.enable');
     const heap = async () => {
@@ -300,9 +301,9 @@ export async function benchChatList(browser: Browser, appUrl: string, portal: Po
     return [
       line(
         `chat, ${total} in at ${INCOMING_PER_SECOND}/s, scrolled`,
-        `${over.length} long tasks over ${LONG_TASK_MS} ms (longest ${ms(longest(during))}), goal 0`,
+        `${over.length} long tasks over ${LONG_TASK_MS} ms (${longest(during)}), goal 0`,
       ),
-      line(`chat, ${HISTORY} history arriving`, `longest task ${ms(longest(loading))}`),
+      line(`chat, ${HISTORY} history arriving`, `long tasks: ${longest(loading)}`),
       line(`chat, JS heap after`, `${mb(heapAfter)}, ${mb(heapCollected)} after GC, goal under 60 MB`),
     ];
   } finally {

@@ -287,6 +287,9 @@ const _ChatContent = function ChatContent() {
     getScrollElement: () => _scrollController.current,
     estimateSize: () => 72,
     overscan: 8,
+    // A scroll redraws in a task of its own rather than inside the frame's scroll event, so a
+    // fast scroll through a long conversation makes no long frame task.
+    useFlushSync: false,
   });
 
   // Every newly published list shows its newest message, without animation. One jump at a
