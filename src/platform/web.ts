@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createWebClipboard } from './clipboard';
 import { createWebDeviceInfo } from './device';
 import { createWebFilePicker } from './file_picker';
@@ -6,7 +5,6 @@ import { createWebGallerySaver } from './gallery_saver';
 import { createWebPackageInfo } from './package_info';
 import { createWebPermissions } from './permissions';
 import { configurePlatform, type Platform } from './platform';
-import { createNativePush } from './push_native';
 import { createWebPush } from './push_web';
 import { createWebSealer } from './secret_web';
 import { createWebSocketService } from './socket_web';
@@ -43,7 +41,7 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   };
   register('sqlite', () => createWebSqlite(options.sqlite));
   register('sealer', createWebSealer);
-  register('push', () => (Capacitor.isNativePlatform() ? createNativePush() : createWebPush()));
+  register('push', createWebPush);
   register('packageInfo', () => createWebPackageInfo());
   register('storeOpener', () => createWebStoreOpener());
   register('permissions', () => createWebPermissions());
