@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { shot, usePhoneApp, waitForApp } from './support';
 
 type Conversation = { token: string; kind: string };
@@ -16,15 +16,7 @@ function photo(): Buffer {
 }
 
 describe('the support chat', () => {
-  const app = usePhoneApp();
-
-  beforeEach(async () => {
-    await app.page.goto(app.server.url);
-    await waitForApp(app.page);
-  });
-  afterEach(() => {
-    expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
-  });
+  const app = usePhoneApp({ opened: true });
 
   const byKey = (key: string) => app.page.getByTestId(key);
   const heading = (name: string) => app.page.getByRole('heading', { name, exact: true });

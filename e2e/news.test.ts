@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { shot, usePhoneApp, waitForApp } from './support';
 
 describe('the news', () => {
-  const app = usePhoneApp();
-
-  beforeEach(async () => {
-    await app.page.goto(app.server.url);
-    await waitForApp(app.page);
-  });
-  afterEach(() => {
-    expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
-  });
+  const app = usePhoneApp({ opened: true });
 
   const byKey = (key: string) => app.page.getByTestId(key);
   // Pages under the top one stay mounted but hidden; only what the user sees counts.

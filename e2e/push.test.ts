@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { shot, usePhoneApp, waitForApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { shot, usePhoneApp } from './support';
 
 type Subscription = { device: string; topics: string[] };
 
@@ -12,15 +12,7 @@ const elsewhere = {
 };
 
 describe('push messages', () => {
-  const app = usePhoneApp();
-
-  beforeEach(async () => {
-    await app.page.goto(app.server.url);
-    await waitForApp(app.page);
-  });
-  afterEach(() => {
-    expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
-  });
+  const app = usePhoneApp({ opened: true });
 
   const byKey = (key: string) => app.page.getByTestId(key);
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { shot, usePhoneApp, waitForApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { shot, usePhoneApp } from './support';
 
 type Back = 'backKey' | 'browser' | 'Escape';
 
@@ -41,15 +41,7 @@ const students = [
 ] as const;
 
 describe('the student records: home, academic menu, schedule, grades and payments', () => {
-  const app = usePhoneApp();
-
-  beforeEach(async () => {
-    await app.page.goto(app.server.url);
-    await waitForApp(app.page);
-  });
-  afterEach(() => {
-    expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
-  });
+  const app = usePhoneApp({ opened: true });
 
   const byKey = (key: string) => app.page.getByTestId(key);
   const heading = (name: string) => app.page.getByRole('heading', { name, exact: true });

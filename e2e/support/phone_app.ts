@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { openApp } from './app';
 import { type ConsoleLine, collectConsole, launchBrowser, newPhonePage } from './browser';
 import { envFor, type Portal, startPortal } from './portal';
 import { type StaticOptions, type StaticServer, startStatic } from './static_server';
@@ -9,6 +10,8 @@ export type PhoneAppOptions = {
   portal?: boolean;
   /** How the built app is served; without an `env` it points at the portal. */
   app?: StaticOptions | (() => StaticOptions | Promise<StaticOptions>);
+  /** Open the app before every test and fail a test whose page threw an uncaught error. */
+  opened?: boolean;
 };
 
 /** What a test file drives: shared by its tests, except the context and page, new for each. */
@@ -60,11 +63,13 @@ export function usePhoneApp(options: PhoneAppOptions = {}): PhoneApp {
     portal?.state.reset();
     ({ context, page } = await newPhonePage(started(browser, 'browser')));
     lines = collectConsole(page);
+    if (options.opened) await openApp(page, started(server, 'app server').url);
   });
   afterEach(async () => {
     await context?.close();
     context = null;
     page = null;
+    if (options.opened) expect(lines.filter((line) => line.type === 'pageerror')).toEqual([]);
   });
 
   return {
