@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { usePhoneApp, waitForApp } from './support';
+
+/** When, on the page's own clock, each chat socket was made and when it closed. */
+type SocketTimes = { made: number; closed: number | null }[];
+
+declare global {
+  interface Window {
+    __socketTimes?: SocketTimes;
+  }
+}
+
+const DROPS = 50;
+// Every fifth drop the next attempt is refused too, so the longer wait after a failure runs.
+const refusedAfter = (drop: number) => drop % 5 === 4;
+
+describe('the support chat under dropped connections', () => {
+  const app = usePhoneApp();
+
+  const byKey = (key: string) => app.page.getByTestId(key);
+  const socketTimes = () => app.page.evaluate(() => window.__socketTimes ?? []);
+
+  async function control(path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${app.portal.url}/__portal/chat/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { data: unknown }).data;
+  }
+
+  async function sentTexts(token: string): Promise<string[]> {
+    const frames = (await control(`frames?token=${encodeURIComponent(token)}`)) as string[];
+    return frames.map((frame) => {
+      const { type, data } = JSON.parse(frame);
+      expect(type).toBe('message');
+      expect(data.token).toBe(token);
+      return data.text;
+    });
+  }
+
+  async function openStudentChat(): Promise<string> {
+    await byKey('guestLoginKey').click();
+    await byKey('usernameKey').fill('20210001');
+    await byKey('passwordKey').fill('tolva-demo');
+    await byKey('submitKey').click();
+    await app.page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
+    await byKey('studentMessageKey').click();
+    await byKey('chatAcceptKey').click();
+    await byKey('chatKey').waitFor();
+    const [conversation] = (await control('conversations')) as { token: string }[];
+    return conversation.token;
+  }
+
+  /** Waits for a socket to have been made and, when asked, closed; answers its times. */
+  async function socketAt(index: number, closed: boolean): Promise<{ made: number; closed: number }> {
+    await expect
+      .poll(async () => {
+        const found = (await socketTimes())[index];
+        return found !== undefined && (!closed || found.closed !== null);
+      })
+      .toBe(true);
+    const found = (await socketTimes())[index];
+    return { made: found.made, closed: found.closed ?? Number.NaN };
+  }
+
+  it('comes back after every drop inside its wait, sending each message exactly once', {
+    timeout: 240_000,
+  }, async () => {
+    await app.page.addInitScript(() => {
+      const times: SocketTimes = [];
+      window.__socketTimes = times;
+      const Native = window.WebSocket;
+      // Date is looked up at each event, so once the page clock is installed its time is recorded.
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          const entry = { made: Date.now(), closed: null as number | null };
+          times.push(entry);
+          this.addEventListener('close', () => {
+            entry.closed = Date.now();
+          });
+        }
+      };
+    });
+    await app.page.clock.install();
+    await app.page.goto(app.server.url);
+    await waitForApp(app.page);
+    const token = await openStudentChat();
+    await expect.poll(() => byKey('inputKey').isEnabled()).toBe(true);
+    // From here on the page's time moves only when the test moves it.
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1_000);
+
+    const sent: string[] = [];
+    let sockets = (await socketTimes()).length;
+    for (let drop = 0; drop < DROPS; drop++) {
+      // Sent first thing on the fresh connection, then dropped once the portal has it.
+      const text = `Pesan ke-${drop + 1} sebelum putus`;
+      await byKey('inputKey').fill(text);
+      await byKey('sendKey').click();
+      sent.push(text);
+      await expect.poll(() => sentTexts(token)).toEqual(sent);
+
+      if (refusedAfter(drop)) app.portal.state.addFault({ path: '/user', status: 500 });
+      await expect(control('drop', { token })).resolves.toEqual({ dropped: 1 });
+      await byKey('disconnectedKey').getByText('Koneksi terputus, menghubungkan ...').waitFor();
+      await expect(byKey('sendKey').isDisabled()).resolves.toBe(true);
+      const dropped = await socketAt(sockets - 1, true);
+
+      // After a closed connection the next attempt comes exactly 5 seconds later.
+      await app.page.clock.runFor(4_999);
+      await expect(socketTimes()).resolves.toHaveLength(sockets);
+      await app.page.clock.runFor(1);
+      const next = await socketAt(sockets, refusedAfter(drop));
+      expect(next.made - dropped.closed).toBe(5_000);
+      sockets += 1;
+
+      if (refusedAfter(drop)) {
+        // A refused attempt waits 5 to 20 whole seconds before the next one.
+        await byKey('disconnectedKey').waitFor();
+        await app.page.clock.runFor(20_000);
+        const retry = await socketAt(sockets, false);
+        const waited = retry.made - next.closed;
+        expect(waited).toBeGreaterThanOrEqual(5_000);
+        expect(waited).toBeLessThanOrEqual(20_000);
+        expect(waited % 1_000).toBe(0);
+        sockets += 1;
+      }
+
+      await expect.poll(() => byKey('inputKey').isEnabled()).toBe(true);
+      await expect(byKey('disconnectedKey').count()).resolves.toBe(0);
+      await expect(byKey('sendKey').isEnabled()).resolves.toBe(true);
+      // The new connection's history brings the message back once, not lost nor doubled.
+      await expect.poll(() => byKey('userMessageKey').filter({ hasText: text }).count()).toBe(1);
+    }
+
+    await expect(sentTexts(token)).resolves.toEqual(sent);
+    // The list draws only the newest rows; those it draws follow the order sent, each once.
+    const drawn = (await byKey('userMessageKey').allInnerTexts()).map((row) =>
+      sent.findIndex((text) => row.includes(text)),
+    );
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(drawn).toEqual(drawn.map((_, at) => sent.length - drawn.length + at));
+    expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
+  });
+});
