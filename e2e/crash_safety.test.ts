@@ -119,9 +119,17 @@ describe('the stores after the page closes at a random moment of a write', () =>
     return { integrity, unreadable, stored };
   }
 
+  /**
+   * With the permission granted the sign-in asks nothing, so no late browser answer writes the
+   * notification row in the middle of a trial.
+   */
+  const grantNotifications = (context: BrowserContext) =>
+    context.grantPermissions(['notifications'], { origin: app.server.url });
+
   /** Runs the flow to its end once, and answers how long it took after the server's answer. */
   async function calibrate(flow: Flow): Promise<{ window: number; after: Stored }> {
     const { context, page } = await newPhonePage(app.browser);
+    await grantNotifications(context);
     try {
       const step = await prepare(page, flow);
       const answered = page.waitForResponse((response) => new URL(response.url()).pathname === step.answer);
@@ -161,6 +169,7 @@ describe('the stores after the page closes at a random moment of a write', () =>
       async function trial({ index, flow, delay }: (typeof trials)[number]): Promise<void> {
         const label = `trial ${index} (${flow}, closed ${delay} ms after the answer, CRASH_SEED=${seed})`;
         const { context, page } = await newPhonePage(app.browser);
+        await grantNotifications(context);
         try {
           const step = await prepare(page, flow);
           const before = await readStores(page);
