@@ -4,7 +4,7 @@ import { createWebFilePicker } from './file_picker';
 import { createNativeGallerySaver } from './gallery_saver_native';
 import { createNativePackageInfo } from './package_info';
 import { createNativePermissions } from './permissions_native';
-import { configurePlatform, type Platform } from './platform';
+import { type RegistrationReport, serviceRegistrar } from './platform';
 import { createNativePush } from './push_native';
 import { createNativeSealer } from './secret_native';
 import { createWebSocketService } from './socket_web';
@@ -15,7 +15,7 @@ import { createNativeUrlLauncher } from './url_launcher_native';
 
 export type NativePlatformOptions = {
   /** Where a failed registration is reported. */
-  report?: (line: string, error: unknown) => void;
+  report?: RegistrationReport;
 };
 
 let configured = false;
@@ -27,16 +27,7 @@ let configured = false;
 export function configureNativePlatform(options: NativePlatformOptions = {}): void {
   if (configured) return;
   configured = true;
-  const report = options.report ?? ((line, error) => console.error(line, error));
-  const register = <K extends keyof Platform>(name: K, create: () => Platform[K]): void => {
-    try {
-      const services: Partial<Platform> = {};
-      services[name] = create();
-      configurePlatform(services);
-    } catch (error) {
-      report(`Could not register the ${name} service:`, error);
-    }
-  };
+  const register = serviceRegistrar(options.report);
   register('sqlite', createNativeSqlite);
   register('sealer', createNativeSealer);
   register('push', () => createNativePush());

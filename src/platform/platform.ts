@@ -49,3 +49,24 @@ export function platform<K extends keyof Platform>(name: K): Platform[K] {
 export function platformOrNull<K extends keyof Platform>(name: K): Platform[K] | null {
   return current[name] ?? null;
 }
+
+/** Where a service that could not be made is reported. */
+export type RegistrationReport = (line: string, error: unknown) => void;
+
+/**
+ * A registrar that configures each service on its own: one whose adapter throws is reported
+ * by name, and the others are still registered.
+ */
+export function serviceRegistrar(
+  report: RegistrationReport = (line, error) => console.error(line, error),
+): <K extends keyof Platform>(name: K, create: () => Platform[K]) => void {
+  return (name, create) => {
+    try {
+      const services: Partial<Platform> = {};
+      services[name] = create();
+      configurePlatform(services);
+    } catch (error) {
+      report(`Could not register the ${name} service:`, error);
+    }
+  };
+}

@@ -4,7 +4,7 @@ import { createWebFilePicker } from './file_picker';
 import { createWebGallerySaver } from './gallery_saver';
 import { createWebPackageInfo } from './package_info';
 import { createWebPermissions } from './permissions';
-import { configurePlatform, type Platform } from './platform';
+import { type RegistrationReport, serviceRegistrar } from './platform';
 import { createWebPush } from './push_web';
 import { createWebSealer } from './secret_web';
 import { createWebSocketService } from './socket_web';
@@ -17,7 +17,7 @@ export type WebPlatformOptions = {
   /** What the database adapter tells the app when another tab of it holds the databases. */
   sqlite?: WebSqliteOptions;
   /** Where a failed registration is reported. */
-  report?: (line: string, error: unknown) => void;
+  report?: RegistrationReport;
 };
 
 let configured = false;
@@ -29,16 +29,7 @@ let configured = false;
 export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   if (configured) return;
   configured = true;
-  const report = options.report ?? ((line, error) => console.error(line, error));
-  const register = <K extends keyof Platform>(name: K, create: () => Platform[K]): void => {
-    try {
-      const services: Partial<Platform> = {};
-      services[name] = create();
-      configurePlatform(services);
-    } catch (error) {
-      report(`Could not register the ${name} service:`, error);
-    }
-  };
+  const register = serviceRegistrar(options.report);
   register('sqlite', () => createWebSqlite(options.sqlite));
   register('sealer', createWebSealer);
   register('push', createWebPush);
