@@ -5,9 +5,11 @@ import { readdirSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
+import { launchBrowser } from '../../e2e/support/browser.ts';
+import { envFor } from '../../e2e/support/portal.ts';
 import { type Portal, startPortal } from '../../portal/server.ts';
 import { findChrome } from '../find_chrome.mjs';
 import { serveDeployment } from './serve.ts';
@@ -326,8 +328,10 @@ export async function measureLists(browser: Browser, appUrl: string, portal: Por
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChrome();
-  if (!executablePath) throw new Error('Chromium was not found: install it or set CHROME_PATH');
+  // Before the long build, so a missing browser says so at once.
+  if (!process.env.CHROME_PATH && !findChrome()) {
+    throw new Error('Chromium was not found: install it or set CHROME_PATH');
+  }
   const outDir = resolve('dist-bench', 'lists');
   if (process.env.BENCH_NO_BUILD !== '1') {
     console.log('Building the app…');
@@ -338,20 +342,8 @@ async function main(): Promise<void> {
     });
   }
   const portal = await startPortal({ port: 0 });
-  const socket = portal.url.replace(/^http/, 'ws');
-  const app = await serveDeployment(
-    outDir,
-    `API_ENDPOINT=${portal.url}\nSOCKET_ENDPOINT=${socket}\nPUSH_ENDPOINT=${socket}\n`,
-  );
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const app = await serveDeployment(outDir, envFor(portal));
+  const browser = await launchBrowser();
   try {
     for (const text of await measureLists(browser, app.url, portal)) console.log(text);
   } finally {

@@ -3,8 +3,10 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchBrowser } from '../../e2e/support/browser.ts';
+import { envFor } from '../../e2e/support/portal.ts';
 import { startPortal } from '../../portal/server.ts';
 import { findChrome } from '../find_chrome.mjs';
 import { initialBytes } from './bytes.ts';
@@ -180,30 +182,18 @@ const range = (s: Summary, unit: (v: number) => string) =>
   `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
 
 async function main(): Promise<void> {
-  const executablePath = findChrome();
-  if (!executablePath) throw new Error('Chromium was not found: install it or set CHROME_PATH');
+  // Before the long build, so a missing browser says so at once.
+  if (!process.env.CHROME_PATH && !findChrome()) {
+    throw new Error('Chromium was not found: install it or set CHROME_PATH');
+  }
   console.log('Building the app and the floor page…');
   await buildAll();
 
   const withWorker = existsSync(resolve(APP_DIR, 'sw.js'));
   const portal = await startPortal({ port: 0 });
-  const socket = portal.url.replace(/^http/, 'ws');
-  const app = await serveDeployment(
-    APP_DIR,
-    `API_ENDPOINT=${portal.url}\nSOCKET_ENDPOINT=${socket}\nPUSH_ENDPOINT=${socket}\n`,
-  );
+  const app = await serveDeployment(APP_DIR, envFor(portal));
   const floor = await serveDeployment(FLOOR_DIR);
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
 
   const samples: { app: Sample[]; floor: Sample[] } = { app: [], floor: [] };
   try {
