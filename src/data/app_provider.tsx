@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { FABNavbarModel } from '../components/fab_navbar';
 import { ChatModel } from '../model/model_chat';
 import { GradeModel } from '../model/model_grade';
@@ -8,6 +8,7 @@ import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { ScheduleModel } from '../model/model_schedule';
 import { SplashScreen } from '../screen/screen_splash';
+import { useDisposal } from '../toolkit/disposal';
 import { Navigator, NavigatorKey, pageRoute, useWillPop } from '../toolkit/navigator';
 import { Registry, RegistryScope, useRegistry } from '../toolkit/registry';
 import { TolvaRepository } from './tolva_repository';
@@ -40,17 +41,8 @@ export function createAppRegistry(models: AppModels): Registry {
 
 export function AppProvider({ navigator, ...models }: AppModels & { navigator: ReactNode }) {
   const [registry] = useState(() => createAppRegistry(models));
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // A development remount comes back before this check; only the root going away disposes.
-      queueMicrotask(() => {
-        if (!mounted.current) registry.dispose();
-      });
-    };
-  }, [registry]);
+  // Only the root going away disposes, not a development remount.
+  useDisposal(() => registry.dispose());
   return <RegistryScope registry={registry}>{navigator}</RegistryScope>;
 }
 

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { chatStore } from '../common/chat_store';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
@@ -11,6 +11,7 @@ import { chatColors, chatText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { chatStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
+import { useDisposal } from '../toolkit/disposal';
 import { type NavigatorState, pageRoute, rootNavigator, useNavigator } from '../toolkit/navigator';
 import { useRead } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
@@ -47,22 +48,13 @@ export function GuestBookScreen() {
   const [_phoneController] = useState(() => new TextEditingController());
   const [_emailController] = useState(() => new TextEditingController());
   const _submitOperation = useRef<CancelableOperation<boolean> | null>(null);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // A development remount comes back before this runs; only a real disposal cancels.
-      queueMicrotask(() => {
-        if (mounted.current) return;
-        _submitOperation.current?.cancel();
-        _nameController.dispose();
-        _phoneController.dispose();
-        _emailController.dispose();
-      });
-    };
-  }, [_nameController, _phoneController, _emailController]);
+  // Only a real disposal cancels, not a development remount.
+  const mounted = useDisposal(() => {
+    _submitOperation.current?.cancel();
+    _nameController.dispose();
+    _phoneController.dispose();
+    _emailController.dispose();
+  });
 
   const _isDataValid = () => _nameController.text.trim() !== '';
 

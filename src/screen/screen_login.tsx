@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { LoginStatus, signIn } from '../common/session';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
@@ -10,6 +10,7 @@ import { TextEditingController, TextInput, type TextInputProps } from '../compon
 import { fontRem, tokens } from '../components/theme';
 import { loginStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
+import { useDisposal } from '../toolkit/disposal';
 import { NavigatorKey, pageRoute, rootNavigator, useNavigator } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
@@ -42,22 +43,13 @@ export function LoginScreen() {
   const [_passwordController] = useState(() => new TextEditingController());
   const _loginOperation = useRef<CancelableOperation<LoginStatus> | null>(null);
   const [disposal] = useState(() => new AbortController());
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // A development remount comes back before this runs; only a real disposal ends the attempt.
-      queueMicrotask(() => {
-        if (mounted.current) return;
-        _loginOperation.current?.cancel();
-        disposal.abort();
-        _usernameController.dispose();
-        _passwordController.dispose();
-      });
-    };
-  }, [_usernameController, _passwordController, disposal]);
+  // Only a real disposal ends the attempt, not a development remount.
+  const mounted = useDisposal(() => {
+    _loginOperation.current?.cancel();
+    disposal.abort();
+    _usernameController.dispose();
+    _passwordController.dispose();
+  });
 
   const _isCredentialsValid = (): Promise<LoginStatus> =>
     // The texts exactly as typed: no trimming, and empty fields are sent as they are.
