@@ -1,4 +1,4 @@
-import { format, isValid, type Locale, parse } from 'date-fns';
+import { format, isValid, type Locale, parseISO } from 'date-fns';
 import { id } from 'date-fns/locale';
 
 /** A text that is not in the expected format (a date pattern, an integer). */
@@ -26,9 +26,12 @@ export class DateFormat {
   /**
    * Strict: the text must be exactly what `format` would write for that date, so short
    * fields ("2024-1-5"), missing or extra characters and impossible dates are refused.
+   * Only numeric ISO-like patterns such as the server's can be read: date-fns's general
+   * `parse` would bring every token's parser into the first screen's code, and nothing reads
+   * a shown date back.
    */
   parse(text: string): Date {
-    const date = parse(text, this.pattern, new Date(0), this._options);
+    const date = parseISO(text);
     if (!isValid(date) || format(date, this.pattern, this._options) !== text) {
       throw new FormatError(`"${text}" is not a date of the form ${this.pattern}`, text);
     }

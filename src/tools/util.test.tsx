@@ -50,7 +50,13 @@ describe('date formats', () => {
     // Asia/Jakarta is UTC+7, so local midnight-thirty is the evening before in UTC.
     expect(date.toISOString()).toBe('2024-01-04T17:30:00.000Z');
     expect(inputDateFormat.format(new Date(2024, 0, 5, 9, 5, 7))).toBe('2024-01-05 09:05:07');
-    expect(printDateFormat.parse('5 Januari 2024')).toEqual(new Date(2024, 0, 5));
+    // Local half past midnight is still the fifth, though in UTC it is the fourth.
+    expect(printDateFormat.format(new Date(2024, 0, 5, 0, 30))).toBe('5 Januari 2024');
+  });
+
+  it('reads only the numeric server form, not a shown date', () => {
+    expect(() => printDateFormat.parse('5 Januari 2024')).toThrow(FormatError);
+    expect(() => printDateFormat.parse('2024-01-05')).toThrow(FormatError);
   });
 
   it.each([
@@ -61,6 +67,8 @@ describe('date formats', () => {
     ['an ISO separator', '2024-01-05T10:00:00'],
     ['no time', '2024-01-05'],
     ['trailing text', '2024-01-05 10:00:00 WIB'],
+    ['a time zone', '2024-01-05 10:00:00Z'],
+    ['the compact ISO form', '20240105 100000'],
     ['leading space', ' 2024-01-05 10:00:00'],
     ['nothing', ''],
   ])('refuses %s with a format error', (_, text) => {
