@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkSegments } from '../common/chat';
+import { linkSegments } from '../common/chat_links';
 import { chatStore } from '../common/chat_store';
 import { createAppRegistry } from '../data/app_provider';
 import { TolvaRepository } from '../data/tolva_repository';

@@ -21,13 +21,8 @@ import {
   useState,
 } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import {
-  attachmentUrl,
-  FileRefusedError,
-  linkSegments,
-  type PickedFile,
-  pickAttachment,
-} from '../common/chat';
+import { attachmentUrl, FileRefusedError, type PickedFile, pickAttachment } from '../common/chat';
+import { linkSegments } from '../common/chat_links';
 import { openUrl } from '../common/links';
 import { GlowOverscroll } from '../components/overscroll';
 import { afterNextFrame, ProgressDialog } from '../components/progress_dialog';
