@@ -40,6 +40,9 @@ export function relativeDate(text: string, now?: Date): string {
   }
 }
 
+/** The latest-article banner's height, also held by its stand-in while its code loads. */
+export const bannerHeight = 250;
+
 /**
  * The blank at the end of a list: the usual gap, plus the bottom bar that the area's pages
  * run under, so the last entry can be scrolled clear of it.

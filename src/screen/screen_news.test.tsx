@@ -204,12 +204,12 @@ describe('the news screen', () => {
       await model.updateGeneral(area.registry);
     });
     // The whole feed's banner visits the student categories: only "public" is there.
-    expect(screen.getAllByTestId('latestNewsBannerKey')).toHaveLength(1);
+    expect(await screen.findAllByTestId('latestNewsBannerKey')).toHaveLength(1);
     expect(screen.getByTestId('searchInputBoxKey')).toBeTruthy();
     expect(screen.queryAllByTestId('categoryTabItemKey')).toHaveLength(0);
   });
 
-  it('shows only the tabs and banner cards of the filter', () => {
+  it('shows only the tabs and banner cards of the filter', async () => {
     mountArea(
       (key) => <NewsScreenNavigator navigatorKey={key} filter={['public_information']} />,
       new NewsModel(generalFeed),
@@ -217,7 +217,7 @@ describe('the news screen', () => {
     expect(screen.getAllByTestId('categoryTabItemKey').map((tab) => tab.textContent)).toEqual([
       'Daftar Informasi Publik',
     ]);
-    expect(screen.getAllByTestId('latestNewsTitleKey').map((title) => title.textContent)).toEqual([
+    expect((await screen.findAllByTestId('latestNewsTitleKey')).map((title) => title.textContent)).toEqual([
       'Berita pi1',
     ]);
   });
@@ -278,7 +278,7 @@ describe('the news screen', () => {
     expect(screen.getByTestId('newsRefreshIndicatorKey')).toBeTruthy();
     await act(async () => answer(new NewsModel(new Map([['public', [article('new', 'Berita Baru')]]]))));
     expect(screen.queryByTestId('newsRefreshIndicatorKey')).toBeNull();
-    expect(screen.getAllByTestId('latestNewsTitleKey').map((title) => title.textContent)).toEqual([
+    expect((await screen.findAllByTestId('latestNewsTitleKey')).map((title) => title.textContent)).toEqual([
       'Berita Baru',
     ]);
   });
@@ -294,7 +294,7 @@ describe('the news screen', () => {
     await act(async () => fail(new Error('offline')));
     expect(screen.queryByTestId('newsRefreshIndicatorKey')).toBeNull();
     expect(model.news).toBe(generalFeed);
-    expect(screen.getAllByTestId('latestNewsTitleKey').map((title) => title.textContent)).toEqual([
+    expect((await screen.findAllByTestId('latestNewsTitleKey')).map((title) => title.textContent)).toEqual([
       'Berita p1',
     ]);
   });
@@ -305,6 +305,6 @@ describe('the news screen', () => {
     pull();
     await act(async () => {});
     expect(screen.queryByText('Tidak Ada Berita yang Bisa Ditampilkan!')).toBeNull();
-    expect(screen.getAllByTestId('latestNewsBannerKey')).toHaveLength(1);
+    expect(await screen.findAllByTestId('latestNewsBannerKey')).toHaveLength(1);
   });
 });

@@ -1,21 +1,18 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  Box,
-  ButtonBase,
-  Card,
-  IconButton,
-  InputBase,
-  Paper,
-  styled,
-  Tab,
-  Tabs,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, IconButton, InputBase, Paper, styled, Tab, Tabs, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
-import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Component,
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { newsText, tokens } from '../components/theme';
@@ -36,14 +33,13 @@ import { useRead, useRegistry, useValue, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
 import { placeholderImage, printStrDate, textScaleFactor, useScreenSize } from '../tools/util';
-import { listEndGap, NewsHeroTag, relativeDate } from './news_common';
+import { bannerHeight, listEndGap, NewsHeroTag } from './news_common';
 import { openNewsDetail } from './screen_news_detail';
 
 export { NewsHeroTag, NewsHeroTagExt } from './news_common';
 
 const tileHeight = 80;
 const tileGap = 8;
-const bannerHeight = 250;
 const titleBarHeight = 56;
 /** Order of the banner's cards when the screen shows the whole feed. */
 const latestOrder = ['public', 'rektorat', 'fakultas', 'jurusan'];
@@ -584,110 +580,68 @@ const _TileImage = function TileImage({ url }: { url: string }) {
   );
 };
 
-/** The latest article of each category, one card after the other, moving on every 5 seconds. */
+const loadCarousel = () => import('./news_banner').then((unit) => ({ default: unit.NewsCarousel }));
+/** Made anew after a failed fetch, so that the next try fetches again. */
+let _Carousel = lazy(loadCarousel);
+
+/**
+ * The latest article of each category, one card after the other, moving on every 5 seconds. Its
+ * code comes after the first screen: until then a blank of the same height holds its place.
+ */
 const _NewsBanner = function NewsBanner({ news, filter }: { news: NewsMap; filter: readonly string[] }) {
   const latest = latestNews(news, filter);
-  const [autoplay] = useState(() =>
-    Autoplay({ delay: 5000, stopOnInteraction: false, stopOnMouseEnter: false }),
-  );
-  const [emblaRef] = useEmblaCarousel({ loop: true, align: 'start', duration: 40 }, [autoplay]);
   const { height } = useScreenSize();
+  const navigator = useNavigator();
   if (latest.length === 0) return null;
   return (
-    <Box
-      component="section"
-      aria-roledescription="carousel"
-      aria-label={newsStrings.bannerLabel}
-      ref={emblaRef}
-      sx={{ overflow: 'hidden', height: bannerHeight }}
-    >
-      <Box sx={{ display: 'flex', height: '100%' }}>
-        {latest.map(([category, article], index) => (
-          <Box
-            key={category}
-            role="group"
-            aria-roledescription="slide"
-            aria-label={`${index + 1} / ${latest.length}`}
-            sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
-          >
-            <_LatestNewsItem news={article} category={category} lines={bannerTitleLines(height)} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <_BannerBoundary retryWith={news}>
+      <Suspense fallback={<_BannerStandIn />}>
+        <_Carousel
+          latest={latest}
+          lines={bannerTitleLines(height)}
+          onPressed={(article, category, tag, source) =>
+            _onPressedNewsItem(navigator, article, category, tag, source)
+          }
+        />
+      </Suspense>
+    </_BannerBoundary>
   );
 };
 
-const _LatestNewsItem = function LatestNewsItem({
-  news,
-  category,
-  lines,
-}: {
-  news: News;
-  category: string;
-  lines: number;
-}) {
-  const navigator = useNavigator();
-  const card = useRef<HTMLButtonElement>(null);
-  const [imageFailed, setImageFailed] = useState(false);
-  // "pre" keeps the blank after the bar, which the end of a line would otherwise drop.
-  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
-  return (
-    <Card elevation={2} sx={{ height: bannerHeight, bgcolor: tokens.brandGreen, borderRadius: 0 }}>
-      <ButtonBase
-        ref={card}
-        data-testid="latestNewsBannerKey"
-        onClick={() => _onPressedNewsItem(navigator, news, category, NewsHeroTag.banner, card.current)}
-        sx={{ position: 'relative', width: '100%', height: '100%', display: 'block', textAlign: 'left' }}
-      >
-        <Box data-testid="latestNewsImageKey" sx={{ position: 'absolute', inset: 0 }}>
-          {imageFailed ? null : (
-            <img
-              src={news.photo}
-              alt=""
-              loading="lazy"
-              onError={() => setImageFailed(true)}
-              style={{ width: '100%', height: bannerHeight, objectFit: 'cover', display: 'block' }}
-            />
-          )}
-        </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            background: `linear-gradient(to top, ${tokens.bannerShade}, transparent)`,
-          }}
-        />
-        <Box sx={{ position: 'absolute', left: 10, right: 10, bottom: 10, color: 'common.white' }}>
-          <Typography
-            data-testid="latestNewsTitleKey"
-            sx={{
-              ...newsText.bannerTitle,
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: lines,
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {news.title}
-          </Typography>
-          <Box sx={{ display: 'flex', minWidth: 0, mt: '2.5px' }}>
-            <Typography
-              data-testid="latestNewsPublishDateKey"
-              sx={{ ...newsText.time, ...ellipsis, flex: 'none' }}
-            >
-              {`${relativeDate(news.date)} | `}
-            </Typography>
-            <Typography data-testid="latestNewsAuthorKey" sx={{ ...newsText.writer, ...ellipsis }}>
-              {news.writer}
-            </Typography>
-          </Box>
-        </Box>
-      </ButtonBase>
-    </Card>
-  );
-};
+function _BannerStandIn() {
+  return <Box aria-hidden sx={{ height: bannerHeight, bgcolor: tokens.pageBackground }} />;
+}
+
+/**
+ * Without the carousel's code (offline before it was cached) the blank stays and the lists work
+ * on; new news, as after a pull to refresh, tries the fetch again.
+ */
+class _BannerBoundary extends Component<
+  { children: ReactNode; retryWith: NewsMap },
+  { failed: boolean; seen: NewsMap }
+> {
+  override state = { failed: false, seen: this.props.retryWith };
+
+  static getDerivedStateFromProps(
+    props: { retryWith: NewsMap },
+    state: { seen: NewsMap },
+  ): { failed: boolean; seen: NewsMap } | null {
+    return props.retryWith === state.seen ? null : { failed: false, seen: props.retryWith };
+  }
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logger().w('the news banner could not be loaded', error);
+    _Carousel = lazy(loadCarousel);
+  }
+
+  override render() {
+    return this.state.failed ? <_BannerStandIn /> : this.props.children;
+  }
+}
 
 /**
  * Pull-to-refresh around the screen's scroll view: pulling down at its top runs `onRefresh`

@@ -1,0 +1,127 @@
+import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useRef, useState } from 'react';
+import { newsText, tokens } from '../components/theme';
+import type { News } from '../model/model_news';
+import { newsStrings } from '../strings';
+import { bannerHeight, NewsHeroTag, relativeDate } from './news_common';
+
+/*
+ * The news screen's carousel of latest articles. It is a chunk of its own: the carousel library
+ * is not needed to show the first screen, whose list appears while this is still on its way.
+ */
+
+/** Opens an article from a card; `source` is the card, for the shared-element transition. */
+export type OpenNews = (news: News, category: string, tag: NewsHeroTag, source: HTMLElement | null) => void;
+
+/** One card per entry of `latest`, moving on every 5 seconds and wrapping around. */
+export function NewsCarousel({
+  latest,
+  lines,
+  onPressed,
+}: {
+  latest: readonly [string, News][];
+  lines: number;
+  onPressed: OpenNews;
+}) {
+  const [autoplay] = useState(() =>
+    Autoplay({ delay: 5000, stopOnInteraction: false, stopOnMouseEnter: false }),
+  );
+  const [emblaRef] = useEmblaCarousel({ loop: true, align: 'start', duration: 40 }, [autoplay]);
+  return (
+    <Box
+      component="section"
+      aria-roledescription="carousel"
+      aria-label={newsStrings.bannerLabel}
+      ref={emblaRef}
+      sx={{ overflow: 'hidden', height: bannerHeight }}
+    >
+      <Box sx={{ display: 'flex', height: '100%' }}>
+        {latest.map(([category, article], index) => (
+          <Box
+            key={category}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${index + 1} / ${latest.length}`}
+            sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+          >
+            <_LatestNewsItem news={article} category={category} lines={lines} onPressed={onPressed} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const _LatestNewsItem = function LatestNewsItem({
+  news,
+  category,
+  lines,
+  onPressed,
+}: {
+  news: News;
+  category: string;
+  lines: number;
+  onPressed: OpenNews;
+}) {
+  const card = useRef<HTMLButtonElement>(null);
+  const [imageFailed, setImageFailed] = useState(false);
+  // "pre" keeps the blank after the bar, which the end of a line would otherwise drop.
+  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
+  return (
+    <Card elevation={2} sx={{ height: bannerHeight, bgcolor: tokens.brandGreen, borderRadius: 0 }}>
+      <ButtonBase
+        ref={card}
+        data-testid="latestNewsBannerKey"
+        onClick={() => onPressed(news, category, NewsHeroTag.banner, card.current)}
+        sx={{ position: 'relative', width: '100%', height: '100%', display: 'block', textAlign: 'left' }}
+      >
+        <Box data-testid="latestNewsImageKey" sx={{ position: 'absolute', inset: 0 }}>
+          {imageFailed ? null : (
+            <img
+              src={news.photo}
+              alt=""
+              loading="lazy"
+              onError={() => setImageFailed(true)}
+              style={{ width: '100%', height: bannerHeight, objectFit: 'cover', display: 'block' }}
+            />
+          )}
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: `linear-gradient(to top, ${tokens.bannerShade}, transparent)`,
+          }}
+        />
+        <Box sx={{ position: 'absolute', left: 10, right: 10, bottom: 10, color: 'common.white' }}>
+          <Typography
+            data-testid="latestNewsTitleKey"
+            sx={{
+              ...newsText.bannerTitle,
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: lines,
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {news.title}
+          </Typography>
+          <Box sx={{ display: 'flex', minWidth: 0, mt: '2.5px' }}>
+            <Typography
+              data-testid="latestNewsPublishDateKey"
+              sx={{ ...newsText.time, ...ellipsis, flex: 'none' }}
+            >
+              {`${relativeDate(news.date)} | `}
+            </Typography>
+            <Typography data-testid="latestNewsAuthorKey" sx={{ ...newsText.writer, ...ellipsis }}>
+              {news.writer}
+            </Typography>
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Card>
+  );
+};
