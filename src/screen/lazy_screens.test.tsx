@@ -1,12 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { News } from '../model/model_news';
 import { pageLoadStrings } from '../strings';
 import type { NavigatorState } from '../toolkit/navigator';
 import { SnackBarHost } from '../toolkit/snackbar';
-import { lazyPage, openChatScreen } from './lazy_screens';
+import { lazyPage, openChatScreen, openNewsDetail } from './lazy_screens';
+import { NewsHeroTag } from './news_common';
 
 // The chat's code cannot be fetched, as when the network is gone before it was cached.
 vi.mock('./screen_chat', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+vi.mock('./screen_news_detail', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
 
@@ -32,6 +37,23 @@ describe('a page loaded on demand', () => {
     const push = vi.fn();
     render(<SnackBarHost />);
     openChatScreen({ push } as unknown as NavigatorState);
+    expect(await screen.findByText(pageLoadStrings.failed)).toBeVisible();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('that shows an article leaves the user on the list and tells them when it cannot be fetched', async () => {
+    const push = vi.fn();
+    render(<SnackBarHost />);
+    const news = new News({
+      id: '1',
+      title: 'Wisuda',
+      photo: '',
+      content: '',
+      link: '',
+      date: '2024-05-02 09:30:00',
+      writer: 'Humas',
+    });
+    await openNewsDetail({ push } as unknown as NavigatorState, news, 'public', NewsHeroTag.tab);
     expect(await screen.findByText(pageLoadStrings.failed)).toBeVisible();
     expect(push).not.toHaveBeenCalled();
   });

@@ -3,10 +3,12 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { tokens } from '../components/theme';
+import type { News } from '../model/model_news';
 import { pageLoadStrings } from '../strings';
 import type { NavigatorKey, NavigatorState } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
+import type { NewsHeroTag } from './news_common';
 
 /*
  * The screens a visitor does not see first, each in a chunk of its own so the first screen
@@ -19,6 +21,7 @@ const loaders = {
   chat: () => import('./screen_chat'),
   guestBook: () => import('./screen_guest_book'),
   publicInfo: () => import('./screen_public_info'),
+  newsDetail: () => import('./screen_news_detail'),
 };
 
 /** Shown in place of a page whose code is still on its way: the page's own background. */
@@ -135,6 +138,26 @@ export const openGuestBookScreen = opener(() => loaders.guestBook().then((unit) 
 export const openPublicInfoScreen = opener(() =>
   loaders.publicInfo().then((unit) => unit.openPublicInfoScreen),
 );
+
+/**
+ * Opens an article once the article page's code is here (at once when it was prefetched); when
+ * the code cannot be fetched the user stays and is told, and the promise settles all the same.
+ */
+export function openNewsDetail(
+  navigator: NavigatorState,
+  news: News,
+  category: string,
+  heroTag: NewsHeroTag,
+  heroSource?: HTMLElement | null,
+): Promise<unknown> {
+  return loaders.newsDetail().then(
+    (unit) => unit.openNewsDetail(navigator, news, category, heroTag, heroSource),
+    (error: unknown) => {
+      logger().e('A page could not be loaded', error);
+      showSnackBar({ message: pageLoadStrings.failed });
+    },
+  );
+}
 
 let prefetched: Promise<void> | null = null;
 

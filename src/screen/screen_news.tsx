@@ -33,8 +33,8 @@ import { useRead, useRegistry, useValue, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
 import { placeholderImage, printStrDate, textScaleFactor, useScreenSize } from '../tools/util';
+import { openNewsDetail } from './lazy_screens';
 import { bannerHeight, listEndGap, NewsHeroTag } from './news_common';
-import { openNewsDetail } from './screen_news_detail';
 
 export { NewsHeroTag, NewsHeroTagExt } from './news_common';
 

@@ -9,8 +9,8 @@ import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigat
 import { type Registry, useRegistry, useWatch } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
+import { openNewsDetail } from './lazy_screens';
 import { listEndGap, NewsHeroTag, relativeDate } from './news_common';
-import { openNewsDetail } from './screen_news_detail';
 
 /** Read out by screen readers, not drawn. */
 const visuallyHidden = {
