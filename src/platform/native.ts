@@ -2,7 +2,7 @@ import { createNativeClipboard } from './clipboard_native';
 import { createNativeDeviceInfo } from './device_native';
 import { createWebFilePicker } from './file_picker';
 import { createNativeGallerySaver } from './gallery_saver_native';
-import { createNativePackageInfo } from './package_info';
+import { createNativePackageInfo } from './package_info_native';
 import { createNativePermissions } from './permissions_native';
 import { type RegistrationReport, serviceRegistrar } from './platform';
 import { createNativePush } from './push_native';

@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-
 /** What the platform knows about the installed app. */
 export interface PackageInfoService {
   /** The installed build number (the Android version code) as decimal text. */
@@ -15,15 +13,6 @@ export function createWebPackageInfo(doc: Document = document): PackageInfoServi
   return {
     async buildNumber() {
       return doc.querySelector('meta[name="tolva-build"]')?.getAttribute('content') ?? '';
-    },
-  };
-}
-
-/** Android and iOS adapter: the version code (build) of the installed package. */
-export function createNativePackageInfo(): PackageInfoService {
-  return {
-    async buildNumber() {
-      return (await App.getInfo()).build;
     },
   };
 }

@@ -10,7 +10,6 @@ import { createWebSealer } from './secret_web';
 import { createWebSocketService } from './socket_web';
 import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
 import { createWebStoreOpener } from './store_opener';
-import { createSystemBackButton } from './system_back';
 import { createWebUrlLauncher } from './url_launcher';
 
 export type WebPlatformOptions = {
@@ -36,7 +35,8 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('packageInfo', () => createWebPackageInfo());
   register('storeOpener', () => createWebStoreOpener());
   register('permissions', () => createWebPermissions());
-  register('systemBack', createSystemBackButton);
+  // No system back button: the history's back and Escape serve, without Capacitor's App plugin.
+  register('systemBack', () => null);
   register('urlLauncher', () => createWebUrlLauncher());
   register('clipboard', () => createWebClipboard());
   register('gallerySaver', () => createWebGallerySaver());
