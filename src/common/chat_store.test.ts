@@ -82,9 +82,7 @@ describe('ChatStore', () => {
     expect(await data.getData(DataKey.auth)).toBeNull();
   });
 
-  it('the process-wide store refuses use before open, then works', async () => {
-    await expect(chatStore.putData('x')).rejects.toThrow('ChatStore is used before open() completed');
-    await chatStore.open();
+  it('the process-wide store opens on first use', async () => {
     await chatStore.putData('x');
     expect(await chatStore.getData()).toBe('x');
   });

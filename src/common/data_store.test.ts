@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePlatform, platform } from '../platform/platform';
 import { SEALED_PREFIX } from '../platform/secret';
 import { createMemorySealer } from '../platform/secret_node';
@@ -145,13 +145,70 @@ describe('DataStore', () => {
   });
 
   it.each([
-    ['getData', (store: DataStore) => store.getData(DataKey.auth)],
-    ['putData', (store: DataStore) => store.putData(DataKey.auth, 'x')],
-    ['putMany', (store: DataStore) => store.putMany([[DataKey.auth, 'x']])],
+    ['getData', (store: DataStore) => store.getData(DataKey.notification)],
+    ['putData', (store: DataStore) => store.putData(DataKey.notification, 'on')],
+    ['putMany', (store: DataStore) => store.putMany([[DataKey.notification, 'on']])],
     ['clearData', (store: DataStore) => store.clearData()],
     ['clearAllData', (store: DataStore) => store.clearAllData()],
-  ])('%s before open fails clearly', async (_name, use) => {
-    await expect(use(new DataStore())).rejects.toThrow('DataStore is used before open() completed');
+  ])('%s opens the file on first use', async (_name, use) => {
+    await use(new DataStore());
+    expect(await rawRows()).toHaveLength(6);
+  });
+
+  it('a failed open is tried again on the next use', async () => {
+    const sqlite = createMemorySqlite();
+    let refusals = 1;
+    configurePlatform({
+      sqlite: {
+        ...sqlite,
+        open: (file, options) =>
+          refusals-- > 0 ? Promise.reject(new Error('disk busy')) : sqlite.open(file, options),
+      },
+    });
+    const store = new DataStore();
+    await expect(store.getData(DataKey.auth)).rejects.toThrow('disk busy');
+    await store.putData(DataKey.auth, 'token');
+    expect(await store.getData(DataKey.auth)).toBe('token');
+  });
+
+  describe('known to be empty', () => {
+    beforeEach(() => localStorage.clear());
+
+    it('answers reads and clears without opening the file', async () => {
+      const store = new DataStore();
+      store.assumeEmpty();
+      for (const key of allKeys) expect(await store.getData(key)).toBeNull();
+      await store.clearAllData();
+      await store.clearRows([DataKey.profile]);
+      expect(await platform('sqlite').listFiles()).toEqual([]);
+    });
+
+    it('its first write opens the file, drops the hint, and later reads see the file', async () => {
+      // A file with a stale row that the empty store does not show until it is written.
+      await (await openStore()).putData(DataKey.profile, 'stale');
+      localStorage.setItem('tolva-stores', 'empty');
+      const store = new DataStore();
+      store.assumeEmpty();
+      expect(await store.getData(DataKey.profile)).toBeNull();
+      await store.putData(DataKey.auth, 'token');
+      expect(localStorage.getItem('tolva-stores')).toBeNull();
+      expect(await store.getData(DataKey.auth)).toBe('token');
+      expect(await store.getData(DataKey.profile)).toBe('stale');
+    });
+
+    it('a write the hint cannot be dropped for is refused', async () => {
+      const store = new DataStore();
+      store.assumeEmpty();
+      const remove = vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => {
+        throw new Error('storage refused');
+      });
+      try {
+        await expect(store.putData(DataKey.auth, 'token')).rejects.toThrow('storage refused');
+      } finally {
+        remove.mockRestore();
+      }
+      expect(await platform('sqlite').listFiles()).toEqual([]);
+    });
   });
 
   it('fails to open when no SQLite service is configured', async () => {
@@ -160,7 +217,6 @@ describe('DataStore', () => {
   });
 
   it('the process-wide store opens on the configured services', async () => {
-    await expect(dataStore.getData(DataKey.auth)).rejects.toThrow('before open()');
     await dataStore.open();
     await dataStore.putData(DataKey.notification, 'on');
     expect(await (await openStore()).getData(DataKey.notification)).toBe('on');

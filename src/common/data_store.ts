@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import type { Sealer } from '../platform/secret';
 import type { SqliteDatabase, SqlStatement } from '../platform/sqlite';
+import { storeHint } from './store_hint';
 
 /** The rows of the data store; each value is the row's name. */
 export enum DataKey {
@@ -58,8 +59,66 @@ export class SerialQueue {
   }
 }
 
-export function storeNotOpen(store: string): Error {
-  return new Error(`${store} is used before open() completed`);
+type OpenFile = { database: SqliteDatabase; sealer: Sealer };
+
+/**
+ * A store's file, opened on first use (or by `open`), with its operations run in call order.
+ * A store known to be empty answers its reads without opening the file, so a start need not
+ * wait for SQLite to load; its first write opens the file and ends that.
+ */
+export class LocalFile {
+  private _opened: Promise<OpenFile> | null = null;
+  private _knownEmpty = false;
+  private readonly _queue = new SerialQueue();
+
+  constructor(
+    private readonly _file: string,
+    private readonly _rows: readonly string[],
+  ) {}
+
+  /** Opens the file now, on the services configured now; later uses share this handle. */
+  open(): Promise<OpenFile> {
+    const opening = (async () => {
+      const sealer = platform('sealer');
+      return { database: await openLocalDatabase(this._file, this._rows), sealer };
+    })();
+    this._opened = opening;
+    // After a failure the next use tries again.
+    opening.catch(() => {
+      if (this._opened === opening) this._opened = null;
+    });
+    return opening;
+  }
+
+  private _ready(): Promise<OpenFile> {
+    return this._opened ?? this.open();
+  }
+
+  /** Reads answer "nothing stored" until the first write. */
+  assumeEmpty(): void {
+    this._knownEmpty = true;
+  }
+
+  /** Runs a read; null without opening the file while the store is known to be empty. */
+  read<T>(run: (file: OpenFile) => Promise<T | null>): Promise<T | null> {
+    return this._queue.run(async () => (this._knownEmpty ? null : run(await this._ready())));
+  }
+
+  /** Runs a write: from now on the store may hold something. */
+  write(run: (file: OpenFile) => Promise<unknown>): Promise<void> {
+    return this._queue.run(async () => {
+      storeHint.markMayHold();
+      this._knownEmpty = false;
+      await run(await this._ready());
+    });
+  }
+
+  /** Runs a clearing statement; a store known to be empty has nothing to clear. */
+  clear(run: (database: SqliteDatabase) => Promise<unknown>): Promise<void> {
+    return this._queue.run(async () => {
+      if (!this._knownEmpty) await run((await this._ready()).database);
+    });
+  }
 }
 
 /** Rows whose values are secrets: kept sealed at rest, plain for the callers. */
@@ -70,29 +129,29 @@ const SEALED_KEYS: ReadonlySet<DataKey> = new Set([DataKey.auth]);
  * the notification preference, one row each in "tolva-data-v1.db".
  */
 export class DataStore {
-  private _database: SqliteDatabase | null = null;
-  private _sealer: Sealer | null = null;
-  private readonly _queue = new SerialQueue();
+  private readonly _file = new LocalFile(DATA_STORE_FILE, Object.values(DataKey));
 
+  /** Opens the file now instead of on first use. */
   async open(): Promise<void> {
-    const sealer = platform('sealer');
-    this._database = await openLocalDatabase(DATA_STORE_FILE, Object.values(DataKey));
-    this._sealer = sealer;
+    await this._file.open();
+  }
+
+  /** See `LocalFile.assumeEmpty`. */
+  assumeEmpty(): void {
+    this._file.assumeEmpty();
   }
 
   /** The row's text, or null when nothing is stored (or a sealed value can no longer be opened). */
-  async getData(key: DataKey): Promise<string | null> {
-    const { database, sealer } = this._open();
-    return this._queue.run(async () => {
+  getData(key: DataKey): Promise<string | null> {
+    return this._file.read(async ({ database, sealer }) => {
       const stored = await readLocalRow(database, key);
       if (stored === null || !SEALED_KEYS.has(key)) return stored;
       return sealer.unseal(stored, key);
     });
   }
 
-  async putData(key: DataKey, text: string): Promise<void> {
-    const { database, sealer } = this._open();
-    await this._queue.run(async () => {
+  putData(key: DataKey, text: string): Promise<void> {
+    return this._file.write(async ({ database, sealer }) => {
       const stored = SEALED_KEYS.has(key) ? await sealer.seal(text, key) : text;
       await database.execute(localSql.update, [stored, key]);
     });
@@ -102,9 +161,8 @@ export class DataStore {
    * Writes several rows in one transaction: after a failure, or a page that dies mid-write,
    * every row holds either its old or, all together, its new text.
    */
-  async putMany(rows: readonly (readonly [DataKey, string])[]): Promise<void> {
-    const { database, sealer } = this._open();
-    await this._queue.run(async () => {
+  putMany(rows: readonly (readonly [DataKey, string])[]): Promise<void> {
+    return this._file.write(async ({ database, sealer }) => {
       const statements: SqlStatement[] = [];
       for (const [key, text] of rows) {
         const stored = SEALED_KEYS.has(key) ? await sealer.seal(text, key) : text;
@@ -115,30 +173,22 @@ export class DataStore {
   }
 
   /** Empties the named rows in one transaction: all of them, or after a failure none. */
-  async clearRows(keys: readonly DataKey[]): Promise<void> {
-    const { database } = this._open();
-    await this._queue.run(() =>
+  clearRows(keys: readonly DataKey[]): Promise<void> {
+    return this._file.clear((database) =>
       database.transaction(keys.map((key) => ({ sql: localSql.clearRow, bind: [key] }))),
     );
   }
 
   /** Empties the session token only. */
-  async clearData(): Promise<void> {
-    const { database } = this._open();
-    await this._queue.run(() => database.execute(localSql.clearRow, [DataKey.auth]));
+  clearData(): Promise<void> {
+    return this._file.clear((database) => database.execute(localSql.clearRow, [DataKey.auth]));
   }
 
   /** Empties every row; the rows stay, so later writes still work. */
-  async clearAllData(): Promise<void> {
-    const { database } = this._open();
-    await this._queue.run(() => database.execute(localSql.clearAll));
-  }
-
-  private _open(): { database: SqliteDatabase; sealer: Sealer } {
-    if (!this._database || !this._sealer) throw storeNotOpen('DataStore');
-    return { database: this._database, sealer: this._sealer };
+  clearAllData(): Promise<void> {
+    return this._file.clear((database) => database.execute(localSql.clearAll));
   }
 }
 
-/** The process-wide data store; opened once at start-up. */
+/** The process-wide data store. */
 export const dataStore = new DataStore();

@@ -295,6 +295,43 @@ describe('signOut', () => {
 });
 
 describe('restoreSession', () => {
+  /** The page's storage, where the next start looks whether the stores can be skipped. */
+  function pageStorage(): Map<string, string> {
+    const items = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => items.set(key, value),
+      removeItem: (key: string) => items.delete(key),
+    });
+    return items;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['no session and no chat', null, 'empty'],
+    ['a guest chat', 'chat-1', undefined],
+  ])('with %s stored, tells the next start whether the stores are empty', async (_name, chat, hint) => {
+    const { registry } = await device();
+    const storage = pageStorage();
+    if (chat) await chatStore.putData(chat);
+    await expect(restoreSession(registry)).resolves.toBe(AuthStatus.guest);
+    expect(storage.get('tolva-stores')).toBe(hint);
+  });
+
+  it('a refused session leaves the stores empty and says so to the next start', async () => {
+    const { registry } = await signedInDevice('chat-1');
+    const storage = pageStorage();
+    portal.state.invalidateSessions({ npm: budi.npm });
+    await restoreSession(registry);
+    expect(storage.get('tolva-stores')).toBe('empty');
+    // A new sign-in writes the stores and takes the hint back first.
+    await expect(signIn(registry, budi.username, demoPassword(budi.npm))).resolves.toBe(LoginStatus.valid);
+    expect(storage.has('tolva-stores')).toBe(false);
+  });
+
   it('opens the guest area with the public news and the stored chat token when no session is stored', async () => {
     const { registry, repository, news } = await device();
     await chatStore.putData('chat-1');

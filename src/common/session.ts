@@ -11,6 +11,7 @@ import { logger } from '../tools/logger';
 import { chatStore } from './chat_store';
 import { DataKey, dataStore } from './data_store';
 import { FirebaseManager } from './firebase_manager';
+import { storeHint } from './store_hint';
 
 /**
  * The one place that starts, restores and ends a student's session: it alone sets the
@@ -64,6 +65,8 @@ export async function restoreSession(registry: Registry): Promise<AuthStatus> {
   if (chatToken) repository.chatToken = chatToken;
   const token = await dataStore.getData(DataKey.auth);
   if (!token) {
+    // The next start can open the guest area without waiting for the stores.
+    if (!chatToken) storeHint.markEmpty();
     await registry.get(NewsModel).updateGeneral(registry);
     return AuthStatus.guest;
   }
@@ -84,6 +87,7 @@ export async function restoreSession(registry: Registry): Promise<AuthStatus> {
   }
   await dataStore.clearAllData();
   await chatStore.clearAllData();
+  storeHint.markEmpty();
   repository.chatToken = null;
   return AuthStatus.guest;
 }
