@@ -44,6 +44,13 @@ export interface SqliteService {
   open(file: string, options: OpenOptions): Promise<SqliteDatabase>;
   /** The database files the service holds, by bare name. */
   listFiles(): Promise<string[]>;
+  /**
+   * True only when the device certainly holds no database file, found without loading the
+   * engine; false when it may. Services that cannot tell cheaply leave it out.
+   */
+  holdsNoFiles?(): Promise<boolean>;
+  /** Starts loading the engine ahead of the first request, where that takes a while. */
+  warmUp?(): void;
 }
 
 /** File names are bare names: letters, digits, dot, dash and underscore, no directories. */

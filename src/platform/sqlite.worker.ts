@@ -3,6 +3,7 @@
 // module worker, because its synchronous file handles exist only in workers.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type EngineReply, type EngineRequest, quietEngineLog, SqliteEngine } from './sqlite_engine';
+import { POOL_DIRECTORY } from './sqlite_pool';
 
 /** Requests from the page; `release` closes every database and lets go of the files. */
 export type WorkerRequest = EngineRequest | { op: 'release' };
@@ -43,7 +44,11 @@ async function acquirePool(): Promise<SAHPoolUtil> {
   }
   const module = await loadModule();
   // Keep the pool's storage when taking hold fails, and really try again next time.
-  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const options = {
+    directory: POOL_DIRECTORY,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
   for (let attempt = 1; ; attempt++) {
     try {
       pool = await module.installOpfsSAHPoolVfs(options);

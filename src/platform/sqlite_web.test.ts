@@ -7,7 +7,7 @@ const schema = { version: 1, onCreate: [] };
 
 /** A database worker that answers every request at once, or fails to load when told. */
 class FakeWorker extends EventTarget {
-  static last: FakeWorker;
+  static last: FakeWorker | undefined;
   readonly ops: string[] = [];
 
   constructor() {
@@ -106,6 +106,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 beforeEach(() => {
+  FakeWorker.last = undefined;
   locks = new FakeLocks();
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('navigator', { locks });
@@ -129,9 +130,9 @@ describe('createWebSqlite between tabs', () => {
     other.askForTakeOver();
     await until(() => options.onReleased.mock.calls.length > 0);
     expect(letGo).toBe(true);
-    expect(FakeWorker.last.ops).toEqual(['open', 'release']);
+    expect(FakeWorker.last!.ops).toEqual(['open', 'release']);
     await expect(db.select('SELECT 1')).rejects.toBeInstanceOf(DatabaseElsewhereError);
-    expect(FakeWorker.last.ops).toEqual(['open', 'release']);
+    expect(FakeWorker.last!.ops).toEqual(['open', 'release']);
   });
 
   it('waiting for the databases, asks the holder for them and goes on once they come', async () => {
@@ -163,7 +164,8 @@ describe('createWebSqlite between tabs', () => {
     // Returning at once from the callback is what hands the lock on to the newer tab.
     expect(locks.held).toBeUndefined();
     expect(options.onHeld).not.toHaveBeenCalled();
-    expect(FakeWorker.last.ops).toEqual([]);
+    // Nothing was asked of the engine, so it was not even loaded.
+    expect(FakeWorker.last).toBeUndefined();
   });
 
   it('asked for the databases before the first answer about them came, does not take them', async () => {
@@ -177,24 +179,53 @@ describe('createWebSqlite between tabs', () => {
     locks.answer();
     await expect(opening).rejects.toBeInstanceOf(DatabaseElsewhereError);
     expect(locks.held).toBeUndefined();
-    expect(FakeWorker.last.ops).toEqual([]);
+    expect(FakeWorker.last).toBeUndefined();
   });
 
   it('fails every call at once when its database worker could not load', async () => {
     const { sqlite } = service();
-    FakeWorker.last.failToLoad();
+    sqlite.warmUp?.();
+    FakeWorker.last!.failToLoad();
     await expect(sqlite.open('a.db', schema)).rejects.toThrow('The database worker failed: no such script');
     await expect(sqlite.listFiles()).rejects.toThrow('The database worker failed');
-    expect(FakeWorker.last.ops).toEqual([]);
+    expect(FakeWorker.last!.ops).toEqual([]);
   });
 
   it('lets go and says so even when its database worker is broken', async () => {
     const { sqlite, options, other } = service();
     await sqlite.open('a.db', schema);
-    FakeWorker.last.failToLoad();
+    FakeWorker.last!.failToLoad();
 
     other.askForTakeOver();
     await until(() => options.onReleased.mock.calls.length > 0);
     await expect(Promise.resolve(locks.held)).resolves.toBeUndefined();
+  });
+});
+
+describe('createWebSqlite before any request', () => {
+  it('loads no engine until warmed up or asked', async () => {
+    const { sqlite } = service();
+    expect(FakeWorker.last).toBeUndefined();
+    sqlite.warmUp?.();
+    expect(FakeWorker.last!.ops).toEqual([]);
+  });
+
+  it.each([
+    ['no database directory yet', () => Promise.reject(new DOMException('gone', 'NotFoundError')), true],
+    ['a database directory', () => Promise.resolve({}), false],
+    ['a refusal', () => Promise.reject(new DOMException('no', 'SecurityError')), false],
+  ])('with %s, says whether the device holds no files', async (_name, getDirectoryHandle, none) => {
+    vi.stubGlobal('navigator', {
+      locks,
+      storage: { getDirectory: async () => ({ getDirectoryHandle }) },
+    });
+    const { sqlite } = service();
+    await expect(sqlite.holdsNoFiles?.()).resolves.toBe(none);
+    expect(FakeWorker.last).toBeUndefined();
+  });
+
+  it('without a file system of its own, cannot tell', async () => {
+    const { sqlite } = service();
+    await expect(sqlite.holdsNoFiles?.()).resolves.toBe(false);
   });
 });

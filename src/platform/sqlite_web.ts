@@ -1,6 +1,7 @@
 import type { SqliteService } from './sqlite';
 import type { WorkerCall, WorkerReply, WorkerRequest } from './sqlite.worker';
 import { createSqliteClient, type EngineReply, type EngineRequest } from './sqlite_engine';
+import { POOL_DIRECTORY } from './sqlite_pool';
 
 /** The databases were handed to another tab of the app; this tab can no longer use them. */
 export class DatabaseElsewhereError extends Error {
@@ -36,33 +37,42 @@ type Waiter = { resolve: (reply: EngineReply) => void; reject: (error: Error) =>
  * go, then waits for the lock. The newest tab always wins; the older one is told.
  */
 export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  // Said at set-up, not at the first request, where it would look like a storage fault.
+  if (typeof Worker === 'undefined') throw new Error('This browser has no workers for the databases');
   const waiting = new Map<number, Waiter>();
   let nextId = 1;
-
-  worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
-    const message = event.data;
-    const waiter = waiting.get(message.id);
-    if (!waiter) return;
-    waiting.delete(message.id);
-    if (message.ok) waiter.resolve(message.reply);
-    else waiter.reject(Object.assign(new Error(message.error.message), { name: message.error.name }));
-  });
   // A worker that failed to load answers nothing, now or later.
   let broken: Error | null = null;
-  worker.addEventListener('error', (event) => {
-    broken = new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`);
-    for (const waiter of waiting.values()) waiter.reject(broken);
-    waiting.clear();
-  });
+  let worker: Worker | null = null;
+
+  // Started by `warmUp` or the first request: a start that needs no database loads no engine.
+  function started(): Worker {
+    if (worker) return worker;
+    worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+      const message = event.data;
+      const waiter = waiting.get(message.id);
+      if (!waiter) return;
+      waiting.delete(message.id);
+      if (message.ok) waiter.resolve(message.reply);
+      else waiter.reject(Object.assign(new Error(message.error.message), { name: message.error.name }));
+    });
+    worker.addEventListener('error', (event) => {
+      broken = new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`);
+      for (const waiter of waiting.values()) waiter.reject(broken);
+      waiting.clear();
+    });
+    return worker;
+  }
 
   function post(request: WorkerRequest): Promise<EngineReply> {
     if (broken) return Promise.reject(broken);
+    const target = started();
     const id = nextId++;
     const call: WorkerCall = { id, request };
     return new Promise((resolve, reject) => {
       waiting.set(id, { resolve, reject });
-      worker.postMessage(call);
+      target.postMessage(call);
     });
   }
 
@@ -76,7 +86,24 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     return run;
   }
 
-  return createSqliteClient(send);
+  return {
+    ...createSqliteClient(send),
+    holdsNoFiles: poolMissing,
+    // The worker fetches and compiles the wasm as soon as it runs.
+    warmUp: () => void started(),
+  };
+}
+
+/** The pool keeps every file in one directory, made when the engine first takes hold of it. */
+async function poolMissing(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY);
+    return false;
+  } catch (error) {
+    // Anything but "not there" (no OPFS, a refusal) leaves it open.
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
 }
 
 type GuardState = 'idle' | 'acquiring' | 'held' | 'released';
