@@ -407,6 +407,35 @@ describe('news', () => {
     expect(repository.newsModel).toBe(earlier);
   });
 
+  it('a feed asked for early is taken by the next fetch, once, failure included', async () => {
+    TolvaRepository.requestEarly('/api/news/general');
+    const repository = new TolvaRepository();
+    const model = await repository.fetchNewsGeneral();
+    expect(repository.newsModel).toBe(model);
+    expect(logged('/api/news/general')).toHaveLength(1);
+    // Taken: the next fetch asks again.
+    await repository.fetchNewsGeneral();
+    expect(logged('/api/news/general')).toHaveLength(2);
+
+    portal.state.addFault({ path: '/api/news/general', drop: true });
+    TolvaRepository.requestEarly('/api/news/general');
+    await expect(repository.fetchNewsGeneral()).rejects.toThrow(/fetch failed/);
+    expect(logged('/api/news/general')).toHaveLength(3);
+  });
+
+  it('an early answer nobody takes in time is dropped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      TolvaRepository.requestEarly('/api/news/general');
+      await vi.waitFor(() => expect(logged('/api/news/general')).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await new TolvaRepository().fetchNewsGeneral();
+      expect(logged('/api/news/general')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fails for a feed with a broken article and keeps the last one', async () => {
     const repository = new TolvaRepository();
     const earlier = await repository.fetchNewsGeneral();

@@ -109,6 +109,14 @@ type RequestOptions = {
   body?: string | FormData;
 };
 
+/** Where the public news is served. */
+export const GENERAL_NEWS_PATH = '/api/news/general';
+
+/** Public answers asked for at start-up ahead of their first use, by path; each is taken once. */
+const earlyAnswers = new Map<string, Promise<ApiAnswer>>();
+/** How long an early answer waits to be taken once it has come. */
+const EARLY_ANSWER_KEPT_MS = 10_000;
+
 /**
  * The client of the portal API. It holds the session and chat tokens and, after each parse,
  * the freshly parsed record models, which the app-wide models copy; it never notifies anybody.
@@ -178,7 +186,27 @@ export class TolvaRepository extends Logger(Object) {
   }
 
   async _fetchUnauthenticated(path: string): Promise<ApiAnswer> {
+    const early = earlyAnswers.get(path);
+    if (early) {
+      earlyAnswers.delete(path);
+      return early;
+    }
     return this._request(path);
+  }
+
+  /**
+   * Asks for a public path now, at start-up, before anything needs it: the next fetch of that
+   * path takes this answer (or its failure) instead of asking again. An answer nobody takes soon
+   * is dropped, so a later fetch never gets a stale one.
+   */
+  static requestEarly(path: string): void {
+    const answer = new TolvaRepository()._request(path);
+    earlyAnswers.set(path, answer);
+    const drop = () =>
+      setTimeout(() => {
+        if (earlyAnswers.get(path) === answer) earlyAnswers.delete(path);
+      }, EARLY_ANSWER_KEPT_MS);
+    answer.then(drop, drop);
   }
 
   /** Signs in; answers the session token, or null when the server refuses the credentials. */
@@ -322,7 +350,7 @@ export class TolvaRepository extends Logger(Object) {
 
   /** The public news; null when the server answers with a status other than 200. */
   async fetchNewsGeneral(): Promise<NewsModel | null> {
-    const answer = await this._fetchUnauthenticated('/api/news/general');
+    const answer = await this._fetchUnauthenticated(GENERAL_NEWS_PATH);
     if (answer.status !== 200) return null;
     return this._stageNews(parseGeneralFeed(dataOf(answer.body, 'news'), 'news.data'), 'general');
   }
