@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   apiUrl,
   dotenv,
@@ -52,7 +52,10 @@ describe('dotenv', () => {
     base = `http://127.0.0.1:${portOf(server)}`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  afterEach(() => dotenv.reset());
+  afterEach(() => {
+    dotenv.reset();
+    vi.unstubAllGlobals();
+  });
 
   function serve(body: string | Buffer, status = 200, type = 'application/octet-stream'): void {
     answer = { status, type, body };
@@ -100,6 +103,32 @@ describe('dotenv', () => {
     serve(body);
     await expect(dotenv.load({ url: `${base}/.env` })).rejects.toBeInstanceOf(EnvEmptyFileError);
     expect(dotenv.isLoaded).toBe(false);
+  });
+
+  it('takes the request the page made before the app ran, once, and only for its own address', async () => {
+    serve('NAME=early\n');
+    const url = `${base}/.env`;
+    const page: Pick<Window, '__tolvaEnvRequest'> = { __tolvaEnvRequest: { url, response: fetch(url) } };
+    vi.stubGlobal('window', page);
+    await page.__tolvaEnvRequest?.response;
+    serve('NAME=later\n');
+    await dotenv.load({ url });
+    expect(dotenv.get('NAME')).toBe('early');
+    await dotenv.load({ url });
+    expect(dotenv.get('NAME')).toBe('later');
+
+    page.__tolvaEnvRequest = { url: `${base}/other.env`, response: fetch(url) };
+    serve('NAME=asked now\n');
+    await dotenv.load({ url });
+    expect(dotenv.get('NAME')).toBe('asked now');
+  });
+
+  it('reports an early request that failed as a missing file', async () => {
+    const url = `${base}/.env`;
+    const response = Promise.reject(new TypeError('Failed to fetch'));
+    response.catch(() => {});
+    vi.stubGlobal('window', { __tolvaEnvRequest: { url, response } });
+    await expect(dotenv.load({ url })).rejects.toBeInstanceOf(EnvFileNotFoundError);
   });
 
   it('refuses reads before it is loaded', () => {

@@ -57,6 +57,21 @@ function defaultEnvUrl(): string {
   return new URL(`${import.meta.env.BASE_URL}.env`, globalThis.location?.href).href;
 }
 
+declare global {
+  interface Window {
+    /** ".env" as the page asked for it from its first line (see vite.config.ts); taken once. */
+    __tolvaEnvRequest?: { url: string; response: Promise<Response> };
+  }
+}
+
+/** The page's own request for `url`, when it made one that nobody has taken yet. */
+function takeEarlyRequest(url: string): Promise<Response> | null {
+  const early = typeof window === 'undefined' ? undefined : window.__tolvaEnvRequest;
+  if (!early) return null;
+  window.__tolvaEnvRequest = undefined;
+  return new URL(early.url, globalThis.location?.href).href === url ? early.response : null;
+}
+
 /**
  * The app's configuration: the packaged asset ".env", fetched at start-up (it is a runtime
  * asset, never compiled into the bundle) and then a read-only map. Values are read at each
@@ -68,7 +83,8 @@ export const dotenv = {
     const url = options.url ?? defaultEnvUrl();
     let response: Response;
     try {
-      response = await fetch(url, { cache: 'no-store', credentials: 'same-origin' });
+      response = await (takeEarlyRequest(url) ??
+        fetch(url, { cache: 'no-store', credentials: 'same-origin' }));
     } catch (error) {
       throw new EnvFileNotFoundError(`${url} could not be fetched (${String(error)})`);
     }
