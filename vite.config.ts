@@ -71,34 +71,27 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 /**
- * Starts the database worker's script and SQLite's wasm with the page, so they arrive while the
- * app's own script loads instead of after it has run.
+ * Asks for ".env" from the page's first line, so it has come by the time the app's script has
+ * loaded: the app needs it before its first request. `dotenv.load` takes this answer.
  */
-function preloadDatabase(): Plugin {
+function requestEnvEarly(): Plugin {
+  let url = '/.env';
   return {
-    name: 'tolva-preload-database',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, context) => {
-        const files = Object.keys(context.bundle ?? {});
-        const find = (pattern: RegExp, what: string) => {
-          const file = files.find((name) => pattern.test(name));
-          if (!file) throw new Error(`The build has no ${what}`);
-          return `/${file}`;
-        };
-        const worker = find(/\/sqlite\.worker-[^/]*\.js$/, 'database worker');
-        const wasm = find(/\/sqlite3-[^/]*\.wasm$/, 'SQLite wasm');
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', href: worker }, injectTo: 'head' },
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', type: 'application/wasm', href: wasm, crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
-      },
+    name: 'tolva-env-early',
+    configResolved: (config) => {
+      url = `${config.base}.env`;
     },
+    transformIndexHtml: () => [
+      {
+        tag: 'script',
+        injectTo: 'head',
+        children: [
+          `window.__tolvaEnvRequest = { url: ${JSON.stringify(url)}, response: fetch(${JSON.stringify(url)}, { cache: 'no-store', credentials: 'same-origin' }) };`,
+          // The app reports a failure when it takes the answer.
+          'window.__tolvaEnvRequest.response.catch(() => {});',
+        ].join('\n'),
+      },
+    ],
   };
 }
 
@@ -186,7 +179,7 @@ export default defineConfig(({ command }) => ({
     buildInfo(),
     launchScreenFirst(),
     preloadFirstScreenFonts(),
-    preloadDatabase(),
+    requestEnvEarly(),
     installableApp(),
     contentSecurityPolicy(),
   ],

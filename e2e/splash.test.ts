@@ -187,7 +187,13 @@ describe('splash screen', () => {
       await dialog.waitFor({ state: 'detached' });
       expect(await app.page.getByText('Tolva', { exact: true }).isVisible()).toBe(true);
       expect(await app.page.getByText('Masuk', { exact: true }).count()).toBe(0);
-      expect(apiRequests().map((request) => request.path)).toEqual(['/orvan/version']);
+      // Nothing but the version check and the public news, which a device with nothing stored
+      // asks for beside it.
+      expect(
+        apiRequests()
+          .map((request) => request.path)
+          .filter((path) => path !== '/api/news/general'),
+      ).toEqual(['/orvan/version']);
     });
 
     it('build 12 sees no dialog', async () => {

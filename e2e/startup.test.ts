@@ -110,6 +110,59 @@ describe('start-up', () => {
     expect(await app.page.getByText(NOTICE).count()).toBe(0);
   });
 
+  /** Holds back the database worker's script until released: the engine cannot load before. */
+  async function holdEngine(): Promise<{ asked: () => boolean; release: () => void }> {
+    let asked = false;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await app.context.route(/\/sqlite\.worker-[^/]*\.js$/, async (route) => {
+      asked = true;
+      await released;
+      await route.continue();
+    });
+    return { asked: () => asked, release };
+  }
+
+  it('shows a guest the area without waiting for the database engine, which loads after it', async () => {
+    const engine = await holdEngine();
+    await app.page.goto(app.server.url);
+    await app.page.getByTestId('guestLoginKey').waitFor();
+    engine.release();
+    // The stores open once the first screen is up, and a reload of a guest's device needs
+    // them no more than the first visit did.
+    await expect
+      .poll(() => app.page.evaluate(() => window.__tolvaTest!.files()), { timeout: 15_000 })
+      .toHaveLength(2);
+    await app.context.unrouteAll();
+    const held = await holdEngine();
+    await app.page.reload();
+    await app.page.getByTestId('guestLoginKey').waitFor();
+    expect(held.asked()).toBe(false);
+    held.release();
+  });
+
+  it('with a session stored, waits for the stores before it opens an area', async () => {
+    await app.page.goto(app.server.url);
+    await app.page.getByTestId('guestLoginKey').click();
+    await app.page.getByTestId('usernameKey').fill('20210001');
+    await app.page.getByTestId('passwordKey').fill('tolva-demo');
+    await app.page.getByTestId('submitKey').click();
+    await app.page.getByTestId('nameKey').waitFor();
+
+    const engine = await holdEngine();
+    await app.page.reload();
+    await expect.poll(engine.asked).toBe(true);
+    // Neither area while the session is unread: the launch screen stays.
+    await app.page.waitForTimeout(500);
+    expect(await app.page.locator('#launch').isVisible()).toBe(true);
+    expect(await app.page.getByTestId('guestLoginKey').count()).toBe(0);
+    expect(await app.page.getByTestId('nameKey').count()).toBe(0);
+    engine.release();
+    await app.page.getByTestId('nameKey').waitFor();
+  });
+
   it('while a tab that holds the databases does not answer, says so instead of a blank screen', async () => {
     // A page of the same origin that takes the lock and never lets go until told.
     const holder = await app.context.newPage();
@@ -124,9 +177,11 @@ describe('start-up', () => {
         }),
     );
 
+    // A first visit needs no database for its first screen; the notice comes when the stores
+    // open after it, and the app under it takes no input.
     await app.page.goto(app.server.url);
     await app.page.getByText(NOTICE).waitFor();
-    expect(await rootHtml(app.page)).toBe('');
+    expect(await app.page.locator('#root').getAttribute('inert')).not.toBeNull();
 
     await holder.evaluate(() => document.dispatchEvent(new Event('release')));
     await waitForApp(app.page);

@@ -36,8 +36,12 @@ describe('the local stores in the browser', () => {
   }
 
   it('first start creates both files with all their rows, empty', async () => {
-    const files = await app.page.evaluate(() => window.__tolvaTest!.files());
-    expect(files.sort()).toEqual(['tolva-chat-v1.db', 'tolva-data-v1.db']);
+    // Once the first screen is up: it does not wait for them.
+    await expect
+      .poll(async () => (await app.page.evaluate(() => window.__tolvaTest!.files())).sort(), {
+        timeout: 15_000,
+      })
+      .toEqual(['tolva-chat-v1.db', 'tolva-data-v1.db']);
     expect(await dumpTables(app.page)).toEqual({
       'tolva-data-v1.db': DATA_KEYS.map((name) => ({ name, data: null })),
       'tolva-chat-v1.db': [{ name: 'token', data: null }],

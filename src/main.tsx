@@ -1,5 +1,4 @@
 import './fonts.css';
-import { Capacitor } from '@capacitor/core';
 import { Box, Button, ThemeProvider, Typography } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
 import { MainApp } from './app';
@@ -9,9 +8,13 @@ import { dataStore } from './common/data_store';
 import { FirebaseManager } from './common/firebase_manager';
 import { installHttpClient } from './common/http';
 import { AuthStatus, offlineSessionStatus } from './common/session';
+import { storesKnownEmpty } from './common/store_hint';
 import { appTheme } from './components/theme';
+import { GENERAL_NEWS_PATH, TolvaRepository } from './data/tolva_repository';
 import { installTestHook } from './e2e_hook';
 import { dotenv } from './platform/env';
+import { isNativeShell } from './platform/native_shell';
+import { platform } from './platform/platform';
 import { configureWebPlatform } from './platform/web';
 import { prefetchScreens, preloadStudentScreen } from './screen/lazy_screens';
 import { afterFirstScreen } from './tools/first_screen';
@@ -75,18 +78,18 @@ function hideTabElsewhereNotice(): void {
 }
 
 /**
- * Nothing is drawn until every step is done, but steps that do not need each other run side
- * by side: the database worker fetches and compiles SQLite from the first line on (the page
- * preloads both), the version request starts once ".env" is known, and the push service and
- * the stores are set up together.
+ * Steps that do not need each other run side by side. A device whose stores are known to be
+ * empty (a first visit, or a guest's device) starts without SQLite: the splash needs nothing
+ * from the stores, so the engine loads once the first screen is up, and the public news is
+ * asked for with the version. Otherwise the worker starts loading the engine from the first
+ * line on and the stores open once ".env" is known.
  */
 async function start(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') installTestHook();
 
   // 1. The device services' adapters: Capacitor's inside the app, else the browser's. The
-  // native ones load on their own, so the browser's first screen carries none of them. The
-  // browser's start the database worker.
-  if (Capacitor.isNativePlatform()) {
+  // native ones load on their own, so the browser's first screen carries none of them.
+  if (isNativeShell()) {
     (await import('./platform/native')).configureNativePlatform();
   } else {
     configureWebPlatform({
@@ -98,6 +101,14 @@ async function start(): Promise<void> {
       },
     });
   }
+  const storesEmpty = await storesKnownEmpty();
+  if (storesEmpty) {
+    dataStore.assumeEmpty();
+    chatStore.assumeEmpty();
+    storesDeferred = true;
+  } else {
+    platform('sqlite').warmUp?.();
+  }
   // 2. The browser needs no binding between the UI toolkit and the platform.
   // 3. A missing or empty ".env" stops start-up here, before any store is opened.
   await dotenv.load();
@@ -106,18 +117,37 @@ async function start(): Promise<void> {
   // 7. Before the first request, which follows at once.
   installHttpClient();
   requestVersionEarly();
+  // The splash asks for it once the version is checked; a guest's device can ask at once.
+  if (storesEmpty) TolvaRepository.requestEarly(GENERAL_NEWS_PATH);
   // 4. Indonesian date formats: data/const imports date-fns's `id` locale statically.
   // 5. and 6.
-  await Promise.all([FirebaseManager.initialize(), dataStore.open().then(() => chatStore.open())]);
+  await Promise.all([FirebaseManager.initialize(), storesEmpty ? undefined : openStores()]);
   // A stored session leads to the student area: its code is fetched while the splash decides.
-  offlineSessionStatus().then(
-    (status) => status === AuthStatus.student && preloadStudentScreen(),
-    () => undefined,
-  );
+  if (!storesEmpty)
+    offlineSessionStatus().then(
+      (status) => status === AuthStatus.student && preloadStudentScreen(),
+      () => undefined,
+    );
   // 8.
   setMinLevel(LogLevel.error);
   // 9.
   createRoot(document.getElementById('root')!).render(<MainApp />);
+}
+
+async function openStores(): Promise<void> {
+  await dataStore.open();
+  await chatStore.open();
+}
+
+/** The stores were left closed for the first screen; they open after it, ahead of their first use. */
+let storesDeferred = false;
+
+function openDeferredStores(): Promise<void> {
+  if (!storesDeferred) return Promise.resolve();
+  // A use before this opens them as well; a failure here is tried again there.
+  return openStores().catch((error: unknown) => {
+    logger().w('The stores could not be opened ahead of their first use', error);
+  });
 }
 
 /**
@@ -125,15 +155,15 @@ async function start(): Promise<void> {
  * portal. A new build waits in the background and is taken on the next start.
  */
 function registerServiceWorker(): void {
-  if (!import.meta.env.TOLVA_OFFLINE_CACHE || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
-    return;
+  if (!import.meta.env.TOLVA_OFFLINE_CACHE || isNativeShell() || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
     logger().w('The offline cache could not be set up', error);
   });
 }
 
+// The later screens first, so that a tap does not wait behind the stores' engine.
 afterFirstScreen(() => {
-  void prefetchScreens().then(registerServiceWorker);
+  void prefetchScreens().then(openDeferredStores).then(registerServiceWorker);
 });
 
 start().catch((error: unknown) => {

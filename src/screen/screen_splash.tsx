@@ -106,6 +106,8 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
 
   const _actionShowErrorDialog = async (): Promise<void> => {
     if (!mounted.current) return;
+    // The start waits on the user now: the work kept back for the first screen can go ahead.
+    firstScreenShown();
     await showDialog(() => <ErrorDialogContent />, { barrierDismissible: false });
   };
 
