@@ -459,7 +459,7 @@ const _NewsTiles = memo(function NewsTiles({
     initialRect: { width: 390, height: 844 },
   });
   return (
-    <Box sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
+    <_Tiles style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
         <li
           key={item.key}
@@ -478,47 +478,51 @@ const _NewsTiles = memo(function NewsTiles({
           <_NewsItem news={list[shown[item.index]]} category={category} scale={scale} />
         </li>
       ))}
-    </Box>
+    </_Tiles>
   );
 });
 
-// A tile's parts are styled once here, not through `sx` on every tile drawn: a keystroke draws
-// a screenful of new tiles.
-const _TileButton = styled(ButtonBase)(({ theme }) => ({
-  width: '100%',
-  height: tileHeight,
-  justifyContent: 'flex-start',
-  textAlign: 'left',
-  overflow: 'hidden',
-  color: theme.palette.text.primary,
-  backgroundColor: theme.palette.background.paper,
-  borderRadius: theme.shape.borderRadius,
-  boxShadow: theme.shadows[2],
+/**
+ * Every tile's parts are styled here, once for the list: a keystroke draws a screenful of new
+ * tiles, and styled parts per tile cost a style pass each.
+ */
+const _Tiles = styled('div')(({ theme }) => ({
+  position: 'relative',
+  '& .tile': {
+    width: '100%',
+    height: tileHeight,
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    overflow: 'hidden',
+    color: theme.palette.text.primary,
+    backgroundColor: theme.palette.background.paper,
+    borderRadius: theme.shape.borderRadius,
+    boxShadow: theme.shadows[2],
+  },
+  '& .tile-photo': { display: 'block', width: tileHeight, height: tileHeight, flex: 'none' },
+  '& .tile-photo img': { display: 'block', objectFit: 'cover' },
+  '& .tile-text': {
+    height: tileHeight,
+    flex: 1,
+    minWidth: 0,
+    padding: theme.spacing(0.5, 1),
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'space-between',
+  },
+  '& .tile-title': {
+    ...theme.typography.body1,
+    ...newsText.tileTitle,
+    margin: 0,
+    textAlign: 'justify',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  },
+  '& .tile-date': { ...theme.typography.body1, ...newsText.tileDate, margin: 0 },
 }));
-
-const _TilePhoto = styled('div')({ width: tileHeight, height: tileHeight, flex: 'none' });
-
-const _TileText = styled('div')(({ theme }) => ({
-  height: tileHeight,
-  flex: 1,
-  minWidth: 0,
-  padding: theme.spacing(0.5, 1),
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'space-between',
-}));
-
-const _TileTitle = styled(Typography)({
-  ...newsText.tileTitle,
-  textAlign: 'justify',
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-});
-
-const _TileDate = styled(Typography)(newsText.tileDate);
 
 const _NewsItem = memo(function NewsItem({
   news,
@@ -530,20 +534,23 @@ const _NewsItem = memo(function NewsItem({
   scale: number;
 }) {
   const navigator = useNavigator();
-  const content = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLSpanElement>(null);
   return (
-    <_TileButton
+    <ButtonBase
+      className="tile"
       data-testid="categoryNewsListItemKey"
       onClick={() => _onPressedNewsItem(navigator, news, category, NewsHeroTag.tab, content.current)}
     >
-      <_TilePhoto ref={content}>
+      <span className="tile-photo" ref={content}>
         <_TileImage url={news.photo} />
-      </_TilePhoto>
-      <_TileText>
-        <_TileTitle style={{ WebkitLineClamp: tileTitleLines(scale) }}>{news.title}</_TileTitle>
-        <_TileDate>{tileDate(news)}</_TileDate>
-      </_TileText>
-    </_TileButton>
+      </span>
+      <span className="tile-text">
+        <p className="tile-title" style={{ WebkitLineClamp: tileTitleLines(scale) }}>
+          {news.title}
+        </p>
+        <p className="tile-date">{tileDate(news)}</p>
+      </span>
+    </ButtonBase>
   );
 });
 
@@ -575,7 +582,6 @@ const _TileImage = function TileImage({ url }: { url: string }) {
       width={tileHeight}
       height={tileHeight}
       onError={() => setFailed(true)}
-      style={{ objectFit: 'cover', display: 'block' }}
     />
   );
 };
