@@ -1,7 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputBase, Paper, styled, Tab, Tabs, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   Component,
   lazy,
@@ -14,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { GlowOverscroll } from '../components/overscroll';
+import { useRowWindow } from '../components/row_window';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { newsText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
@@ -448,38 +448,23 @@ const _NewsTiles = memo(function NewsTiles({
     for (let at = 0; at < titles.length; at++) if (titles[at].includes(lowered)) positions.push(at);
     return positions;
   }, [titles, text]);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => tileHeight + tileGap,
-    getItemKey: (index) => keys[shown[index]],
-    scrollMargin,
-    overscan: 2,
-    // Before the scroll view is measured (and where nothing is, as in tests), a phone's screen.
-    initialRect: { width: 390, height: 844 },
-  });
-  return (
-    <_Tiles style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <li
-          key={item.key}
-          aria-setsize={shown.length}
-          aria-posinset={item.index + 1}
-          // Inline: a class per position would add a style rule for every place a tile takes.
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: tileHeight,
-            transform: `translateY(${item.start - scrollMargin}px)`,
-          }}
-        >
-          <_NewsItem news={list[shown[item.index]]} category={category} scale={scale} />
-        </li>
-      ))}
-    </_Tiles>
-  );
+  const rows = useRowWindow(scroller, scrollMargin, shown.length, tileHeight + tileGap, 2);
+  const tiles: ReactNode[] = [];
+  for (let index = rows.first; index < rows.end; index++) {
+    const at = shown[index];
+    tiles.push(
+      <li
+        key={keys[at]}
+        aria-setsize={shown.length}
+        aria-posinset={index + 1}
+        // Inline: a class per position would add a style rule for every place a tile takes.
+        style={{ transform: `translateY(${index * (tileHeight + tileGap)}px)` }}
+      >
+        <_NewsItem news={list[at]} category={category} scale={scale} />
+      </li>,
+    );
+  }
+  return <_Tiles style={{ height: shown.length * (tileHeight + tileGap) }}>{tiles}</_Tiles>;
 });
 
 /**
@@ -488,6 +473,7 @@ const _NewsTiles = memo(function NewsTiles({
  */
 const _Tiles = styled('div')(({ theme }) => ({
   position: 'relative',
+  '& > li': { position: 'absolute', top: 0, left: 0, right: 0, height: tileHeight },
   '& .tile': {
     width: '100%',
     height: tileHeight,
