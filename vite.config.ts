@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { POOL_DIRECTORY } from './src/platform/sqlite_pool.ts';
 
 /** The installed build number: TOLVA_BUILD_NUMBER, else package.json's tolva.build. */
 function buildNumber(): string {
@@ -71,25 +72,23 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 /**
- * Asks for ".env" from the page's first line, so it has come by the time the app's script has
- * loaded: the app needs it before its first request. `dotenv.load` takes this answer.
+ * Asks for ".env", and then for the public answers the first screen needs, from the page's first
+ * line (scripts/early_requests.js), so they have come by the time the app's script has loaded.
  */
-function requestEnvEarly(): Plugin {
-  let url = '/.env';
+function requestEarly(): Plugin {
+  let base = '/';
   return {
-    name: 'tolva-env-early',
+    name: 'tolva-early-requests',
     configResolved: (config) => {
-      url = `${config.base}.env`;
+      base = config.base;
     },
     transformIndexHtml: () => [
       {
         tag: 'script',
         injectTo: 'head',
-        children: [
-          `window.__tolvaEnvRequest = { url: ${JSON.stringify(url)}, response: fetch(${JSON.stringify(url)}, { cache: 'no-store', credentials: 'same-origin' }) };`,
-          // The app reports a failure when it takes the answer.
-          'window.__tolvaEnvRequest.response.catch(() => {});',
-        ].join('\n'),
+        children: readFileSync('scripts/early_requests.js', 'utf8')
+          .replaceAll('%BASE%', base)
+          .replaceAll('%POOL%', POOL_DIRECTORY),
       },
     ],
   };
@@ -179,7 +178,7 @@ export default defineConfig(({ command }) => ({
     buildInfo(),
     launchScreenFirst(),
     preloadFirstScreenFonts(),
-    requestEnvEarly(),
+    requestEarly(),
     installableApp(),
     contentSecurityPolicy(),
   ],

@@ -21,7 +21,24 @@ export function httpClientInstalled(): boolean {
 
 /** GET `url` with exactly the given extra headers. */
 export async function httpGet(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+  const early = Object.keys(headers).length === 0 ? takeEarlyAnswer(url) : null;
+  if (early) {
+    const response = await early;
+    return { status: response.status, body: await response.text() };
+  }
   return send(url, { method: 'GET', headers });
+}
+
+/**
+ * The page's own request for `url` (made from its first line with the same defaults as `send`),
+ * when it made one that nobody has taken yet.
+ */
+function takeEarlyAnswer(url: string): Promise<Response> | null {
+  const answers = typeof window === 'undefined' ? undefined : window.__tolvaEarly?.answers;
+  const answer = answers?.[url];
+  if (!answers || !answer) return null;
+  delete answers[url];
+  return answer;
 }
 
 /**

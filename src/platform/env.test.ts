@@ -108,16 +108,16 @@ describe('dotenv', () => {
   it('takes the request the page made before the app ran, once, and only for its own address', async () => {
     serve('NAME=early\n');
     const url = `${base}/.env`;
-    const page: Pick<Window, '__tolvaEnvRequest'> = { __tolvaEnvRequest: { url, response: fetch(url) } };
-    vi.stubGlobal('window', page);
-    await page.__tolvaEnvRequest?.response;
+    const early: NonNullable<Window['__tolvaEarly']> = { env: { url, response: fetch(url) }, answers: {} };
+    vi.stubGlobal('window', { __tolvaEarly: early });
+    await early.env?.response;
     serve('NAME=later\n');
     await dotenv.load({ url });
     expect(dotenv.get('NAME')).toBe('early');
     await dotenv.load({ url });
     expect(dotenv.get('NAME')).toBe('later');
 
-    page.__tolvaEnvRequest = { url: `${base}/other.env`, response: fetch(url) };
+    early.env = { url: `${base}/other.env`, response: fetch(url) };
     serve('NAME=asked now\n');
     await dotenv.load({ url });
     expect(dotenv.get('NAME')).toBe('asked now');
@@ -127,7 +127,7 @@ describe('dotenv', () => {
     const url = `${base}/.env`;
     const response = Promise.reject(new TypeError('Failed to fetch'));
     response.catch(() => {});
-    vi.stubGlobal('window', { __tolvaEnvRequest: { url, response } });
+    vi.stubGlobal('window', { __tolvaEarly: { env: { url, response }, answers: {} } });
     await expect(dotenv.load({ url })).rejects.toBeInstanceOf(EnvFileNotFoundError);
   });
 

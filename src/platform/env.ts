@@ -59,17 +59,21 @@ function defaultEnvUrl(): string {
 
 declare global {
   interface Window {
-    /** ".env" as the page asked for it from its first line (see vite.config.ts); taken once. */
-    __tolvaEnvRequest?: { url: string; response: Promise<Response> };
+    /** What the page asked for from its first line (scripts/early_requests.js); each taken once. */
+    __tolvaEarly?: {
+      env: { url: string; response: Promise<Response> } | null;
+      answers: Record<string, Promise<Response> | undefined>;
+    };
   }
 }
 
 /** The page's own request for `url`, when it made one that nobody has taken yet. */
 function takeEarlyRequest(url: string): Promise<Response> | null {
-  const early = typeof window === 'undefined' ? undefined : window.__tolvaEnvRequest;
-  if (!early) return null;
-  window.__tolvaEnvRequest = undefined;
-  return new URL(early.url, globalThis.location?.href).href === url ? early.response : null;
+  const early = typeof window === 'undefined' ? undefined : window.__tolvaEarly;
+  const env = early?.env;
+  if (!early || !env) return null;
+  early.env = null;
+  return new URL(env.url, globalThis.location?.href).href === url ? env.response : null;
 }
 
 /**

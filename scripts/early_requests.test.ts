@@ -1,0 +1,134 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { httpGet } from '../src/common/http';
+
+const source = readFileSync('scripts/early_requests.js', 'utf8')
+  .replaceAll('%BASE%', '/')
+  .replaceAll('%POOL%', '.opfs-sahpool');
+
+type Asked = { url: string; init: RequestInit };
+
+/** What the script asked for while it ran, before any answer could come. */
+let askedAtOnce: string[] = [];
+
+/** Runs the page's first-line script against a server that answers ".env" with `env`. */
+async function runScript(
+  env: string | null,
+  { hint = false, poolThere = true, remembered = '' } = {},
+): Promise<Asked[]> {
+  const asked: Asked[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      asked.push({ url, init });
+      if (url === '/.env') return env === null ? new Response('', { status: 404 }) : new Response(env);
+      return new Response(`answer of ${url}`);
+    }),
+  );
+  localStorage.clear();
+  if (hint) localStorage.setItem('tolva-stores', 'empty');
+  if (remembered) localStorage.setItem('tolva-api', remembered);
+  vi.stubGlobal('navigator', {
+    storage: {
+      getDirectory: async () => ({
+        getDirectoryHandle: async () => {
+          if (!poolThere) throw new DOMException('none', 'NotFoundError');
+          return {};
+        },
+      }),
+    },
+  });
+  new Function(source)();
+  askedAtOnce = asked.map((request) => request.url);
+  // Lets the chain of answers run.
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  return asked;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  window.__tolvaEarly = undefined;
+});
+
+describe('the page’s early requests', () => {
+  it.each([
+    ['a plain value', 'API_ENDPOINT=https://api.example\n', 'https://api.example'],
+    ['quotes and a comment', 'API_ENDPOINT="https://api.example" # portal\n', 'https://api.example'],
+    ['a comment after the value', 'API_ENDPOINT=https://api.example # portal\r\n', 'https://api.example'],
+    ['export and a later line', 'export API_ENDPOINT=http://old\nAPI_ENDPOINT=http://new\n', 'http://new'],
+  ])('reads the API from %s and asks for the version', async (_name, env, api) => {
+    const asked = await runScript(env);
+    expect(asked.map((request) => request.url)).toEqual(['/.env', `${api}/orvan/version`]);
+    expect(asked[0]?.init).toMatchObject({ cache: 'no-store', credentials: 'same-origin' });
+    expect(asked[1]?.init).toMatchObject({ credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+  });
+
+  it.each([
+    ['no API line', 'SOCKET_ENDPOINT=ws://x\n'],
+    ['an API that is not http', 'API_ENDPOINT=javascript:alert(1)\n'],
+    ['no .env', null],
+  ])('with %s asks for nothing more', async (_name, env) => {
+    expect((await runScript(env)).map((request) => request.url)).toEqual(['/.env']);
+  });
+
+  it.each([
+    ['the empty-stores hint', { hint: true, poolThere: true }],
+    ['no database files', { hint: false, poolThere: false }],
+  ])('with %s also asks for the public news', async (_name, device) => {
+    const asked = await runScript('API_ENDPOINT=http://api\n', device);
+    expect(asked.map((request) => request.url)).toEqual([
+      '/.env',
+      'http://api/orvan/version',
+      'http://api/api/news/general',
+    ]);
+  });
+
+  it.each([
+    ['the same API', 'http://api', ['/.env', 'http://api/orvan/version'], []],
+    ['another API', 'http://old', ['/.env', 'http://old/orvan/version'], ['http://api/orvan/version']],
+    ['something that is not an address', 'javascript:x', ['/.env'], ['http://api/orvan/version']],
+  ])(
+    'with %s remembered from the last start, asks it before .env has come',
+    async (_name, remembered, atOnce, after) => {
+      const asked = await runScript('API_ENDPOINT=http://api\n', { remembered });
+      expect(askedAtOnce).toEqual(atOnce);
+      expect(asked.map((request) => request.url)).toEqual([...atOnce, ...after]);
+      expect(localStorage.getItem('tolva-api')).toBe('http://api');
+    },
+  );
+
+  it('its answer goes to the first plain GET of that address, once', async () => {
+    await runScript('API_ENDPOINT=http://api\n');
+    const fetched = vi.mocked(fetch);
+    const before = fetched.mock.calls.length;
+    await expect(httpGet('http://api/orvan/version')).resolves.toEqual({
+      status: 200,
+      body: 'answer of http://api/orvan/version',
+    });
+    expect(fetched.mock.calls.length).toBe(before);
+    // Taken: the next GET asks the network.
+    await httpGet('http://api/orvan/version');
+    expect(fetched.mock.calls.length).toBe(before + 1);
+  });
+
+  it('drops an answer nobody took soon', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const asked: string[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string) => {
+          asked.push(url);
+          return new Response(url === '/.env' ? 'API_ENDPOINT=http://api\n' : 'version');
+        }),
+      );
+      vi.stubGlobal('navigator', {});
+      new Function(source)();
+      await vi.waitFor(() => expect(asked).toHaveLength(2));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(window.__tolvaEarly?.answers).toEqual({});
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
