@@ -50,10 +50,11 @@
     );
     early.answers[url] = response;
     // An answer the app has not taken soon after start-up is dropped: never a stale one later.
+    // Kept long enough for the app's script to come over a slow network.
     const drop = () =>
       setTimeout(() => {
         if (early.answers[url] === response) delete early.answers[url];
-      }, 10000);
+      }, 30000);
     response.then(drop, drop);
   };
 

@@ -125,7 +125,9 @@ describe('the page’s early requests', () => {
       vi.stubGlobal('navigator', {});
       new Function(source)();
       await vi.waitFor(() => expect(asked).toHaveLength(2));
-      await vi.advanceTimersByTimeAsync(10_000);
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(Object.keys(window.__tolvaEarly?.answers ?? {})).toEqual(['http://api/orvan/version']);
+      await vi.advanceTimersByTimeAsync(1_000);
       expect(window.__tolvaEarly?.answers).toEqual({});
     } finally {
       vi.useRealTimers();
