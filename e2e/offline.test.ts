@@ -1,6 +1,9 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { envFor, openApp, startPortal, startStatic, usePhoneApp } from './support';
 
 /** Waits until the service worker has taken the whole build into its cache. */
@@ -8,6 +11,29 @@ async function offlineCacheReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+}
+
+/** The page's build number, as the version check reads it. */
+function pageBuild(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => document.querySelector('meta[name="tolva-build"]')?.getAttribute('content'));
+}
+
+/**
+ * A copy of the run's build as the next build: its page carries build `number`, and its service
+ * worker lists that page under a new revision, as a real new build's does.
+ */
+async function nextBuild(number: string): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'tolva-next-build-'));
+  await cp(inject('e2eDist'), folder, { recursive: true });
+  const page = join(folder, 'index.html');
+  const html = await readFile(page, 'utf8');
+  await writeFile(page, html.replace(/(<meta name="tolva-build" content=")[^"]*/, `$1${number}`));
+  const worker = join(folder, 'sw.js');
+  const script = await readFile(worker, 'utf8');
+  const listed = /("?url"?:\s*"index\.html",\s*"?revision"?:\s*")[^"]*/;
+  if (!listed.test(script)) throw new Error('The service worker does not list index.html');
+  await writeFile(worker, script.replace(listed, `$1next-${number}`));
+  return folder;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -53,6 +79,38 @@ describe('the installed app', () => {
       }
     },
   );
+
+  it('takes a new build on the next start, never in the middle of a session', async () => {
+    const next = await nextBuild('99');
+    try {
+      await openApp(app.page, app.server.url);
+      await app.page.getByTestId('guestLoginKey').waitFor();
+      await offlineCacheReady(app.page);
+      const first = await pageBuild(app.page);
+      expect(first).not.toBe('99');
+
+      app.server.setRoot(next);
+      // A reload is the same session: the new build is fetched in the background and waits.
+      await app.page.reload();
+      await app.page.getByTestId('guestLoginKey').waitFor();
+      expect(await pageBuild(app.page)).toBe(first);
+      await expect
+        .poll(
+          () => app.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+
+      // Closing the app and opening it again starts the new build.
+      await app.page.close();
+      const reopened = await app.context.newPage();
+      await openApp(reopened, app.server.url);
+      await reopened.getByTestId('guestLoginKey').waitFor();
+      expect(await pageBuild(reopened)).toBe('99');
+    } finally {
+      await rm(next, { recursive: true, force: true });
+    }
+  });
 
   it('serves a web app manifest with the brand colours and icons a phone can install', async () => {
     const page = await (await fetch(app.server.url)).text();

@@ -26,6 +26,8 @@ export type StaticServer = {
   readonly requests: string[];
   /** What "/.env" answers from now on: this text, or 404 for null. */
   setEnv(text: string | null): void;
+  /** Serves another folder from now on, as a host does once a new build is deployed. */
+  setRoot(folder: string): void;
   close(): Promise<void>;
 };
 
@@ -40,7 +42,7 @@ export type StaticOptions = {
 
 /** Serves the built app on a free loopback port, as a static host would. */
 export async function startStatic(options: StaticOptions = {}): Promise<StaticServer> {
-  const root = resolve(options.root ?? inject('e2eDist'));
+  let root = resolve(options.root ?? inject('e2eDist'));
   let env: string | null | undefined = options.env;
   const requests: string[] = [];
 
@@ -78,6 +80,9 @@ export async function startStatic(options: StaticOptions = {}): Promise<StaticSe
     requests,
     setEnv(text) {
       env = text;
+    },
+    setRoot(folder) {
+      root = resolve(folder);
     },
     close: () =>
       new Promise<void>((done) => {
