@@ -6,6 +6,7 @@ import {
   lazy,
   memo,
   type ReactNode,
+  type RefObject,
   Suspense,
   useLayoutEffect,
   useMemo,
@@ -389,7 +390,7 @@ const _AuthorNewsView = function AuthorNewsView({
   scroller: HTMLDivElement | null;
   scale: number;
 }) {
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   // Where the list starts depends on what the screen draws above it, never on the query: it is
   // read when the screen is drawn again, not on a keystroke (the read forces a layout).
@@ -402,13 +403,9 @@ const _AuthorNewsView = function AuthorNewsView({
   });
   return (
     <GlowOverscroll color={tokens.brandGreen}>
-      <Box
-        ref={listRef}
-        component="ul"
-        aria-label={categoryLabel(category)}
-        sx={{ listStyle: 'none', m: 0, px: 2, pt: 1 }}
-      >
+      <Box sx={{ px: 2, pt: 1 }}>
         <_NewsTiles
+          listRef={listRef}
           category={category}
           list={list}
           query={query}
@@ -423,6 +420,7 @@ const _AuthorNewsView = function AuthorNewsView({
 };
 
 const _NewsTiles = memo(function NewsTiles({
+  listRef,
   category,
   list,
   query,
@@ -430,6 +428,7 @@ const _NewsTiles = memo(function NewsTiles({
   scale,
   scrollMargin,
 }: {
+  listRef: RefObject<HTMLUListElement | null>;
   category: string;
   list: readonly News[];
   query: ValueNotifier<string>;
@@ -464,15 +463,26 @@ const _NewsTiles = memo(function NewsTiles({
       </li>,
     );
   }
-  return <_Tiles style={{ height: shown.length * (tileHeight + tileGap) }}>{tiles}</_Tiles>;
+  return (
+    <_Tiles
+      ref={listRef}
+      aria-label={categoryLabel(category)}
+      style={{ height: shown.length * (tileHeight + tileGap) }}
+    >
+      {tiles}
+    </_Tiles>
+  );
 });
 
 /**
  * Every tile's parts are styled here, once for the list: a keystroke draws a screenful of new
  * tiles, and styled parts per tile cost a style pass each.
  */
-const _Tiles = styled('div')(({ theme }) => ({
+const _Tiles = styled('ul')(({ theme }) => ({
   position: 'relative',
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
   '& > li': { position: 'absolute', top: 0, left: 0, right: 0, height: tileHeight },
   '& .tile': {
     width: '100%',
