@@ -102,6 +102,18 @@ describe('the news', () => {
     await expectReadSignals(3);
   });
 
+  it('fetches the article page while the list is idle, so that a tap opens it even without a connection', async () => {
+    await byKey('categoryTabKey').waitFor();
+    // Nobody has tapped anything yet.
+    await app.page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/screen_news_detail-')),
+    );
+    await app.context.setOffline(true);
+    const title = (await tileTitles())[0];
+    await byKey('categoryNewsListItemKey').first().click();
+    await expect(byKey('newsDetailTitleKey').innerText()).resolves.toBe(title);
+  });
+
   it('grows the tapped tile into the article header where the browser has view transitions', async () => {
     await app.page.emulateMedia({ reducedMotion: 'no-preference' });
     await byKey('categoryTabKey').waitFor();

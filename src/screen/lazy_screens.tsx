@@ -16,12 +16,13 @@ import type { NewsHeroTag } from './news_common';
  * afterwards finds them loaded.
  */
 const loaders = {
+  // An article is what a visitor of the news list, the first screen, most likely opens next.
+  newsDetail: () => import('./screen_news_detail'),
   student: () => import('./screen_student'),
   login: () => import('./screen_login'),
   chat: () => import('./screen_chat'),
   guestBook: () => import('./screen_guest_book'),
   publicInfo: () => import('./screen_public_info'),
-  newsDetail: () => import('./screen_news_detail'),
 };
 
 /** Shown in place of a page whose code is still on its way: the page's own background. */
