@@ -457,7 +457,7 @@ const _NewsTiles = memo(function NewsTiles({
         aria-setsize={shown.length}
         aria-posinset={index + 1}
         // Inline: a class per position would add a style rule for every place a tile takes.
-        style={{ transform: `translateY(${index * (tileHeight + tileGap)}px)` }}
+        style={{ top: index * (tileHeight + tileGap) }}
       >
         <_NewsItem news={list[at]} category={category} scale={scale} />
       </li>,
@@ -489,7 +489,6 @@ const _Tiles = styled('ul')(({ theme }) => ({
     height: tileHeight,
     justifyContent: 'flex-start',
     textAlign: 'left',
-    overflow: 'hidden',
     color: theme.palette.text.primary,
     backgroundColor: theme.palette.background.paper,
     borderRadius: theme.shape.borderRadius,
@@ -497,6 +496,9 @@ const _Tiles = styled('ul')(({ theme }) => ({
   },
   '& .tile-photo': { display: 'block', width: tileHeight, height: tileHeight, flex: 'none' },
   '& .tile-photo img': { display: 'block', objectFit: 'cover' },
+  '& .tile-photo > *': {
+    borderRadius: `${theme.shape.borderRadius}px 0 0 ${theme.shape.borderRadius}px`,
+  },
   '& .tile-text': {
     height: tileHeight,
     flex: 1,
