@@ -2,7 +2,7 @@ import { ProgressDialog } from '../components/progress_dialog';
 import { TolvaRepository } from '../data/tolva_repository';
 import { NewsItem, NewsModel } from '../model/model_news';
 import { platform } from '../platform/platform';
-import { openNewsDetail } from '../screen/lazy_screens';
+import { loadNewsDetail, openNewsDetail } from '../screen/lazy_screens';
 import { NewsHeroTag } from '../screen/news_common';
 import { newsStrings } from '../strings';
 import type { NavigatorState } from '../toolkit/navigator';
@@ -72,6 +72,8 @@ export class NotificationHandler {
     await this._refresh();
     const news = await this._registry.get(TolvaRepository).openNews(item.id);
     if (!news || this._disposed) return;
+    // Without the article page's code the notification stays unread (the user is told).
+    if (!(await loadNewsDetail()) || this._disposed) return;
     await this._registry.get(NewsModel).readNews(news.id);
     const navigator = this._navigator();
     if (!navigator || this._disposed) return;

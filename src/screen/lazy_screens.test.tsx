@@ -1,11 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { News } from '../model/model_news';
+import { TolvaRepository } from '../data/tolva_repository';
+import { News, NewsItem, NewsModel } from '../model/model_news';
 import { pageLoadStrings } from '../strings';
 import type { NavigatorState } from '../toolkit/navigator';
+import { Registry } from '../toolkit/registry';
 import { SnackBarHost } from '../toolkit/snackbar';
 import { lazyPage, openChatScreen, openNewsDetail } from './lazy_screens';
 import { NewsHeroTag } from './news_common';
+import { _actionOpenNews } from './screen_notification';
 
 // The chat's code cannot be fetched, as when the network is gone before it was cached.
 vi.mock('./screen_chat', () => {
@@ -41,8 +44,9 @@ describe('a page loaded on demand', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it('that shows an article leaves the user on the list and tells them when it cannot be fetched', async () => {
+  it('that shows an article leaves the user where they are, a notification unread, and tells them', async () => {
     const push = vi.fn();
+    const navigator = { push } as unknown as NavigatorState;
     render(<SnackBarHost />);
     const news = new News({
       id: '1',
@@ -53,8 +57,14 @@ describe('a page loaded on demand', () => {
       date: '2024-05-02 09:30:00',
       writer: 'Humas',
     });
-    await openNewsDetail({ push } as unknown as NavigatorState, news, 'public', NewsHeroTag.tab);
+    await openNewsDetail(navigator, news, 'public', NewsHeroTag.tab);
     expect(await screen.findByText(pageLoadStrings.failed)).toBeVisible();
+
+    const model = new NewsModel(new Map([['public', [news]]]));
+    model.addNotification(new NewsItem({ id: '1', category: 'public', title: 'Wisuda', date: news.date }));
+    const registry = new Registry().value(TolvaRepository, new TolvaRepository()).value(NewsModel, model);
+    await _actionOpenNews(registry, navigator, model.notifications[0]);
+    expect(model.notifications[0].isRead).toBe(false);
     expect(push).not.toHaveBeenCalled();
   });
 });

@@ -141,23 +141,34 @@ export const openPublicInfoScreen = opener(() =>
 );
 
 /**
- * Opens an article once the article page's code is here (at once when it was prefetched); when
- * the code cannot be fetched the user stays and is told, and the promise settles all the same.
+ * Fetches the article page's code (at once when it was prefetched): true once it is here; false
+ * when it cannot be fetched, and the user is told.
  */
-export function openNewsDetail(
+export function loadNewsDetail(): Promise<boolean> {
+  return loaders.newsDetail().then(
+    () => true,
+    (error: unknown) => {
+      logger().e('A page could not be loaded', error);
+      showSnackBar({ message: pageLoadStrings.failed });
+      return false;
+    },
+  );
+}
+
+/**
+ * Opens an article once the article page's code is here; when the code cannot be fetched the
+ * user stays and is told, and the promise settles all the same.
+ */
+export async function openNewsDetail(
   navigator: NavigatorState,
   news: News,
   category: string,
   heroTag: NewsHeroTag,
   heroSource?: HTMLElement | null,
 ): Promise<unknown> {
-  return loaders.newsDetail().then(
-    (unit) => unit.openNewsDetail(navigator, news, category, heroTag, heroSource),
-    (error: unknown) => {
-      logger().e('A page could not be loaded', error);
-      showSnackBar({ message: pageLoadStrings.failed });
-    },
-  );
+  if (!(await loadNewsDetail())) return;
+  const unit = await loaders.newsDetail();
+  return unit.openNewsDetail(navigator, news, category, heroTag, heroSource);
 }
 
 let prefetched: Promise<void> | null = null;

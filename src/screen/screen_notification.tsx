@@ -9,7 +9,7 @@ import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigat
 import { type Registry, useRegistry, useWatch } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
-import { openNewsDetail } from './lazy_screens';
+import { loadNewsDetail, openNewsDetail } from './lazy_screens';
 import { listEndGap, NewsHeroTag, relativeDate } from './news_common';
 
 /** Read out by screen readers, not drawn. */
@@ -54,7 +54,8 @@ export async function _actionOpenNews(
   if (!list) throw new Error(`the news has no category "${item.category}"`);
   let news: News | null = list.find((candidate) => candidate.id === item.id) ?? null;
   news ??= await registry.get(TolvaRepository).openNews(item.id);
-  if (!news) return;
+  // Without the article page's code the notification stays unread (the user is told).
+  if (!news || !(await loadNewsDetail())) return;
   await model.readNews(news.id);
   await openNewsDetail(navigator, news, item.category, NewsHeroTag.notification);
 }
