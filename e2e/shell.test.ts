@@ -80,6 +80,31 @@ describe('the bottom bar on phones of different widths', () => {
     },
   );
 
+  it('lays the bar out for the whole width after the guest area has scaled in', async () => {
+    // With motion the area page grows in from 92 %; the bar must not keep that passing size.
+    await app.page.emulateMedia({ reducedMotion: 'no-preference' });
+    await open(390, 844, 'guest');
+    await app.page.waitForFunction(
+      () =>
+        document.querySelector('[data-bottom-bar]') !== null &&
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              !(animation.effect instanceof KeyframeEffect) ||
+              !animation.effect.target?.matches('[data-layer="page"]') ||
+              animation.playState !== 'running',
+          ),
+    );
+    const layout = await measureBar(app.page);
+
+    for (const { width } of layout.slots) expect(width).toBeCloseTo(97.5, 1);
+    const last = layout.slots.at(-1);
+    expect((last?.left ?? 0) + (last?.width ?? 0)).toBeCloseTo(390, 1);
+    expect(layout.fab.centre).toBeCloseTo(97.5 / 2, 1);
+    expect(layout.fab.bottom).toBeCloseTo(844 - 12, 1);
+  });
+
   it('runs the green under a gesture bar and keeps the entries and the button above it', async () => {
     const inset = 34;
     const cdp = await app.context.newCDPSession(app.page);

@@ -3,10 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FABNavbar, FABNavbarController, FABNavbarModel } from './fab_navbar';
 
-/** Gives every element the box of a phone-sized frame, which jsdom does not lay out. */
+/** Gives the bar's frame the laid-out size of a phone, which jsdom does not lay out. */
 function frameOf(width: number, height: number) {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-    DOMRect.fromRect({ x: 0, y: 0, width, height }),
+  const computed = window.getComputedStyle.bind(window);
+  vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) =>
+    element instanceof HTMLElement && element.matches('[data-fab-layer]')
+      ? ({ width: `${width}px`, height: `${height}px` } as CSSStyleDeclaration)
+      : computed(element, pseudo),
   );
 }
 

@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
 import { barHeight, FABNavbarView } from './fab_navbar_bar';
 import type { FABNavbarController } from './fab_navbar_controller';
 import { FAB, fabBoxSize, NoScalingAnimation } from './fab_navbar_fab';
@@ -41,13 +40,28 @@ const framePart: FABNavbarStatePart<FrameFields> = {
   }),
 };
 
-/** Size of an element's box, kept up to date while it resizes. */
-function useBoxSize(element: HTMLElement | null): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
+type Size = { width: number; height: number };
+
+/**
+ * The element's laid-out size. Unlike its bounding box this leaves out transforms: a page that
+ * scales in as it appears would otherwise be measured at its smaller, passing size.
+ */
+export function layoutSize(element: HTMLElement): Size {
+  const style = getComputedStyle(element);
+  return { width: Number.parseFloat(style.width) || 0, height: Number.parseFloat(style.height) || 0 };
+}
+
+/**
+ * Laid-out size of an element, kept up to date while it resizes. The first frame assumes the
+ * window's size, which an area's frame has on a phone; a frame of another size is measured and
+ * drawn again before it is painted.
+ */
+function useBoxSize(element: HTMLElement | null): Size {
+  const [size, setSize] = useState<Size>(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useLayoutEffect(() => {
     if (!element) return;
     const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
+      const { width, height } = layoutSize(element);
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
     measure();
@@ -79,6 +93,24 @@ function useKeyboardInset(): number {
   }, []);
   return inset;
 }
+
+// Plain inline styles: the frame is drawn again whenever the bar moves, and none of it needs a rule.
+const frameStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  backgroundColor: tokens.pageBackground,
+};
+const contentStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
+const layerStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: tokens.safeAreaBottom,
+  pointerEvents: 'none',
+};
 
 /**
  * A full-screen page frame: the area's content, with the green bar of entries over its bottom
@@ -114,34 +146,16 @@ export function FABNavbar({
   };
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        bgcolor: tokens.pageBackground,
-      }}
-    >
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: `${keyboard}px` }}>{children}</Box>
+    <div style={frameStyle}>
+      <div style={{ ...contentStyle, bottom: keyboard }}>{children}</div>
       <FABNavbarView controller={controller} frameWidth={width} notch={notch} fabWidth={fabBoxSize} />
-      <Box
-        ref={setLayer}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          bottom: tokens.safeAreaBottom,
-          pointerEvents: 'none',
-        }}
-      >
+      <div ref={setLayer} data-fab-layer="" style={layerStyle}>
         {controller.isVisible && (
           <NoScalingAnimation offset={offset} index={_index} grows={_moved}>
             <FAB controller={controller} />
           </NoScalingAnimation>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { snackBarAvoidAttribute } from '../toolkit/snackbar';
 import type { FABNavbarController } from './fab_navbar_controller';
 import { type Notch, notchedBarPath, slotWidths } from './fab_navbar_location';
@@ -85,36 +85,51 @@ export function FABNavbarView({
   const outline = notchedBarPath(frameWidth, barHeight * 4, frameWidth > 0 ? notch : null);
 
   return (
-    <Box
+    <BarRoot
       {...{ [snackBarAvoidAttribute]: '' }}
       data-bottom-bar=""
       onTransitionEnd={(event) => {
         if (event.target !== event.currentTarget) return;
         change((current) => (current._isSliding ? { ...current, _isSliding: false } : current));
       }}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        pb: tokens.safeAreaBottom,
-        bgcolor: tokens.brandGreen,
-        clipPath: `path('${outline}')`,
-        transform: `translateY(${fields._offset * 100}%)`,
-        transition: `transform ${barSlideMs}ms ease`,
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-      }}
+      // What changes with the frame and the selection stays out of the rule, which is made once.
+      style={{ clipPath: `path('${outline}')`, transform: `translateY(${fields._offset * 100}%)` }}
     >
       {showRow ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', height: barHeight }}>
-          {_getNavBarItemList(controller, fields, frameWidth, fabWidth)}
-        </Box>
+        <div style={rowStyle}>{_getNavBarItemList(controller, fields, frameWidth, fabWidth)}</div>
       ) : (
-        <Box sx={{ height: 0 }} />
+        <div style={{ height: 0 }} />
       )}
-    </Box>
+    </BarRoot>
   );
 }
+
+const BarRoot = styled('div')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  paddingBottom: tokens.safeAreaBottom,
+  backgroundColor: tokens.brandGreen,
+  transition: `transform ${barSlideMs}ms ease`,
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+});
+
+const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: barHeight };
+
+const SlotButton = styled(ButtonBase)({
+  minWidth: 0,
+  height: barHeight,
+  paddingLeft: 2,
+  paddingRight: 2,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  alignItems: 'center',
+  color: tokens.onBrandGreen,
+  fontFamily: 'inherit',
+});
 
 function _getNavBarItemList(
   controller: FABNavbarController,
@@ -140,40 +155,28 @@ function _createNavBarItem(
 ): ReactNode {
   // Before the frame is measured the slots share the row; afterwards they take the widths that
   // the button's placement is computed from, so it sits in its slot's centre.
-  const size = width > 0 ? { flex: 'none', width } : { flex: '1 1 0' };
+  const size: CSSProperties = width > 0 ? { flex: 'none', width } : { flex: '1 1 0' };
   if (selected) {
     // The button sits here; in a narrow bar the slot keeps its fixed width while the others shrink.
     return (
-      <Box
+      <div
         key={item.key}
         data-testid={narrow ? undefined : item.key}
         data-slot=""
-        sx={{ ...size, minWidth: 0, height: selectedSlotHeight }}
+        style={{ ...size, minWidth: 0, height: selectedSlotHeight }}
       />
     );
   }
   return (
-    <ButtonBase
+    <SlotButton
       key={item.key}
       data-testid={item.key}
       data-slot=""
       onClick={() => controller.changeMenu(index)}
-      sx={{
-        ...size,
-        minWidth: 0,
-        height: barHeight,
-        px: '2px',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        color: tokens.onBrandGreen,
-        fontFamily: 'inherit',
-      }}
+      style={size}
     >
       {item.getIconWidget(false)}
       {item.getTextWidget()}
-    </ButtonBase>
+    </SlotButton>
   );
 }

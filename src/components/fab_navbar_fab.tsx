@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { keyframes } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { keyframes, styled } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { snackBarAvoidAttribute } from '../toolkit/snackbar';
 import type { FABNavbarController } from './fab_navbar_controller';
 import type { Offset } from './fab_navbar_location';
@@ -33,7 +32,7 @@ const fabPart: FABNavbarStatePart<FabFields> = {
 export function FAB({ controller }: { controller: FABNavbarController }) {
   const [{ _currentMenu }] = useFABNavbarStateController(controller, fabPart);
   return (
-    <Box sx={{ m: `${fabMargin}px`, transition: `all ${fabBoxMotionMs}ms` }}>
+    <div style={fabMarginStyle}>
       <Fab
         {...{ [snackBarAvoidAttribute]: '' }}
         aria-label={_currentMenu?.title}
@@ -42,19 +41,22 @@ export function FAB({ controller }: { controller: FABNavbarController }) {
         // focus would land on it last, out of the visual order, for no action.
         tabIndex={-1}
         onClick={() => {}}
-        sx={{
-          width: fabDiameter,
-          height: fabDiameter,
-          bgcolor: tokens.fabYellow,
-          '&:hover': { bgcolor: tokens.fabYellow },
-          '&:active': { bgcolor: tokens.fabYellow },
-        }}
+        sx={fabSx}
       >
         {_currentMenu?.getIconWidget(true)}
       </Fab>
-    </Box>
+    </div>
   );
 }
+
+const fabMarginStyle: CSSProperties = { margin: fabMargin, transition: `all ${fabBoxMotionMs}ms` };
+const fabSx = {
+  width: fabDiameter,
+  height: fabDiameter,
+  bgcolor: tokens.fabYellow,
+  '&:hover': { bgcolor: tokens.fabYellow },
+  '&:active': { bgcolor: tokens.fabYellow },
+} as const;
 
 const growIn = keyframes`
   from { transform: scale(0); }
@@ -77,22 +79,26 @@ export function NoScalingAnimation({
   children: ReactNode;
 }) {
   return (
-    <Box
+    <FabBox
       // A new place is a new box, so the growth starts over.
       key={index}
       data-fab-box=""
-      sx={{
-        position: 'absolute',
-        left: offset.x,
-        top: offset.y,
-        width: fabBoxSize,
-        height: fabBoxSize,
-        pointerEvents: 'auto',
-        animation: grows ? `${growIn} ${fabGrowMs}ms ease` : 'none',
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      }}
+      grows={grows}
+      // The place changes with the frame: inline, it adds no rule for every size.
+      style={{ left: offset.x, top: offset.y }}
     >
       {children}
-    </Box>
+    </FabBox>
   );
 }
+
+const FabBox = styled('div', { shouldForwardProp: (prop) => prop !== 'grows' })<{ grows: boolean }>(
+  ({ grows }) => ({
+    position: 'absolute',
+    width: fabBoxSize,
+    height: fabBoxSize,
+    pointerEvents: 'auto',
+    animation: grows ? `${growIn} ${fabGrowMs}ms ease` : 'none',
+    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+  }),
+);

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { assetUrl } from '../tools/util';
 import { tokens } from './theme';
 
@@ -44,12 +43,7 @@ export class MenuItem {
 
   getTextWidget(): ReactElement {
     return (
-      <Typography
-        component="span"
-        variant="caption"
-        noWrap
-        sx={{ display: 'block', maxWidth: '100%', color: tokens.onBrandGreen, lineHeight: 1.25 }}
-      >
+      <Typography component="span" variant="caption" noWrap sx={textSx}>
         {this.title}
       </Typography>
     );
@@ -64,22 +58,23 @@ export class MenuItem {
       this._fabIcon = maskedIcon(this.image, fabIconSize, this.color);
       this._barIcon = maskedIcon(this.image, this.size, tokens.onBrandGreen);
     }
-    return (
-      <Box component="span" sx={{ display: 'block', pb: '2px', lineHeight: 0 }}>
-        {selected ? this._fabIcon : this._barIcon}
-      </Box>
-    );
+    return <span style={iconSlotStyle}>{selected ? this._fabIcon : this._barIcon}</span>;
   }
 }
 
-/** The PNG's shape filled with `color`: the image is drawn as a mask over a coloured box. */
+const textSx = { display: 'block', maxWidth: '100%', color: tokens.onBrandGreen, lineHeight: 1.25 } as const;
+const iconSlotStyle: CSSProperties = { display: 'block', paddingBottom: 2, lineHeight: 0 };
+
+/**
+ * The PNG's shape filled with `color`: the image is drawn as a mask over a coloured box. Inline,
+ * so each icon adds no rule of its own.
+ */
 function maskedIcon(image: string, size: number, color: string): ReactElement {
   const mask = `url("${assetUrl(image)}") center / contain no-repeat`;
   return (
-    <Box
-      component="span"
+    <span
       aria-hidden
-      sx={{ display: 'block', width: size, height: size, bgcolor: color, mask, WebkitMask: mask }}
+      style={{ display: 'block', width: size, height: size, backgroundColor: color, mask, WebkitMask: mask }}
     />
   );
 }
