@@ -17,6 +17,7 @@ import { isNativeShell } from './platform/native_shell';
 import { platform } from './platform/platform';
 import { configureWebPlatform } from './platform/web';
 import { prefetchScreens, preloadStudentScreen } from './screen/lazy_screens';
+import { preloadNewsBanner } from './screen/screen_news';
 import { afterFirstScreen } from './tools/first_screen';
 import { warnIfInsecureEndpoint } from './tools/insecure_endpoint';
 import { LogLevel, logger, setMinLevel } from './tools/logger';
@@ -122,8 +123,10 @@ async function start(): Promise<void> {
   // 4. Indonesian date formats: data/const imports date-fns's `id` locale statically.
   // 5. and 6.
   await Promise.all([FirebaseManager.initialize(), storesEmpty ? undefined : openStores()]);
-  // A stored session leads to the student area: its code is fetched while the splash decides.
-  if (!storesEmpty)
+  // The area's code that is not in this chunk is fetched while the splash decides: the guest's
+  // news banner, or the student area for a stored session.
+  if (storesEmpty) preloadNewsBanner();
+  else
     offlineSessionStatus().then(
       (status) => status === AuthStatus.student && preloadStudentScreen(),
       () => undefined,

@@ -585,6 +585,11 @@ const _TileImage = function TileImage({ url }: { url: string }) {
 };
 
 const loadCarousel = () => import('./news_banner').then((unit) => ({ default: unit.NewsCarousel }));
+
+/** Starts fetching the banner's code before the news screen draws (while the splash decides). */
+export function preloadNewsBanner(): void {
+  loadCarousel().catch(() => undefined);
+}
 /** Made anew after a failed fetch, so that the next try fetches again. */
 let _Carousel = lazy(loadCarousel);
 
