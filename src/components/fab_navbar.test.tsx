@@ -3,18 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FABNavbar, FABNavbarController, FABNavbarModel } from './fab_navbar';
 
-/** Gives the bar's frame the laid-out size of a phone, which jsdom does not lay out. */
+/** A phone window, whose size the bar's frame takes until its layout is reported. */
 function frameOf(width: number, height: number) {
-  const computed = window.getComputedStyle.bind(window);
-  vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) =>
-    element instanceof HTMLElement && element.matches('[data-fab-layer]')
-      ? ({ width: `${width}px`, height: `${height}px` } as CSSStyleDeclaration)
-      : computed(element, pseudo),
-  );
+  vi.stubGlobal('innerWidth', width);
+  vi.stubGlobal('innerHeight', height);
 }
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('FABNavbar', () => {
@@ -62,7 +59,37 @@ describe('FABNavbar', () => {
     },
   );
 
+  it("follows the size its frame is laid out at, which the first frame took to be the window's", () => {
+    frameOf(390, 844);
+    let report: ResizeObserverCallback = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const items = FABNavbarModel.guestMenuItems;
+    render(
+      <FABNavbar controller={new FABNavbarController(0, items)}>
+        <p>isi</p>
+      </FABNavbar>,
+    );
+    // Four equal shares of 390 are wider than the fixed slot: the selected one keeps its key.
+    expect(screen.getByTestId(items[0].key)).toHaveAttribute('data-slot');
+    // A frame of 320 (beside a side inset, say) leaves shares too narrow: the slot is fixed.
+    act(() =>
+      report([{ contentRect: { width: 320, height: 800 } } as ResizeObserverEntry], {} as ResizeObserver),
+    );
+    expect(screen.queryByTestId(items[0].key)).toBeNull();
+    expect(screen.getByTestId(items[1].key).style.width).toBe(`${(320 - 85.33333333333334) / 3}px`);
+  });
+
   it('moves the selection when an entry is pressed and hands the press on', async () => {
+    frameOf(390, 844);
     const user = userEvent.setup();
     const pressed = vi.fn();
     const controller = new FABNavbarController(2, FABNavbarModel.studentMenuItems, pressed);

@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { barHeight, FABNavbarView } from './fab_navbar_bar';
 import type { FABNavbarController } from './fab_navbar_controller';
 import { FAB, fabBoxSize, NoScalingAnimation } from './fab_navbar_fab';
@@ -43,47 +44,42 @@ const framePart: FABNavbarStatePart<FrameFields> = {
 type Size = { width: number; height: number };
 
 /**
- * The element's laid-out size. Unlike its bounding box this leaves out transforms: a page that
- * scales in as it appears would otherwise be measured at its smaller, passing size.
+ * Laid-out size of the element given to the returned ref, kept up to date while it resizes. The
+ * first frame assumes the window's size, which an area's frame has on a phone. The size is read
+ * when the browser reports it, after it has laid the frame out and before it paints it, so the
+ * read costs no layout of its own, and a size other than the assumed one is drawn before the paint.
  */
-export function layoutSize(element: HTMLElement): Size {
-  const style = getComputedStyle(element);
-  return { width: Number.parseFloat(style.width) || 0, height: Number.parseFloat(style.height) || 0 };
+function useBoxSize(): [(element: HTMLElement | null) => (() => void) | undefined, Size] {
+  const [size, setSize] = useState<Size>(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const attach = useCallback((element: HTMLElement | null) => {
+    if (!element) return undefined;
+    // The frame has no padding or border: its content box is its laid-out size, which unlike
+    // its bounding box leaves out transforms (an area page scales in as it appears).
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
+      flushSync(() =>
+        setSize((old) => (old.width === width && old.height === height ? old : { width, height })),
+      );
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [attach, size];
 }
 
 /**
- * Laid-out size of an element, kept up to date while it resizes. The first frame assumes the
- * window's size, which an area's frame has on a phone; a frame of another size is measured and
- * drawn again before it is painted.
+ * Height of the on-screen keyboard over the page, from the visual viewport where there is one.
+ * The first value is read while rendering, before this render changes the page.
  */
-function useBoxSize(element: HTMLElement | null): Size {
-  const [size, setSize] = useState<Size>(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useLayoutEffect(() => {
-    if (!element) return;
-    const measure = () => {
-      const { width, height } = layoutSize(element);
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
-}
-
-/** Height of the on-screen keyboard over the page, from the visual viewport where there is one. */
 function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
+  const [inset, setInset] = useState(() =>
+    window.visualViewport ? keyboardInset(window.innerHeight, window.visualViewport) : 0,
+  );
   useLayoutEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
     const update = () => setInset(keyboardInset(window.innerHeight, viewport));
-    update();
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
     return () => {
@@ -125,8 +121,7 @@ export function FABNavbar({
 }) {
   const [{ _index, _totalMenuItem, _moved }] = useFABNavbarStateController(controller, framePart);
   // The button's layer ends where the bar's row does, above the bottom safe-area inset.
-  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
-  const { width, height } = useBoxSize(layer);
+  const [layer, { width, height }] = useBoxSize();
   const keyboard = useKeyboardInset();
 
   if (_totalMenuItem === 0) return <>{children}</>;
@@ -149,7 +144,7 @@ export function FABNavbar({
     <div style={frameStyle}>
       <div style={{ ...contentStyle, bottom: keyboard }}>{children}</div>
       <FABNavbarView controller={controller} frameWidth={width} notch={notch} fabWidth={fabBoxSize} />
-      <div ref={setLayer} data-fab-layer="" style={layerStyle}>
+      <div ref={layer} data-fab-layer="" style={layerStyle}>
         {controller.isVisible && (
           <NoScalingAnimation offset={offset} index={_index} grows={_moved}>
             <FAB controller={controller} />
