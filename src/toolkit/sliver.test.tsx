@@ -131,6 +131,43 @@ describe('pinned header', () => {
   });
 });
 
+describe('at the top of the view', () => {
+  it('rests its headers without reading their places, until a scroll moves the view', async () => {
+    const delegate = new Delegate(56, 150);
+    const { rerender } = render(
+      <CustomScrollView testId="scrollKey">
+        <SliverToBoxAdapter>
+          <div style={{ height: 300 }} />
+        </SliverToBoxAdapter>
+        <SliverPersistentHeader pinned delegate={delegate} />
+      </CustomScrollView>,
+    );
+    placeAt('header', 300);
+    // Reading a place or the scroll position makes the browser lay the page out.
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get');
+    const view = screen.getByTestId('scrollKey');
+    const scrollTop = vi.spyOn(view, 'scrollTop', 'get');
+    rerender(
+      <CustomScrollView testId="scrollKey">
+        <SliverToBoxAdapter>
+          <div style={{ height: 300 }} />
+        </SliverToBoxAdapter>
+        <SliverPersistentHeader pinned delegate={new Delegate(56, 150)} />
+      </CustomScrollView>,
+    );
+    expect(reads).not.toHaveBeenCalled();
+    expect(scrollTop).not.toHaveBeenCalled();
+    expect(headerBox('header').style.height).toBe('150px');
+    scrollTop.mockRestore();
+
+    await scrollTo(380);
+    expect(headerBox('header').style.height).toBe('70px');
+    await scrollTo(0);
+    expect(headerBox('header').style.height).toBe('150px');
+    expect(screen.getByTestId('header')).toHaveTextContent('0|false');
+  });
+});
+
 describe('header that is not pinned', () => {
   it('shrinks to its minimum inside its full extent and then scrolls away with it', async () => {
     render(

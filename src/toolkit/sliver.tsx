@@ -59,7 +59,12 @@ const clamp = (value: number, low: number, high: number) => Math.min(Math.max(va
 
 /** Places the headers of one scroll view; recomputed at most once a frame while scrolling. */
 class ScrollLayout {
-  container: HTMLElement | null = null;
+  private _container: HTMLElement | null = null;
+  /**
+   * No scroll has moved the view since it was last seen at its top. There every header is at
+   * rest whatever its place, so the places need not be read: that read would lay the page out.
+   */
+  private _atTop = true;
   private readonly _slots = new Set<HeaderSlot>();
   private readonly _layouts = new Map<HeaderSlot, HeaderLayout>();
   private readonly _listeners = new Set<() => void>();
@@ -69,6 +74,16 @@ class ScrollLayout {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
+
+  get container(): HTMLElement | null {
+    return this._container;
+  }
+
+  /** A scroll view that has just been made starts at its top. */
+  set container(element: HTMLElement | null) {
+    if (element !== this._container) this._atTop = true;
+    this._container = element;
+  }
 
   layoutOf(slot: HeaderSlot): HeaderLayout {
     return this._layouts.get(slot) ?? atRest;
@@ -80,6 +95,12 @@ class ScrollLayout {
       this._slots.delete(slot);
       this._layouts.delete(slot);
     };
+  }
+
+  /** The view scrolled (by the user or by code): the next update reads where it is. */
+  scrolled(): void {
+    this._atTop = false;
+    this.schedule();
   }
 
   schedule(): void {
@@ -96,21 +117,24 @@ class ScrollLayout {
   }
 
   update(): void {
-    const container = this.container;
+    const container = this._container;
     if (!container) return;
-    const scrollTop = Math.max(0, container.scrollTop);
+    const atTop = this._atTop || container.scrollTop <= 0;
+    this._atTop = atTop;
+    const scrollTop = atTop ? 0 : container.scrollTop;
     const slots = [...this._slots]
       .flatMap((slot) => (slot.anchor?.isConnected ? [{ slot, anchor: slot.anchor }] : []))
       .sort((a, b) =>
         a.anchor.compareDocumentPosition(b.anchor) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
       )
-      .map(({ slot, anchor }) => ({ slot, top: offsetWithin(anchor, container) }));
+      // At the top nothing has scrolled past any header, wherever it is.
+      .map(({ slot, anchor }) => ({ slot, top: atTop ? 0 : offsetWithin(anchor, container) }));
     let pinnedAbove = 0;
     let changed = false;
     for (const { slot, top } of slots) {
-      const shrinkOffset = clamp(scrollTop - top, 0, slot.maxExtent);
+      const shrinkOffset = atTop ? 0 : clamp(scrollTop - top, 0, slot.maxExtent);
       const stickyTop = slot.pinned ? pinnedAbove : 0;
-      const overlapsContent = slot.pinned && stickyTop > 0 && top - scrollTop < stickyTop;
+      const overlapsContent = !atTop && slot.pinned && stickyTop > 0 && top - scrollTop < stickyTop;
       const old = this._layouts.get(slot) ?? atRest;
       if (
         old.shrinkOffset !== shrinkOffset ||
@@ -167,7 +191,7 @@ export function CustomScrollView(props: {
         ref={attach}
         data-testid={testId}
         onScroll={(event) => {
-          layout.schedule();
+          layout.scrolled();
           onScroll?.(event);
         }}
         style={{ position: 'relative', height: '100%', overflowX: 'hidden', overflowY: 'auto', ...style }}
