@@ -25,7 +25,6 @@
  * same tick (`popUntil` then `pushReplacement`, as a sign-in does) make one change, from the
  * page that was on screen to the new top page; the pages in between are never drawn.
  */
-import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import {
   type CSSProperties,
@@ -615,6 +614,9 @@ const visuallyHidden: CSSProperties = {
   border: 0,
 };
 
+/** Inline like every layer's style: a layer needs no rule of its own. */
+const pageLayerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto' };
+
 /**
  * A covered route keeps its state and scroll position but is not drawn; content-visibility also
  * keeps descendants that set their own visibility from showing through.
@@ -718,17 +720,21 @@ const RouteLayer = memo(function RouteLayer({
 
   if (!isDialog) {
     return (
-      <Box
+      <div
         ref={layer}
         data-route={route.settings.name ?? ''}
         data-layer="page"
         aria-hidden={hidden || undefined}
         inert={hidden}
-        sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default' }}
-        style={{ zIndex: index + 1, ...(covered ? coveredStyle : null) }}
+        style={{
+          ...pageLayerStyle,
+          backgroundColor: theme.palette.background.default,
+          zIndex: index + 1,
+          ...(covered ? coveredStyle : null),
+        }}
       >
         {content}
-      </Box>
+      </div>
     );
   }
 
