@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { appTheme } from './components/theme';
@@ -12,6 +13,13 @@ import { platformOrNull } from './platform/platform';
 import { installBackButton } from './toolkit/back_button';
 import { Navigator, NavigatorKey, pageRoute } from './toolkit/navigator';
 import { SnackBarHost } from './toolkit/snackbar';
+import { keepStyles, restoredStyleCache } from './toolkit/style_cache';
+import { afterFirstScreen } from './tools/first_screen';
+
+/** Where the first screen's style rules are kept between starts. */
+const stylesKey = 'tolva-styles';
+/** The first area has drawn its parts (and the news banner its cards) by then. */
+const keepStylesAfterMs = 3000;
 
 /**
  * The root: makes the app-wide models and the navigator keys once. The app's own navigator
@@ -30,9 +38,22 @@ export function MainApp() {
     areaNavigatorKey: new NavigatorKey(),
     appNavigatorKey: new NavigatorKey(),
   }));
+  const [styleCache] = useState(() => restoredStyleCache(stylesKey));
   useEffect(() => {
     document.title = 'Tolva';
   }, []);
+  // Once the first screen is up, its rules are kept for the next start.
+  useEffect(() => {
+    let timer: number | undefined;
+    let gone = false;
+    afterFirstScreen(() => {
+      if (!gone) timer = window.setTimeout(() => keepStyles(styleCache, stylesKey), keepStylesAfterMs);
+    });
+    return () => {
+      gone = true;
+      window.clearTimeout(timer);
+    };
+  }, [styleCache]);
   // The system back button asks the app's navigator first: an open dialog closes, otherwise
   // the app page's rule lets the nested navigators go back before the app is left.
   useEffect(
@@ -44,46 +65,48 @@ export function MainApp() {
     [root],
   );
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <div
-        style={{
-          position: 'fixed',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          // No bottom inset here: the area screens' green bar runs under it and keeps its entries
-          // above it; other pages keep their own controls clear of it (tokens.safeAreaBottom).
-          overflow: 'hidden',
-        }}
-      >
-        <Navigator
-          navigatorKey={root.appNavigatorKey}
-          onGenerateRoute={(settings) =>
-            pageRoute(
-              () => (
-                <AppProvider
-                  newsModel={root.newsModel}
-                  scheduleModel={root.scheduleModel}
-                  gradeModel={root.gradeModel}
-                  paymentModel={root.paymentModel}
-                  profileModel={root.profileModel}
-                  chatModel={root.chatModel}
-                  navigator={
-                    <_MainNavigator
-                      mainNavigatorKey={root.mainNavigatorKey}
-                      areaNavigatorKey={root.areaNavigatorKey}
-                    />
-                  }
-                />
-              ),
-              { ...settings, transition: 'none' },
-            )
-          }
-        />
-        <SnackBarHost />
-      </div>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <div
+          style={{
+            position: 'fixed',
+            inset: 0,
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+            // No bottom inset here: the area screens' green bar runs under it and keeps its entries
+            // above it; other pages keep their own controls clear of it (tokens.safeAreaBottom).
+            overflow: 'hidden',
+          }}
+        >
+          <Navigator
+            navigatorKey={root.appNavigatorKey}
+            onGenerateRoute={(settings) =>
+              pageRoute(
+                () => (
+                  <AppProvider
+                    newsModel={root.newsModel}
+                    scheduleModel={root.scheduleModel}
+                    gradeModel={root.gradeModel}
+                    paymentModel={root.paymentModel}
+                    profileModel={root.profileModel}
+                    chatModel={root.chatModel}
+                    navigator={
+                      <_MainNavigator
+                        mainNavigatorKey={root.mainNavigatorKey}
+                        areaNavigatorKey={root.areaNavigatorKey}
+                      />
+                    }
+                  />
+                ),
+                { ...settings, transition: 'none' },
+              )
+            }
+          />
+          <SnackBarHost />
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
