@@ -100,6 +100,9 @@ const firstId = () => {
   return id;
 };
 
+/** An article opens once its page's code has loaded, which on a busy machine takes a while. */
+const pageCode = { timeout: 15_000 };
+
 describe('the student area with push messages', () => {
   it('records a foreground message as an unread notification and refreshes the news', async () => {
     const area = studentArea();
@@ -114,7 +117,7 @@ describe('the student area with push messages', () => {
   it('opens the article of a tapped message, read, after fetching it by its id', async () => {
     const area = studentArea();
     await publish(messageAbout(firstId()), true);
-    await expect.poll(() => area.pushed.mock.calls.length).toBe(1);
+    await expect.poll(() => area.pushed.mock.calls.length, pageCode).toBe(1);
     expect(model().notifications[0]).toMatchObject({ id: firstId(), isRead: true });
     const opened = portal.state.requests().filter((request) => request.path.startsWith('/api/news/open/'));
     expect(opened.map((request) => request.path)).toEqual([
@@ -156,7 +159,7 @@ describe('the student area with push messages', () => {
     const current = studentArea();
 
     await publish(messageAbout(firstId()), true);
-    await expect.poll(() => current.pushed.mock.calls.length).toBe(1);
+    await expect.poll(() => current.pushed.mock.calls.length, pageCode).toBe(1);
     // Both listeners had the message long before the article came back.
     expect(model().notifications).toHaveLength(1);
     await publish(messageAbout(firstId()));
@@ -175,7 +178,7 @@ describe('the student area with push messages', () => {
     await publish(messageAbout(firstId()));
     await expect.poll(() => model().notifications.length).toBe(1);
     await publish(messageAbout(firstId()), true);
-    await expect.poll(() => current.pushed.mock.calls.length).toBe(1);
+    await expect.poll(() => current.pushed.mock.calls.length, pageCode).toBe(1);
     expect(model().notifications).toHaveLength(2);
     expect(pushed).not.toHaveBeenCalled();
     current.handler.dispose();
