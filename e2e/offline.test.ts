@@ -108,6 +108,8 @@ describe('the installed app', () => {
       await reopened.getByTestId('guestLoginKey').waitFor();
       expect(await pageBuild(reopened)).toBe('99');
     } finally {
+      // The other tests of the file are served the run's build again.
+      app.server.setRoot(inject('e2eDist'));
       await rm(next, { recursive: true, force: true });
     }
   });

@@ -65,7 +65,14 @@ export async function startStatic(options: StaticOptions = {}): Promise<StaticSe
       return;
     }
     const type = TYPES[extname(served)] ?? 'application/octet-stream';
-    let body: Buffer | string = await readFile(served);
+    let body: Buffer | string;
+    try {
+      body = await readFile(served);
+    } catch {
+      // A folder gone from under the server answers, instead of leaving the request hanging.
+      response.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('not found');
+      return;
+    }
     if (options.buildNumber !== undefined && served === join(root, 'index.html')) {
       body = withBuildNumber(body.toString('utf8'), options.buildNumber);
     }
