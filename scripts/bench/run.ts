@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { envFor } from '../../e2e/support/portal.ts';
@@ -67,16 +67,20 @@ const WATCH_MARKS = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function waitMark(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (mark) => (window.__benchMarks?.[mark] ?? 0) > 0 && window.__benchMarks?.[mark],
-    name,
-    {
-      timeout: 120_000,
-      polling: 100,
-    },
-  );
-  return Number(await handle.jsonValue());
+/**
+ * Waits for a mark by asking the page over CDP: Playwright's own waiting would evaluate its
+ * helper script inside the page while it starts, a cost the page would not have.
+ */
+async function waitMark(cdp: CDPSession, name: string): Promise<number> {
+  const deadline = Date.now() + 120_000;
+  const expression = `window.__benchMarks?.[${JSON.stringify(name)}] ?? 0`;
+  while (Date.now() < deadline) {
+    const answer = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+    const value = Number(answer?.result.value ?? 0);
+    if (value > 0) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The mark "${name}" did not come within 2 minutes`);
 }
 
 async function firstPaint(page: Page): Promise<number> {
@@ -89,9 +93,12 @@ async function firstPaint(page: Page): Promise<number> {
   return Number(await handle.jsonValue());
 }
 
-async function phone(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; throttle(on: boolean): Promise<void> }> {
+async function phone(browser: Browser): Promise<{
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  throttle(on: boolean): Promise<void>;
+}> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -109,20 +116,23 @@ async function phone(
     await cdp.send('Network.emulateNetworkConditions', on ? NETWORK : UNTHROTTLED);
   };
   await throttle(true);
-  return { context, page, throttle };
+  return { context, page, cdp, throttle };
 }
 
 type Sample = Record<string, number>;
 
 async function measureApp(browser: Browser, url: string, withWorker: boolean): Promise<Sample> {
-  const { context, page, throttle } = await phone(browser);
+  const { context, page, cdp, throttle } = await phone(browser);
   try {
     await page.goto(url);
-    const guest = await waitMark(page, 'guest');
+    const guest = await waitMark(cdp, 'guest');
     const paint = await firstPaint(page);
     if (withWorker) await offlineCacheFilled(page);
     await page.reload();
-    const repeat = await waitMark(page, 'guest');
+    const repeat = await waitMark(cdp, 'guest');
+    // The browser keeps a script's compiled code from its second run on.
+    await page.reload();
+    const cached = await waitMark(cdp, 'guest');
     // The sign-in itself is not measured.
     await throttle(false);
     await page.getByTestId('guestLoginKey').click();
@@ -132,8 +142,8 @@ async function measureApp(browser: Browser, url: string, withWorker: boolean): P
     await page.getByTestId('nameKey').waitFor({ timeout: 60_000 });
     await throttle(true);
     await page.reload();
-    const student = await waitMark(page, 'student');
-    return { paint, guest, repeat, student };
+    const student = await waitMark(cdp, 'student');
+    return { paint, guest, repeat, cached, student };
   } finally {
     await context.close();
   }
@@ -147,14 +157,16 @@ async function offlineCacheFilled(page: Page): Promise<void> {
 }
 
 async function measureFloor(browser: Browser, url: string): Promise<Sample> {
-  const { context, page } = await phone(browser);
+  const { context, page, cdp } = await phone(browser);
   try {
     await page.goto(url);
-    const ready = await waitMark(page, 'floor');
+    const ready = await waitMark(cdp, 'floor');
     const paint = await firstPaint(page);
     await page.reload();
-    const repeat = await waitMark(page, 'floor');
-    return { paint, guest: ready, repeat, student: repeat };
+    const repeat = await waitMark(cdp, 'floor');
+    await page.reload();
+    const cached = await waitMark(cdp, 'floor');
+    return { paint, guest: ready, repeat, cached, student: repeat };
   } finally {
     await context.close();
   }
@@ -222,6 +234,7 @@ async function main(): Promise<void> {
     ['first paint', 'paint'],
     ['guest area ready, first visit', 'guest'],
     ['guest area ready, repeat start', 'repeat'],
+    ['guest area ready, code cached', 'cached'],
     ['student home ready, stored sign-in', 'student'],
   ];
   const ratios: string[] = [];
