@@ -8,7 +8,7 @@ import { dataStore } from './common/data_store';
 import { FirebaseManager } from './common/firebase_manager';
 import { installHttpClient } from './common/http';
 import { AuthStatus, offlineSessionStatus } from './common/session';
-import { storesKnownEmpty } from './common/store_hint';
+import { storeHint, storesKnownEmpty } from './common/store_hint';
 import { appTheme } from './components/theme';
 import { GENERAL_NEWS_PATH, TolvaRepository } from './data/tolva_repository';
 import { installTestHook } from './e2e_hook';
@@ -102,6 +102,8 @@ async function start(): Promise<void> {
       },
     });
   }
+  // Stores written to before: the engine loads from here on, while the rest is decided.
+  if (storeHint.knownHeld()) platform('sqlite').warmUp?.();
   const storesEmpty = await storesKnownEmpty();
   if (storesEmpty) {
     dataStore.assumeEmpty();

@@ -183,7 +183,7 @@ describe('DataStore', () => {
       expect(await platform('sqlite').listFiles()).toEqual([]);
     });
 
-    it('its first write opens the file, drops the hint, and later reads see the file', async () => {
+    it('its first write opens the file, turns the hint to "held", and later reads see the file', async () => {
       // A file with a stale row that the empty store does not show until it is written.
       await (await openStore()).putData(DataKey.profile, 'stale');
       localStorage.setItem('tolva-stores', 'empty');
@@ -191,7 +191,7 @@ describe('DataStore', () => {
       store.assumeEmpty();
       expect(await store.getData(DataKey.profile)).toBeNull();
       await store.putData(DataKey.auth, 'token');
-      expect(localStorage.getItem('tolva-stores')).toBeNull();
+      expect(localStorage.getItem('tolva-stores')).toBe('held');
       expect(await store.getData(DataKey.auth)).toBe('token');
       expect(await store.getData(DataKey.profile)).toBe('stale');
     });

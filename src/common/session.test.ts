@@ -312,7 +312,7 @@ describe('restoreSession', () => {
 
   it.each([
     ['no session and no chat', null, 'empty'],
-    ['a guest chat', 'chat-1', undefined],
+    ['a guest chat', 'chat-1', 'held'],
   ])('with %s stored, tells the next start whether the stores are empty', async (_name, chat, hint) => {
     const { registry } = await device();
     const storage = pageStorage();
@@ -329,7 +329,7 @@ describe('restoreSession', () => {
     expect(storage.get('tolva-stores')).toBe('empty');
     // A new sign-in writes the stores and takes the hint back first.
     await expect(signIn(registry, budi.username, demoPassword(budi.npm))).resolves.toBe(LoginStatus.valid);
-    expect(storage.has('tolva-stores')).toBe(false);
+    expect(storage.get('tolva-stores')).toBe('held');
   });
 
   it('opens the guest area with the public news and the stored chat token when no session is stored', async () => {

@@ -8,6 +8,8 @@ import { platformOrNull } from '../platform/platform';
  */
 const HINT_KEY = 'tolva-stores';
 const EMPTY = 'empty';
+/** Something was written: the next start can load the engine from its first line. */
+const HELD = 'held';
 
 function storage(): Storage | null {
   try {
@@ -27,6 +29,15 @@ export const storeHint = {
     }
   },
 
+  /** The stores were written to since they were last read empty. */
+  knownHeld(): boolean {
+    try {
+      return storage()?.getItem(HINT_KEY) === HELD;
+    } catch {
+      return false;
+    }
+  },
+
   markEmpty(): void {
     try {
       storage()?.setItem(HINT_KEY, EMPTY);
@@ -41,6 +52,11 @@ export const storeHint = {
    */
   markMayHold(): void {
     storage()?.removeItem(HINT_KEY);
+    try {
+      storage()?.setItem(HINT_KEY, HELD);
+    } catch {
+      // A full storage: without "held" the next start only loads the engine a moment later.
+    }
   },
 };
 
