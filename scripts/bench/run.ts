@@ -78,7 +78,8 @@ async function waitMark(cdp: CDPSession, name: string): Promise<number> {
     const answer = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
     const value = Number(answer?.result.value ?? 0);
     if (value > 0) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Seldom: each question is a task on the page's main thread. The mark holds its own time.
+    await new Promise((resolve) => setTimeout(resolve, 500));
   }
   throw new Error(`The mark "${name}" did not come within 2 minutes`);
 }
