@@ -29,16 +29,42 @@ export async function httpGet(url: string, headers: Record<string, string> = {})
   return send(url, { method: 'GET', headers });
 }
 
-/**
- * The page's own request for `url` (made from its first line with the same defaults as `send`),
- * when it made one that nobody has taken yet.
- */
+/** Where the page's first-line script (scripts/early_requests.js) leaves its answers, by URL. */
+const withoutPage: Record<string, Promise<Response> | undefined> = {};
+
+function earlyAnswers(): Record<string, Promise<Response> | undefined> {
+  if (typeof window === 'undefined') return withoutPage;
+  window.__tolvaEarly ??= { env: null, answers: {} };
+  return window.__tolvaEarly.answers;
+}
+
+/** The early answer for `url`, when one was asked for and nobody has taken it yet. */
 function takeEarlyAnswer(url: string): Promise<Response> | null {
-  const answers = typeof window === 'undefined' ? undefined : window.__tolvaEarly?.answers;
-  const answer = answers?.[url];
-  if (!answers || !answer) return null;
+  const answers = earlyAnswers();
+  const answer = answers[url];
+  if (!answer) return null;
   delete answers[url];
   return answer;
+}
+
+/** How long an early answer the app asked for itself waits to be taken once it has come. */
+const EARLY_ANSWER_KEPT_MS = 10_000;
+
+/**
+ * GETs `url` now, at start-up, before anything needs it, unless the page already did: the next
+ * plain `httpGet` of it takes that answer (or its failure). One nobody takes soon is dropped,
+ * so a later GET never gets a stale one.
+ */
+export function requestEarly(url: string): void {
+  const answers = earlyAnswers();
+  if (answers[url]) return;
+  const answer = fetch(url, { method: 'GET', ...requestDefaults });
+  answers[url] = answer;
+  const drop = () =>
+    setTimeout(() => {
+      if (answers[url] === answer) delete answers[url];
+    }, EARLY_ANSWER_KEPT_MS);
+  answer.then(drop, drop);
 }
 
 /**

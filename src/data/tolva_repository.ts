@@ -6,6 +6,7 @@ import {
   httpGetBytes,
   httpPost,
   httpPostForm,
+  requestEarly,
 } from '../common/http';
 import { GradeModel, parseGradeSection } from '../model/model_grade';
 import { type News, NewsModel, parseGeneralFeed, parseNewsItem, parseStudentFeed } from '../model/model_news';
@@ -112,11 +113,6 @@ type RequestOptions = {
 /** Where the public news is served. */
 export const GENERAL_NEWS_PATH = '/api/news/general';
 
-/** Public answers asked for at start-up ahead of their first use, by path; each is taken once. */
-const earlyAnswers = new Map<string, Promise<ApiAnswer>>();
-/** How long an early answer waits to be taken once it has come. */
-const EARLY_ANSWER_KEPT_MS = 10_000;
-
 /**
  * The client of the portal API. It holds the session and chat tokens and, after each parse,
  * the freshly parsed record models, which the app-wide models copy; it never notifies anybody.
@@ -186,27 +182,12 @@ export class TolvaRepository extends Logger(Object) {
   }
 
   async _fetchUnauthenticated(path: string): Promise<ApiAnswer> {
-    const early = earlyAnswers.get(path);
-    if (early) {
-      earlyAnswers.delete(path);
-      return early;
-    }
     return this._request(path);
   }
 
-  /**
-   * Asks for a public path now, at start-up, before anything needs it: the next fetch of that
-   * path takes this answer (or its failure) instead of asking again. An answer nobody takes soon
-   * is dropped, so a later fetch never gets a stale one.
-   */
+  /** Asks for a public path now, at start-up; its next fetch takes the answer (see `requestEarly`). */
   static requestEarly(path: string): void {
-    const answer = new TolvaRepository()._request(path);
-    earlyAnswers.set(path, answer);
-    const drop = () =>
-      setTimeout(() => {
-        if (earlyAnswers.get(path) === answer) earlyAnswers.delete(path);
-      }, EARLY_ANSWER_KEPT_MS);
-    answer.then(drop, drop);
+    requestEarly(apiUrl(path));
   }
 
   /** Signs in; answers the session token, or null when the server refuses the credentials. */
