@@ -125,6 +125,15 @@ describe('start-up', () => {
     return { asked: () => asked, release };
   }
 
+  /** The next load goes to the network, where `holdEngine` sees it, not to the offline cache. */
+  async function withoutOfflineCache(): Promise<void> {
+    await app.page.evaluate(async () => {
+      // Once it is there: one registered later would take the next load again.
+      const registration = await navigator.serviceWorker.ready;
+      await registration.unregister();
+    });
+  }
+
   it('shows a guest the area without waiting for the database engine, which loads after it', async () => {
     const engine = await holdEngine();
     await app.page.goto(app.server.url);
@@ -136,6 +145,7 @@ describe('start-up', () => {
       .poll(() => app.page.evaluate(() => window.__tolvaTest!.files()), { timeout: 15_000 })
       .toHaveLength(2);
     await app.context.unrouteAll();
+    await withoutOfflineCache();
     const held = await holdEngine();
     await app.page.reload();
     await app.page.getByTestId('guestLoginKey').waitFor();
@@ -151,6 +161,7 @@ describe('start-up', () => {
     await app.page.getByTestId('submitKey').click();
     await app.page.getByTestId('nameKey').waitFor();
 
+    await withoutOfflineCache();
     const engine = await holdEngine();
     await app.page.reload();
     await expect.poll(engine.asked).toBe(true);

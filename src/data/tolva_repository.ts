@@ -187,7 +187,11 @@ export class TolvaRepository extends Logger(Object) {
 
   /** Asks for a public path now, at start-up; its next fetch takes the answer (see `requestEarly`). */
   static requestEarly(path: string): void {
-    requestEarly(apiUrl(path));
+    try {
+      requestEarly(apiUrl(path));
+    } catch {
+      // No API address: the fetch itself says so, where start-up can show it.
+    }
   }
 
   /** Signs in; answers the session token, or null when the server refuses the credentials. */
