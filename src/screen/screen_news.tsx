@@ -1,55 +1,28 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, ButtonBase, IconButton, InputBase, Paper, styled, Tab, Tabs, Typography } from '@mui/material';
-import {
-  Component,
-  lazy,
-  memo,
-  type ReactNode,
-  type RefObject,
-  Suspense,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { GlowOverscroll } from '../components/overscroll';
-import { useRowWindow } from '../components/row_window';
+import { Box, IconButton, InputBase, Paper, Tab, Tabs, Typography } from '@mui/material';
+import { Component, lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { newsText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type News, type NewsMap, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
-import {
-  Navigator,
-  type NavigatorKey,
-  type NavigatorState,
-  pageRoute,
-  useNavigator,
-  useRoute,
-} from '../toolkit/navigator';
+import { Navigator, type NavigatorKey, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { ValueNotifier } from '../toolkit/notifier';
 import { RefreshSpinner, usePullToRefresh } from '../toolkit/pull_to_refresh';
-import { useRead, useRegistry, useValue, useWatch } from '../toolkit/registry';
+import { useRead, useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
-import { placeholderImage, printStrDate, textScaleFactor, useScreenSize } from '../tools/util';
-import { openNewsDetail } from './lazy_screens';
-import { bannerHeight, listEndGap, NewsHeroTag } from './news_common';
+import { textScaleFactor, useScreenSize } from '../tools/util';
+import { bannerHeight, listEndGap } from './news_common';
+import { _AuthorNewsView, _onPressedNewsItem, blurFocus, categoryLabel } from './news_tiles';
 
 export { NewsHeroTag, NewsHeroTagExt } from './news_common';
+export { categoryLabel, matchesQuery, tileTitleLines } from './news_tiles';
 
-const tileHeight = 80;
-const tileGap = 8;
 const titleBarHeight = 56;
 /** Order of the banner's cards when the screen shows the whole feed. */
 const latestOrder = ['public', 'rektorat', 'fakultas', 'jurusan'];
-
-/** The tab label of a category key; an unknown key shows as it is. */
-export function categoryLabel(key: string): string {
-  const labels: Readonly<Record<string, string>> = newsStrings.categories;
-  return Object.hasOwn(labels, key) ? labels[key] : key;
-}
 
 /** The tabs: the map's keys in its order, only those in `filter` when it names any. */
 export function chooseCategories(news: NewsMap, filter: readonly string[]): string[] {
@@ -78,47 +51,15 @@ export function latestNews(news: NewsMap, filter: readonly string[]): [string, N
   return latest;
 }
 
-/** Whether the article's title holds the query, ignoring case; an empty query matches all. */
-export function matchesQuery(news: News, query: string): boolean {
-  return searchForm(news.title).includes(searchForm(query));
-}
-
-/** A title or query as the search compares them. */
-function searchForm(text: string): string {
-  return text.toLowerCase();
-}
-
 /** The tab a horizontal swipe over the lists leads to: the next or previous one, never past the ends. */
 export function swipeTarget(index: number, count: number, dx: number, dy: number): number {
   if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return index;
   return Math.min(Math.max(index + (dx < 0 ? 1 : -1), 0), Math.max(count - 1, 0));
 }
 
-/** Lines of a tile's title: fewer as the text grows, but always at least one. */
-export function tileTitleLines(scale: number): number {
-  return Math.max(1, Math.floor(3 / (scale / tokens.referenceTextScale)));
-}
-
 /** Lines of a banner title for a screen `height` pixels high: about two per 820, at least one. */
 export function bannerTitleLines(height: number): number {
   return Math.max(1, Math.floor((Math.ceil(height) / 820) * 2 + 0.5));
-}
-
-/** Closes the keyboard, then opens the article on the nearest navigator. */
-function _onPressedNewsItem(
-  navigator: NavigatorState,
-  news: News,
-  category: string,
-  tag: NewsHeroTag,
-  source: HTMLElement | null,
-): void {
-  blurFocus();
-  void openNewsDetail(navigator, news, category, tag, source);
-}
-
-function blurFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }
 
 /**
@@ -360,227 +301,6 @@ const _RoundedSearchBar = function RoundedSearchBar({
         <SearchIcon sx={{ fontSize: newsText.searchIcon }} />
       </IconButton>
     </Paper>
-  );
-};
-
-/**
- * Keys for the tiles of `list`: the article's id, made unique where the server sent one twice,
- * so a tile that stays through a keystroke is kept as it is.
- */
-export function tileKeys(list: readonly News[]): string[] {
-  const seen = new Map<string, number>();
-  return list.map((news) => {
-    const count = seen.get(news.id) ?? 0;
-    seen.set(news.id, count + 1);
-    return count === 0 ? news.id : `${news.id}#${count}`;
-  });
-}
-
-/** The matching articles of one tab as tiles; only the tiles in view are drawn. */
-const _AuthorNewsView = function AuthorNewsView({
-  category,
-  list,
-  query,
-  scroller,
-  scale,
-}: {
-  category: string;
-  list: readonly News[];
-  query: ValueNotifier<string>;
-  scroller: HTMLDivElement | null;
-  scale: number;
-}) {
-  const listRef = useRef<HTMLUListElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  // Where the list starts depends on what the screen draws above it, never on the query: it is
-  // read when the screen is drawn again, not on a keystroke (the read forces a layout).
-  useLayoutEffect(() => {
-    const element = listRef.current;
-    if (!element || !scroller) return;
-    const offset =
-      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(offset - scrollMargin) > 0.5) setScrollMargin(offset);
-  });
-  return (
-    <GlowOverscroll color={tokens.brandGreen}>
-      <Box sx={{ px: 2, pt: 1 }}>
-        <_NewsTiles
-          listRef={listRef}
-          category={category}
-          list={list}
-          query={query}
-          scroller={scroller}
-          scale={scale}
-          scrollMargin={scrollMargin}
-        />
-        <Box aria-hidden sx={{ height: listEndGap }} />
-      </Box>
-    </GlowOverscroll>
-  );
-};
-
-const _NewsTiles = memo(function NewsTiles({
-  listRef,
-  category,
-  list,
-  query,
-  scroller,
-  scale,
-  scrollMargin,
-}: {
-  listRef: RefObject<HTMLUListElement | null>;
-  category: string;
-  list: readonly News[];
-  query: ValueNotifier<string>;
-  scroller: HTMLDivElement | null;
-  scale: number;
-  scrollMargin: number;
-}) {
-  const text = useValue(query);
-  // Made once per list, not on every keystroke.
-  const titles = useMemo(() => list.map((news) => searchForm(news.title)), [list]);
-  const keys = useMemo(() => tileKeys(list), [list]);
-  // Positions in `list` of the articles that match, as matchesQuery has it.
-  const shown = useMemo(() => {
-    const lowered = searchForm(text);
-    const positions: number[] = [];
-    for (let at = 0; at < titles.length; at++) if (titles[at].includes(lowered)) positions.push(at);
-    return positions;
-  }, [titles, text]);
-  const rows = useRowWindow(scroller, scrollMargin, shown.length, tileHeight + tileGap, 2);
-  const tiles: ReactNode[] = [];
-  for (let index = rows.first; index < rows.end; index++) {
-    const at = shown[index];
-    tiles.push(
-      <li
-        key={keys[at]}
-        aria-setsize={shown.length}
-        aria-posinset={index + 1}
-        // Inline: a class per position would add a style rule for every place a tile takes.
-        style={{ top: index * (tileHeight + tileGap) }}
-      >
-        <_NewsItem news={list[at]} category={category} scale={scale} />
-      </li>,
-    );
-  }
-  return (
-    <_Tiles
-      ref={listRef}
-      aria-label={categoryLabel(category)}
-      style={{ height: shown.length * (tileHeight + tileGap) }}
-    >
-      {tiles}
-    </_Tiles>
-  );
-});
-
-/**
- * Every tile's parts are styled here, once for the list: a keystroke draws a screenful of new
- * tiles, and styled parts per tile cost a style pass each.
- */
-const _Tiles = styled('ul')(({ theme }) => ({
-  position: 'relative',
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  '& > li': { position: 'absolute', top: 0, left: 0, right: 0, height: tileHeight },
-  '& .tile': {
-    width: '100%',
-    height: tileHeight,
-    justifyContent: 'flex-start',
-    textAlign: 'left',
-    color: theme.palette.text.primary,
-    backgroundColor: theme.palette.background.paper,
-    borderRadius: theme.shape.borderRadius,
-    boxShadow: theme.shadows[2],
-  },
-  '& .tile-photo': { display: 'block', width: tileHeight, height: tileHeight, flex: 'none' },
-  '& .tile-photo img': { display: 'block', objectFit: 'cover' },
-  '& .tile-photo > *': {
-    borderRadius: `${theme.shape.borderRadius}px 0 0 ${theme.shape.borderRadius}px`,
-  },
-  '& .tile-text': {
-    height: tileHeight,
-    flex: 1,
-    minWidth: 0,
-    padding: theme.spacing(0.5, 1),
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'space-between',
-  },
-  '& .tile-title': {
-    ...theme.typography.body1,
-    ...newsText.tileTitle,
-    margin: 0,
-    textAlign: 'justify',
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  },
-  '& .tile-date': { ...theme.typography.body1, ...newsText.tileDate, margin: 0 },
-}));
-
-const _NewsItem = memo(function NewsItem({
-  news,
-  category,
-  scale,
-}: {
-  news: News;
-  category: string;
-  scale: number;
-}) {
-  const navigator = useNavigator();
-  const content = useRef<HTMLSpanElement>(null);
-  return (
-    <ButtonBase
-      className="tile"
-      data-testid="categoryNewsListItemKey"
-      onClick={() => _onPressedNewsItem(navigator, news, category, NewsHeroTag.tab, content.current)}
-    >
-      <span className="tile-photo" ref={content}>
-        <_TileImage url={news.photo} />
-      </span>
-      <span className="tile-text">
-        <p className="tile-title" style={{ WebkitLineClamp: tileTitleLines(scale) }}>
-          {news.title}
-        </p>
-        <p className="tile-date">{tileDate(news)}</p>
-      </span>
-    </ButtonBase>
-  );
-});
-
-/** Parsing a date is slow next to drawing a tile, and an article's date never changes. */
-const tileDates = new WeakMap<News, string>();
-
-function tileDate(news: News): string {
-  let text = tileDates.get(news);
-  if (text === undefined) {
-    try {
-      text = printStrDate(news.date);
-    } catch {
-      text = news.date;
-    }
-    tileDates.set(news, text);
-  }
-  return text;
-}
-
-/** 80 × 80, loaded when it comes near the view; nothing while loading, the placeholder on failure. */
-const _TileImage = function TileImage({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return placeholderImage(tileHeight, tileHeight);
-  return (
-    <img
-      src={url}
-      alt=""
-      loading="lazy"
-      width={tileHeight}
-      height={tileHeight}
-      onError={() => setFailed(true)}
-    />
   );
 };
 
