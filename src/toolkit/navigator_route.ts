@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode } from 'react';
 
 /*
  * The routes a navigator stacks: what a page or a dialog is, and the result it settles with once
@@ -164,3 +164,6 @@ export function stackRoute<T>(route: Route<T>): StackRouteImpl<T> {
   if (!(route instanceof StackRouteImpl)) throw new Error('Routes come from pageRoute or dialogRoute');
   return route;
 }
+
+/** The route a component is drawn in. */
+export const RouteContext = createContext<StackRoute | null>(null);
