@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { tokens } from '../src/components/theme';
-import { allAssets, circle, line, Mask, Picture, rgba, roundRect, wrapped } from './make_assets';
+import { allAssets, circle, indexedPng, line, Mask, Picture, rgba, roundRect, wrapped } from './make_assets';
 
 const covered = (mask: Mask): number => mask.coverage.reduce((sum, value) => sum + value, 0);
 
@@ -54,6 +54,28 @@ describe('raster helpers', () => {
     const mask = new Mask(80, 80).add(...wrapped(circle(x, y, 12), 80));
     expect(covered(mask) / (Math.PI * 144)).toBeCloseTo(1, 2);
     expect(mask.coverage[0]).toBe(x % 80 === 0 && y % 80 === 0 ? 1 : 0);
+  });
+});
+
+describe('indexedPng', () => {
+  /** Pixels of `count` different colours, each with its own alpha, in a 16-pixel-wide image. */
+  function pixels(count: number): Buffer {
+    const data = Buffer.alloc(Math.ceil(count / 16) * 16 * 4);
+    for (let i = 0; i < data.length / 4; i++)
+      data.writeUInt32BE(((((i % count) * 0x010305) & 0xffffff) * 256 + (i % count)) >>> 0, i * 4);
+    return data;
+  }
+
+  it.each([1, 2, 256])('keeps every pixel of %i colours', (count) => {
+    const data = pixels(count);
+    const png = indexedPng(16, data.length / 64, data)!;
+    expect(png[25]).toBe(3);
+    expect(Buffer.compare(PNG.sync.read(png).data, data)).toBe(0);
+  });
+
+  it('gives up past 256 colours', () => {
+    const data = pixels(257);
+    expect(indexedPng(16, data.length / 64, data)).toBeNull();
   });
 });
 

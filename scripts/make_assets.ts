@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { tokens } from '../src/components/theme';
 
@@ -233,11 +234,61 @@ export class Picture {
     return out;
   }
 
+  /** The picture as a PNG: with a palette when it has at most 256 colours (the same pixels, a quarter of the bytes). */
   png(): Buffer {
+    const rgba = Buffer.from(this.rgba8());
+    const indexed = indexedPng(this.width, this.height, rgba);
+    if (indexed) return indexed;
     const png = new PNG({ width: this.width, height: this.height, colorType: 6 });
-    png.data = Buffer.from(this.rgba8());
+    png.data = rgba;
     return PNG.sync.write(png);
   }
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const framing = Buffer.alloc(8);
+  framing.writeUInt32BE(data.length, 0);
+  framing.writeUInt32BE(crc32(body) >>> 0, 4);
+  return Buffer.concat([framing.subarray(0, 4), body, framing.subarray(4)]);
+}
+
+/** An 8-bit palette PNG of RGBA pixels, each colour with its alpha in "tRNS"; null past 256 colours. */
+export function indexedPng(width: number, height: number, rgba: Buffer): Buffer | null {
+  const palette = new Map<number, number>();
+  // Each row starts with its filter type, 0: none, which suits palette indices best.
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const colour = rgba.readUInt32BE((y * width + x) * 4);
+      let index = palette.get(colour);
+      if (index === undefined) {
+        if (palette.size === 256) return null;
+        index = palette.size;
+        palette.set(colour, index);
+      }
+      rows[y * (width + 1) + 1 + x] = index;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // palette colour type
+  const colours = Buffer.alloc(palette.size * 3);
+  const alphas = Buffer.alloc(palette.size);
+  for (const [colour, index] of palette) {
+    colours.writeUIntBE(colour >>> 8, index * 3, 3);
+    alphas[index] = colour & 0xff;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', colours),
+    pngChunk('tRNS', alphas),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 // ---------------------------------------------------------------------------------------------
