@@ -43,10 +43,14 @@ function launchScreenFirst(): Plugin {
   };
 }
 
-/** The Roboto weights the first screen draws: the launch screen and splash, the guest news and bar. */
-export const firstScreenWeights = [400, 700, 900] as const;
+/**
+ * The Roboto weight the first screen draws: the launch screen's and the splash's "Tolva". The
+ * guest area's weights load when it draws (with the fallback face meanwhile): preloaded, they
+ * took the slow link's bandwidth from the app's script on a first visit.
+ */
+export const firstScreenWeights = [900] as const;
 
-/** Preloads the first screen's font faces, so they load beside the script instead of after it. */
+/** Preloads the first screen's font face, so it loads beside the script instead of after it. */
 function preloadFirstScreenFonts(): Plugin {
   return {
     name: 'tolva-preload-fonts',
