@@ -76,6 +76,28 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 /**
+ * Marks the entry chunk for V8 to compile whole while it streams in, on a background thread:
+ * nearly all of it runs before the first screen, and compiling each function on its first call
+ * took the main thread ~400 ms (4x slower CPU) on a first visit.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'tolva-compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After Vite has put its own preamble first: the hint only counts on the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * Asks for ".env", and then for the public answers the first screen needs, from the page's first
  * line (scripts/early_requests.js), so they have come by the time the app's script has loaded.
  */
@@ -182,6 +204,7 @@ export default defineConfig(({ command }) => ({
     buildInfo(),
     launchScreenFirst(),
     preloadFirstScreenFonts(),
+    compileEntryEagerly(),
     requestEarly(),
     installableApp(),
     contentSecurityPolicy(),

@@ -14,7 +14,7 @@ async function allText(folder: string): Promise<string> {
   return (await Promise.all(files.map((file) => readFile(file, 'utf8')))).join('\n');
 }
 
-describe('the development sample credentials', () => {
+describe('a production build', () => {
   const saved: Record<string, string | undefined> = {};
   let outDir: string;
 
@@ -24,7 +24,12 @@ describe('the development sample credentials', () => {
       process.env[name] = value;
     }
     outDir = await mkdtemp(join(tmpdir(), 'tolva-build-'));
-  });
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  }, 120_000);
 
   afterAll(async () => {
     for (const [name, value] of Object.entries(saved)) {
@@ -34,19 +39,28 @@ describe('the development sample credentials', () => {
     await rm(outDir, { recursive: true, force: true });
   });
 
-  it('never reach a production build, even when the environment sets them', async () => {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
+  it('leaves out the development sample credentials, even when the environment sets them', async () => {
     const bundle = await allText(outDir);
     expect(bundle).toContain('tolva-data-v1.db');
     for (const value of Object.values(sample)) expect(bundle).not.toContain(value);
     // A whole production build, service worker included.
-  }, 120_000);
+  });
 
-  it('reach the development server', async () => {
+  it('asks V8 to compile the entry chunk whole, and no other', async () => {
+    const page = await readFile(join(outDir, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]* src="\/(assets\/[^"]+\.js)"/.exec(page)?.[1];
+    expect(entry).toBeDefined();
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    expect((await readFile(join(outDir, entry!), 'utf8')).startsWith(hint)).toBe(true);
+    const others = (await readdir(join(outDir, 'assets'))).filter(
+      (file) => file.endsWith('.js') && `assets/${file}` !== entry,
+    );
+    expect(others.length).toBeGreaterThan(0);
+    for (const file of others)
+      expect(await readFile(join(outDir, 'assets', file), 'utf8')).not.toContain(hint);
+  });
+
+  it('keeps the development sample credentials for the development server', async () => {
     const server = await createServer({ configFile: resolve('vite.config.ts'), logLevel: 'silent' });
     try {
       const transformed = await server.transformRequest('/src/model/model_mock.ts');
