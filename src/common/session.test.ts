@@ -352,6 +352,42 @@ describe('restoreSession', () => {
     expect(await dataStore.getData(DataKey.profile)).toContain(budi.npm);
   });
 
+  /** A device whose stored session the server still accepts. */
+  async function storedSession(): Promise<Fixture> {
+    const fixture = await device();
+    const token = await new TolvaRepository().authenticate(budi.username, demoPassword(budi.npm));
+    await dataStore.putData(DataKey.auth, token ?? '');
+    return fixture;
+  }
+
+  it('asks for the student news while the records are still on their way', async () => {
+    const { registry, news } = await storedSession();
+    portal.state.addFault({ path: '/orvan/student', delayMs: 400 });
+    let settled = false;
+    const restored = restoreSession(registry).finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(logged('/api/news/student')).toHaveLength(1));
+    expect(settled).toBe(false);
+    expect(news.news.size).toBe(0);
+    await expect(restored).resolves.toBe(AuthStatus.student);
+    expect(news.news.has('rektorat')).toBe(true);
+  });
+
+  it.each([
+    ['the news comes', []],
+    ['the news fails as well', [{ path: '/api/news/student', status: 500 }]],
+  ])('fails the start and leaves the news as it was when the records fail and %s', async (_, faults) => {
+    const { registry, news } = await storedSession();
+    portal.state.addFault({ path: '/orvan/student', status: 500 });
+    for (const fault of faults) portal.state.addFault(fault);
+    const notified = vi.fn();
+    news.addListener(notified);
+    await expect(restoreSession(registry)).rejects.toThrow();
+    expect(news.news.size).toBe(0);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   it('empties both stores when the server refuses the stored session', async () => {
     const { registry, repository } = await signedInDevice('chat-1');
     portal.state.invalidateSessions({ npm: budi.npm });

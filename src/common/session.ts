@@ -72,10 +72,12 @@ export async function restoreSession(registry: Registry): Promise<AuthStatus> {
   }
   repository.token = token;
   if (await repository.check()) {
+    // The news needs nothing from the records: asked beside them, taken after them as before.
+    const news = repository.requestNewsStudent();
     // On false the models keep what they had.
     await repository.fetchInitialData();
     replaceRecordModels(registry, repository);
-    await registry.get(NewsModel).updateStudent(registry);
+    await registry.get(NewsModel).updateStudent(withNews(registry, repository, news.take));
     return AuthStatus.student;
   }
   // The server no longer accepts the session: drop its topics and everything stored.
@@ -117,18 +119,27 @@ const signInRows = [DataKey.auth, DataKey.profile, DataKey.grade, DataKey.paymen
 /** The guest chat upgrade, on repositories that offer it. */
 type ChatUpgrade = { chatToken: string | null; upgradeChat?: () => Promise<unknown> };
 
+/** A registry whose repository answers the student news with `take`, an answer already asked for. */
+function withNews(
+  registry: Registry,
+  repository: TolvaRepository,
+  take: () => Promise<NewsModel | null>,
+): Registry {
+  const answered: TolvaRepository = Object.create(repository);
+  answered.fetchNewsStudent = take;
+  return new Registry(registry).value(TolvaRepository, answered);
+}
+
 /**
  * A registry whose repository's student news fails once the attempt is abandoned, so a late
  * answer never reaches the app-wide `NewsModel`.
  */
 function guardedNews(registry: Registry, repository: TolvaRepository, attempt: Attempt): Registry {
-  const guarded: TolvaRepository = Object.create(repository);
-  guarded.fetchNewsStudent = async () => {
+  return withNews(registry, repository, async () => {
     const fetched = await repository.fetchNewsStudent();
     stopIfAbandoned(attempt);
     return fetched;
-  };
-  return new Registry(registry).value(TolvaRepository, guarded);
+  });
 }
 
 /**

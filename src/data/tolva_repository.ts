@@ -342,9 +342,24 @@ export class TolvaRepository extends Logger(Object) {
 
   /** The signed-in student's news; null when the server answers with a status other than 200. */
   async fetchNewsStudent(): Promise<NewsModel | null> {
-    const answer = await this._fetchAuthenticated('/api/news/student');
-    if (answer.status !== 200) return null;
-    return this._stageNews(parseStudentFeed(dataOf(answer.body, 'news'), 'news.data'), 'student');
+    return this.requestNewsStudent().take();
+  }
+
+  /**
+   * Asks for the student's news now and reads the answer only on `take`, as `fetchNewsStudent`
+   * would then: a start asks beside the records and still takes the news after them.
+   */
+  requestNewsStudent(): { take(): Promise<NewsModel | null> } {
+    const answer = this._fetchAuthenticated('/api/news/student');
+    // A failure is reported by `take`; one never taken must not go unhandled meanwhile.
+    answer.catch(() => undefined);
+    return {
+      take: async () => {
+        const { status, body } = await answer;
+        if (status !== 200) return null;
+        return this._stageNews(parseStudentFeed(dataOf(body, 'news'), 'news.data'), 'student');
+      },
+    };
   }
 
   /** The builds the server announces, without credentials; any status but 200 is an error. */
