@@ -85,12 +85,10 @@ describe('splash screen', () => {
     const requests = apiRequests();
     const check = requests.find((request) => request.path === '/orvan/check');
     expect(check?.headers.authorization).toBe(`Bearer ${token}`);
-    expect(requests.map((request) => request.path)).toEqual([
-      '/orvan/version',
-      '/orvan/check',
-      '/orvan/student',
-      '/api/news/student',
-    ]);
+    const paths = requests.map((request) => request.path);
+    expect(paths.slice(0, 2)).toEqual(['/orvan/version', '/orvan/check']);
+    // The records and the student news are asked for side by side once the session is accepted.
+    expect(paths.slice(2).sort()).toEqual(['/api/news/student', '/orvan/student']);
   });
 
   it('empties both stores and opens the guest area when the server refuses the stored session', async () => {
