@@ -54,8 +54,8 @@ async function publish(body: unknown): Promise<number> {
   return ((await response.json()) as { data: { delivered: number } }).data.delivered;
 }
 
-async function subscriptions() {
-  const response = await control(portal, 'GET', 'push/subscriptions');
+async function subscriptions(on = portal) {
+  const response = await control(on, 'GET', 'push/subscriptions');
   return ((await response.json()) as { data: { device: string; topics: string[] }[] }).data;
 }
 
@@ -146,11 +146,40 @@ describe('a lost push channel', () => {
     // The same address comes back, as a restarted portal would.
     const second = await startPortal({ port: first.port });
     try {
-      const listed = async () => {
-        const response = await control(second, 'GET', 'push/subscriptions');
-        return ((await response.json()) as { data: { device: string; topics: string[] }[] }).data;
-      };
-      await expect.poll(listed).toEqual([{ device, topics: ['public', 'rektorat'] }]);
+      await expect.poll(() => subscriptions(second)).toEqual([{ device, topics: ['public', 'rektorat'] }]);
+    } finally {
+      push.close();
+      await second.close();
+    }
+  });
+
+  it('subscribes a topic asked for between two attempts once the channel is back', async () => {
+    const first = await startPortal();
+    const port = first.port;
+    const device = 'tab-between';
+    const push = createWebPush({
+      endpoint: () => `ws://127.0.0.1:${port}`,
+      connect: (url) => new WebSocket(url),
+      page: fakePage(),
+      device,
+      log: () => {},
+      retryDelayMs: () => 300,
+    });
+    await push.initialize();
+    await push.subscribeToTopic('public');
+    await first.close();
+    // The channel is down now: the call fails, and the topic waits for the next connection.
+    await expect
+      .poll(() =>
+        push.subscribeToTopic('rektorat').then(
+          () => 'sent',
+          () => 'failed',
+        ),
+      )
+      .toBe('failed');
+    const second = await startPortal({ port });
+    try {
+      await expect.poll(() => subscriptions(second)).toEqual([{ device, topics: ['public', 'rektorat'] }]);
     } finally {
       push.close();
       await second.close();

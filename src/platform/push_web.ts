@@ -85,6 +85,9 @@ function textMembers(value: unknown): Record<string, string> | null {
  * that key push is off: topics are kept but nothing arrives. A lost connection is made again and
  * the kept topics are subscribed anew.
  */
+/** The channel was not there to carry a request: between two attempts, or lost meanwhile. */
+class ChannelDownError extends Error {}
+
 export function createWebPush(options: WebPushOptions = {}): WebPushService {
   const log = options.log ?? ((line: string) => console.info(line));
   const page = options.page ?? browserPage;
@@ -168,7 +171,7 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
       closed = true;
       socket = null;
       ready = false;
-      const lost = new Error('push channel closed');
+      const lost = new ChannelDownError('push channel closed');
       for (const request of pending.values()) request.reject(lost);
       pending.clear();
       for (const waiter of readyWaiters.splice(0)) waiter.reject(lost);
@@ -189,7 +192,7 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
     if (url === null) return Promise.reject(new Error('push is off'));
     if (ready) return Promise.resolve();
     // Between two attempts to connect: fail now rather than wait for the next one.
-    if (socket === null) return Promise.reject(new Error('push channel not connected'));
+    if (socket === null) return Promise.reject(new ChannelDownError('push channel not connected'));
     return new Promise((resolve, reject) => readyWaiters.push({ resolve, reject }));
   };
 
@@ -235,7 +238,14 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
         topics.add(topic);
         return;
       }
-      await send('subscribe', topic);
+      try {
+        await send('subscribe', topic);
+      } catch (error) {
+        // Asked while the channel is down: kept, so the next connection subscribes it; the
+        // call still fails, as nothing is subscribed yet. A refused topic is not kept.
+        if (error instanceof ChannelDownError) topics.add(topic);
+        throw error;
+      }
       topics.add(topic);
     },
     async unsubscribeFromTopic(topic) {
