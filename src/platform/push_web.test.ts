@@ -202,6 +202,24 @@ describe('push in the browser without a channel', () => {
     expect(connect).not.toHaveBeenCalled();
   });
 
+  it('keeps no topic that was unsubscribed while its subscription waited for the channel', async () => {
+    const push = createWebPush({
+      endpoint: () => 'ws://127.0.0.1:9',
+      connect: (url) => new WebSocket(url),
+      log: () => {},
+      device: 'tab',
+      retryDelayMs: () => 60_000,
+    });
+    await push.initialize();
+    // Both wait for the connection, which then fails.
+    const subscribed = push.subscribeToTopic('public');
+    const unsubscribed = push.unsubscribeFromTopic('public');
+    await expect(subscribed).rejects.toThrow();
+    await expect(unsubscribed).rejects.toThrow();
+    expect(push.topics()).toEqual([]);
+    push.close();
+  });
+
   it('answers no launch message when the channel cannot be reached', async () => {
     const push = createWebPush({
       // A closed port: the connection fails at once.

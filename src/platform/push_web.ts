@@ -79,15 +79,15 @@ function textMembers(value: unknown): Record<string, string> | null {
   return data;
 }
 
+/** The channel was not there to carry a request: between two attempts, or lost meanwhile. */
+class ChannelDownError extends Error {}
+
 /**
  * Push in the browser build. Web clients cannot join messaging topics themselves, so this talks
  * to the development portal's push channel (a WebSocket at `PUSH_ENDPOINT` + "/push"). Without
  * that key push is off: topics are kept but nothing arrives. A lost connection is made again and
  * the kept topics are subscribed anew.
  */
-/** The channel was not there to carry a request: between two attempts, or lost meanwhile. */
-class ChannelDownError extends Error {}
-
 export function createWebPush(options: WebPushOptions = {}): WebPushService {
   const log = options.log ?? ((line: string) => console.info(line));
   const page = options.page ?? browserPage;
@@ -103,6 +103,9 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
   let attempt = 0;
   let nextId = 1;
   const topics = new Set<string>();
+  /** Per topic, the number of the last subscribe or unsubscribe asked for: the later call wins. */
+  const lastAsked = new Map<string, number>();
+  let asked = 0;
   const pending = new Map<number, Pending>();
   const opened = new Set<(message: PushMessage) => void>();
   const received = new Set<(message: PushMessage) => void>();
@@ -238,17 +241,22 @@ export function createWebPush(options: WebPushOptions = {}): WebPushService {
         topics.add(topic);
         return;
       }
+      const call = ++asked;
+      lastAsked.set(topic, call);
+      // An unsubscribe asked meanwhile has the last word.
+      const keep = () => lastAsked.get(topic) === call && topics.add(topic);
       try {
         await send('subscribe', topic);
       } catch (error) {
         // Asked while the channel is down: kept, so the next connection subscribes it; the
         // call still fails, as nothing is subscribed yet. A refused topic is not kept.
-        if (error instanceof ChannelDownError) topics.add(topic);
+        if (error instanceof ChannelDownError) keep();
         throw error;
       }
-      topics.add(topic);
+      keep();
     },
     async unsubscribeFromTopic(topic) {
+      lastAsked.set(topic, ++asked);
       topics.delete(topic);
       if (url === null) return;
       await send('unsubscribe', topic);
