@@ -128,46 +128,54 @@ describe('push in the browser over the portal channel', () => {
 });
 
 describe('a lost push channel', () => {
-  it('connects again and subscribes the kept topics anew', async () => {
-    const first = await startPortal();
-    const device = 'tab-again';
-    const push = createWebPush({
-      endpoint: () => first.url.replace(/^http/, 'ws'),
-      connect: (url) => new WebSocket(url),
-      page: fakePage(),
-      device,
-      log: () => {},
-      retryDelayMs: () => 20,
-    });
-    await push.initialize();
-    await push.subscribeToTopic('public');
-    await push.subscribeToTopic('rektorat');
-    await first.close();
-    // The same address comes back, as a restarted portal would.
-    const second = await startPortal({ port: first.port });
-    try {
-      await expect.poll(() => subscriptions(second)).toEqual([{ device, topics: ['public', 'rektorat'] }]);
-    } finally {
-      push.close();
-      await second.close();
-    }
-  });
-
-  it('subscribes a topic asked for between two attempts once the channel is back', async () => {
+  /**
+   * A channel on a portal of its own that goes away with `lose` and comes back on the same
+   * address, as a restarted portal would, with `restart`; the retry delay is `retryMs`.
+   */
+  async function losablePush(device: string, retryMs: number) {
     const first = await startPortal();
     const port = first.port;
-    const device = 'tab-between';
     const push = createWebPush({
       endpoint: () => `ws://127.0.0.1:${port}`,
       connect: (url) => new WebSocket(url),
       page: fakePage(),
       device,
       log: () => {},
-      retryDelayMs: () => 300,
+      retryDelayMs: () => retryMs,
     });
     await push.initialize();
+    return {
+      push,
+      lose: () => first.close(),
+      /** Runs `check` against the restarted portal, then closes both. */
+      async restart(check: (portal: Portal) => Promise<void>) {
+        const second = await startPortal({ port });
+        try {
+          await check(second);
+        } finally {
+          push.close();
+          await second.close();
+        }
+      },
+    };
+  }
+
+  it('connects again and subscribes the kept topics anew', async () => {
+    const device = 'tab-again';
+    const { push, lose, restart } = await losablePush(device, 20);
     await push.subscribeToTopic('public');
-    await first.close();
+    await push.subscribeToTopic('rektorat');
+    await lose();
+    await restart((second) =>
+      expect.poll(() => subscriptions(second)).toEqual([{ device, topics: ['public', 'rektorat'] }]),
+    );
+  });
+
+  it('subscribes a topic asked for between two attempts once the channel is back', async () => {
+    const device = 'tab-between';
+    const { push, lose, restart } = await losablePush(device, 300);
+    await push.subscribeToTopic('public');
+    await lose();
     // The channel is down now: the call fails, and the topic waits for the next connection.
     await expect
       .poll(() =>
@@ -177,15 +185,24 @@ describe('a lost push channel', () => {
         ),
       )
       .toBe('failed');
-    const second = await startPortal({ port });
-    try {
-      await expect.poll(() => subscriptions(second)).toEqual([{ device, topics: ['public', 'rektorat'] }]);
-    } finally {
-      push.close();
-      await second.close();
-    }
+    await restart((second) =>
+      expect.poll(() => subscriptions(second)).toEqual([{ device, topics: ['public', 'rektorat'] }]),
+    );
   });
 });
+
+/** A channel on a closed port: each connection fails at once, and the next try is a minute away. */
+async function unreachablePush() {
+  const push = createWebPush({
+    endpoint: () => 'ws://127.0.0.1:9',
+    connect: (url) => new WebSocket(url),
+    log: () => {},
+    device: 'tab',
+    retryDelayMs: () => 60_000,
+  });
+  await push.initialize();
+  return push;
+}
 
 describe('push in the browser without a channel', () => {
   it('is off with one log line, and everything else still answers', async () => {
@@ -203,14 +220,7 @@ describe('push in the browser without a channel', () => {
   });
 
   it('keeps no topic that was unsubscribed while its subscription waited for the channel', async () => {
-    const push = createWebPush({
-      endpoint: () => 'ws://127.0.0.1:9',
-      connect: (url) => new WebSocket(url),
-      log: () => {},
-      device: 'tab',
-      retryDelayMs: () => 60_000,
-    });
-    await push.initialize();
+    const push = await unreachablePush();
     // Both wait for the connection, which then fails.
     const subscribed = push.subscribeToTopic('public');
     const unsubscribed = push.unsubscribeFromTopic('public');
@@ -221,15 +231,7 @@ describe('push in the browser without a channel', () => {
   });
 
   it('answers no launch message when the channel cannot be reached', async () => {
-    const push = createWebPush({
-      // A closed port: the connection fails at once.
-      endpoint: () => 'ws://127.0.0.1:9',
-      connect: (url) => new WebSocket(url),
-      log: () => {},
-      device: 'tab',
-      retryDelayMs: () => 60_000,
-    });
-    await push.initialize();
+    const push = await unreachablePush();
     expect(await push.getInitialMessage()).toBeNull();
     await expect(push.subscribeToTopic('public')).rejects.toThrow();
   });
