@@ -3,12 +3,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { tokens } from '../components/theme';
-import type { News } from '../model/model_news';
 import { pageLoadStrings } from '../strings';
 import type { NavigatorKey, NavigatorState } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
-import type { NewsHeroTag } from './news_common';
+import type { openNewsDetail as OpenNewsDetail } from './screen_news_detail';
 
 /*
  * The screens a visitor does not see first, each in a chunk of its own so the first screen
@@ -159,16 +158,10 @@ export function loadNewsDetail(): Promise<boolean> {
  * Opens an article once the article page's code is here; when the code cannot be fetched the
  * user stays and is told, and the promise settles all the same.
  */
-export async function openNewsDetail(
-  navigator: NavigatorState,
-  news: News,
-  category: string,
-  heroTag: NewsHeroTag,
-  heroSource?: HTMLElement | null,
-): Promise<unknown> {
+export async function openNewsDetail(...args: Parameters<typeof OpenNewsDetail>): Promise<unknown> {
   if (!(await loadNewsDetail())) return;
   const unit = await loaders.newsDetail();
-  return unit.openNewsDetail(navigator, news, category, heroTag, heroSource);
+  return unit.openNewsDetail(...args);
 }
 
 let prefetched: Promise<void> | null = null;
