@@ -3,7 +3,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { asArray, asObject, decodeJson, type JsonValue } from '../src/data/json.ts';
+import { decodeJson, type JsonValue } from '../src/data/json.ts';
+import { asArray, asObject } from '../src/data/json_fields.ts';
 import { problemsOf } from '../src/data/reader.ts';
 import {
   generalFeedWire,

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { asArray } from '../src/data/json.ts';
+import { asArray } from '../src/data/json_fields.ts';
 import { studentRecordWire } from '../src/data/wire.ts';
 import { member, type OrderedValue, parseOrdered, toPlain } from './ordered_json.ts';
 import { newsCategories, newsFile, problemsOf, studentFile } from './schema.ts';

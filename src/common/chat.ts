@@ -1,12 +1,5 @@
-import {
-  asObject,
-  asText,
-  decodeJson,
-  JsonFormatError,
-  type JsonObject,
-  type JsonValue,
-  member,
-} from '../data/json';
+import { decodeJson, type JsonObject, type JsonValue } from '../data/json';
+import { asObject, asText, JsonFormatError, member } from '../data/json_fields';
 import { apiUrl } from '../platform/env';
 import { FileRefusedError, type PickedFile } from '../platform/file_picker';
 import { platform } from '../platform/platform';

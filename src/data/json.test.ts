@@ -1,19 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { decodeJson, encodeJson, isJsonObject, type JsonValue } from './json';
 import {
   asDecimalText,
   asInteger,
   asObject,
   asText,
-  decodeJson,
   eachOf,
-  encodeJson,
-  isJsonObject,
   JsonFormatError,
-  type JsonValue,
   member,
   textForm,
-} from './json';
+} from './json_fields';
 
 /** The decoded value as plain JavaScript, to compare with what JSON.parse gives. */
 function toPlain(value: JsonValue): unknown {

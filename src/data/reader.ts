@@ -3,17 +3,15 @@
  * and fails at the first thing that does not fit; `check` gathers every problem, which is what
  * the development portal runs over its sample data. Both name the member by its path.
  */
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import {
   asDecimalText,
   asInteger,
   asText,
   describeJson,
-  isJsonObject,
   JsonFormatError,
-  type JsonObject,
-  type JsonValue,
   textForm as textFormOf,
-} from './json';
+} from './json_fields';
 
 export interface Reader<T> {
   read(value: JsonValue | undefined, path: string): T;

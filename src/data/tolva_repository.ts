@@ -15,17 +15,8 @@ import { ProfileModel, parseProfileSection } from '../model/model_profile';
 import { parseScheduleSection, ScheduleModel } from '../model/model_schedule';
 import { apiUrl } from '../platform/env';
 import { Logger, logger } from '../tools/logger';
-import {
-  asBoolean,
-  asObject,
-  asText,
-  decodeJson,
-  eachOf,
-  encodeJson,
-  type JsonObject,
-  type JsonValue,
-  member,
-} from './json';
+import { decodeJson, encodeJson, type JsonObject, type JsonValue } from './json';
+import { asBoolean, asObject, asText, eachOf, member } from './json_fields';
 import { parseVersionInfo, type VersionInfo } from './version';
 
 function buildProfile(section: JsonValue): ProfileModel {

@@ -8,7 +8,8 @@ import {
   reconnectAfterCloseSeconds,
 } from '../common/chat';
 import { chatStore } from '../common/chat_store';
-import { asArray, asBoolean, asInteger, asObject, asText, type JsonObject, member } from '../data/json';
+import type { JsonObject } from '../data/json';
+import { asArray, asBoolean, asInteger, asObject, asText, member } from '../data/json_fields';
 import { socketUrl } from '../platform/env';
 import { platform } from '../platform/platform';
 import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';

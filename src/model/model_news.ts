@@ -1,4 +1,5 @@
-import { asObject, decodeJson, type JsonValue, member } from '../data/json';
+import { decodeJson, type JsonValue } from '../data/json';
+import { asObject, member } from '../data/json_fields';
 import { recordClass } from '../data/reader';
 import { TolvaRepository } from '../data/tolva_repository';
 import { generalFeedWire, type NewsWire, newsWire, studentFeedWire } from '../data/wire';

@@ -1,4 +1,5 @@
-import { asObject, type JsonValue, member } from '../data/json';
+import type { JsonValue } from '../data/json';
+import { asObject, member } from '../data/json_fields';
 import { recordClass } from '../data/reader';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type ProfileDetailsFields, type ProfileFields, profileWire } from '../data/wire';
