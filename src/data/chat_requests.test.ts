@@ -3,8 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Portal, startPortal } from '../../portal/server.ts';
 import { demoPassword } from '../../portal/testing.ts';
 import { dotenv } from '../platform/env';
+import { ApiError } from './api_answer';
 import { JsonFormatError } from './json_fields';
-import { ApiError, TolvaRepository } from './tolva_repository';
+import { TolvaRepository } from './tolva_repository';
 
 let portal: Portal;
 

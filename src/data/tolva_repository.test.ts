@@ -10,7 +10,8 @@ import { configurePlatform } from '../platform/platform';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { LogLevel, setMinLevel } from '../tools/logger';
-import { ApiError, TolvaRepository } from './tolva_repository';
+import { ApiError } from './api_answer';
+import { TolvaRepository } from './tolva_repository';
 
 const budi = { npm: '20210001', username: 'budi.santoso' };
 /** The student whose semester ids come out of order and whose Sunday is null. */

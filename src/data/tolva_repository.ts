@@ -14,7 +14,8 @@ import { PaymentModel, parsePaymentSection } from '../model/model_payment';
 import { ProfileModel, parseProfileSection } from '../model/model_profile';
 import { parseScheduleSection, ScheduleModel } from '../model/model_schedule';
 import { apiUrl } from '../platform/env';
-import { Logger, logger } from '../tools/logger';
+import { Logger } from '../tools/logger';
+import { ApiAnswer, ApiError, messageOf, pathOnly } from './api_answer';
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from './json';
 import { asBoolean, asObject, asText, eachOf, member } from './json_fields';
 import { parseVersionInfo, type VersionInfo } from './version';
@@ -39,58 +40,6 @@ function buildSchedule(section: JsonValue): ScheduleModel {
 /** Member "data" of an answer, an object. */
 function dataOf(body: JsonValue, what: string): JsonObject {
   return member(asObject(body, what), 'data', what, asObject);
-}
-
-/** Answered by a request that failed: `status` is null when no answer reached the app. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number | null,
-    readonly path: string,
-    message: string = status === null ? `${path}: no answer` : `${path} answered ${status}`,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'ApiError';
-  }
-}
-
-/** The path without its query, which may hold a token: the only form that is logged. */
-function pathOnly(path: string): string {
-  const query = path.indexOf('?');
-  return query < 0 ? path : path.slice(0, query);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** What the portal answered: the status and the body, decoded when first read. */
-export class ApiAnswer {
-  private _decoded: { value: JsonValue } | null = null;
-
-  constructor(
-    readonly status: number,
-    readonly path: string,
-    private readonly _text: string,
-  ) {}
-
-  /** The decoded body; a body that is not JSON fails with an `ApiError`. */
-  get body(): JsonValue {
-    if (this._decoded === null) {
-      try {
-        this._decoded = { value: decodeJson(this._text) };
-      } catch (error) {
-        logger().w(`${this.path} answered ${this.status} with a body that is not JSON`);
-        throw new ApiError(this.status, this.path, `${this.path}: ${messageOf(error)}`, { cause: error });
-      }
-    }
-    return this._decoded.value;
-  }
-
-  /** The body exactly as received. */
-  get text(): string {
-    return this._text;
-  }
 }
 
 type RequestOptions = {
