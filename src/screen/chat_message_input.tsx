@@ -1,0 +1,155 @@
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CloseIcon from '@mui/icons-material/Close';
+import SendIcon from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { FileRefusedError, type PickedFile, pickAttachment } from '../common/chat';
+import { ProgressDialog } from '../components/progress_dialog';
+import { TextEditingController } from '../components/text_input';
+import { chatColors, chatText, tokens } from '../components/theme';
+import { TolvaRepository } from '../data/tolva_repository';
+import { ChatModel, ChatSender, Message } from '../model/model_chat';
+import { chatStrings } from '../strings';
+import { useRead, useValue } from '../toolkit/registry';
+import { showSnackBar } from '../toolkit/snackbar';
+import { logger } from '../tools/logger';
+
+/*
+ * The chat's message field: the text, a picked attachment shown above it, and the send button.
+ */
+
+/** What the user is told when a picked file cannot be attached. */
+function _pickFailure(error: unknown): string {
+  return error instanceof FileRefusedError ? error.message : chatStrings.pickFailed;
+}
+
+export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enabled: boolean }) {
+  const chatModel = useRead(ChatModel);
+  const repository = useRead(TolvaRepository);
+  const [_messageController] = useState(() => new TextEditingController());
+  const [_attachedFile, setAttachedFile] = useState<PickedFile | null>(null);
+  const text = useValue(_messageController);
+  const sending = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _onAttachFile = async () => {
+    try {
+      const picked = await pickAttachment(chatStrings.fileTooLarge);
+      if (picked && mounted.current) setAttachedFile(picked);
+    } catch (error) {
+      showSnackBar({ message: _pickFailure(error), key: 'snackBarKey', duration: 4000 });
+    }
+  };
+
+  const _onDetachFile = () => setAttachedFile(null);
+
+  const _onSubmit = async () => {
+    if (!enabled || sending.current) return;
+    const typed = _messageController.text;
+    if (typed.trim() === '') return;
+    sending.current = true;
+    try {
+      let attachment: string | null = null;
+      let mime: string | null = null;
+      const file = _attachedFile;
+      if (file?.content) {
+        const dialog = new ProgressDialog('uploadKey');
+        dialog.showProgressBar(chatStrings.uploading);
+        let stored: { name: string; mime: string } | null = null;
+        try {
+          stored = await repository.uploadChatAttachment({ name: file.name, content: file.content });
+        } catch (error) {
+          logger().w('the attachment could not be uploaded', error);
+        }
+        dialog.dismiss();
+        if (stored === null) {
+          showSnackBar({ message: chatStrings.uploadFailed, key: 'snackBarKey', duration: 4000 });
+          return;
+        }
+        attachment = stored.name;
+        mime = stored.mime;
+      }
+      chatModel.messageStore.add(new Message(_messageController.text, attachment, mime, ChatSender.user));
+      _messageController.clear();
+      if (mounted.current) setAttachedFile(null);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const idle = chatColors.idle;
+  return (
+    <Box sx={{ flex: '0 0 auto' }}>
+      {_attachedFile && (
+        <Box
+          data-testid="attachmentBarKey"
+          sx={{ display: 'flex', alignItems: 'center', bgcolor: tokens.brandGreen, pl: 2, pr: 0.5 }}
+        >
+          <Typography noWrap sx={{ flex: '1 1 auto', minWidth: 0, color: tokens.onBrandGreen }}>
+            {_attachedFile.name}
+          </Typography>
+          <IconButton data-testid="detachKey" aria-label={chatStrings.detach} onClick={_onDetachFile}>
+            <CloseIcon sx={{ fontSize: chatText.iconSize, color: tokens.onBrandGreen }} />
+          </IconButton>
+        </Box>
+      )}
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', bgcolor: tokens.pageBackground, px: 0.5, minHeight: 56 }}
+      >
+        <IconButton
+          data-testid="attachKey"
+          aria-label={chatStrings.attach}
+          onClick={() => void _onAttachFile()}
+        >
+          <AttachFileIcon sx={{ color: idle }} />
+        </IconButton>
+        {enabled ? (
+          <InputBase
+            value={text}
+            onChange={(event) => {
+              _messageController.text = event.target.value;
+            }}
+            placeholder={chatStrings.inputHint}
+            sx={{
+              flex: '1 1 auto',
+              minWidth: 0,
+              '& input::placeholder': { color: chatColors.hint, opacity: 1 },
+            }}
+            inputProps={{
+              'data-testid': 'inputKey',
+              'aria-label': chatStrings.inputHint,
+              enterKeyHint: 'send',
+              onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+                if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                void _onSubmit();
+              },
+            }}
+          />
+        ) : (
+          <Typography data-testid="disconnectedKey" sx={{ flex: '1 1 auto', minWidth: 0, color: idle }}>
+            {chatStrings.disconnected}
+          </Typography>
+        )}
+        <IconButton
+          data-testid="sendKey"
+          aria-label={chatStrings.send}
+          disabled={!enabled}
+          onClick={() => void _onSubmit()}
+        >
+          <SendIcon sx={{ fontSize: chatText.iconSize, color: enabled ? tokens.brandGreen : idle }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+};
