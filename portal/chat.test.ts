@@ -59,8 +59,8 @@ async function openSocket(
   };
 }
 
-async function conversations(): Promise<{ token: string; kind: string }[]> {
-  const body: { data: { token: string; kind: string }[] } = await (
+async function conversations(): Promise<{ token: string; kind: string; npm: string | null }[]> {
+  const body: { data: { token: string; kind: string; npm: string | null }[] } = await (
     await control(portal, 'GET', 'chat/conversations')
   ).json();
   return body.data;
@@ -98,6 +98,19 @@ describe('registration', () => {
 
     const kinds = Object.fromEntries((await conversations()).map((entry) => [entry.token, entry.kind]));
     expect(kinds).toEqual({ [student.data.token]: 'student', [guest]: 'upgraded', [other]: 'guest' });
+  });
+
+  it('refuses a conversation another student already upgraded, and keeps it the first one’s', async () => {
+    const first = await signIn(portal, '20210001', demoPassword('20210001'));
+    const second = await signIn(portal, '20220015', demoPassword('20220015'));
+    const guest = encodeURIComponent(await guestToken());
+    expect((await get(`/api/chat/upgrade?token=${guest}`, bearer(first))).status).toBe(200);
+
+    expect((await get(`/api/chat/upgrade?token=${guest}`, bearer(second))).status).toBe(403);
+    // The owner may upgrade again (a retried request) without harm.
+    expect((await get(`/api/chat/upgrade?token=${guest}`, bearer(first))).status).toBe(200);
+    const owners = (await conversations()).map((entry) => [entry.kind, entry.npm]);
+    expect(owners).toEqual([['upgraded', '20210001']]);
   });
 
   it.each([

@@ -69,7 +69,8 @@ export const chatRoutes: Route[] = [
       if (!session) return failure(401, 'Sesi tidak valid');
       const conversation = context.state.chat.get(queryValue(context.query, 'token'));
       if (!conversation) return failure(404, 'Percakapan tidak ditemukan');
-      if (conversation.kind === 'student' && conversation.npm !== session.npm) {
+      // Once a student owns it (from the start or by an earlier upgrade), nobody else may take it.
+      if (conversation.npm !== null && conversation.npm !== session.npm) {
         return failure(403, 'Percakapan milik mahasiswa lain');
       }
       if (conversation.kind === 'guest') conversation.kind = 'upgraded';
