@@ -127,7 +127,12 @@ describe('the control API from web pages', () => {
     ['another site', 403, { Origin: 'https://attacker.example' }],
     ['a sandboxed page or file', 403, { Origin: 'null' }],
     ['a cross-site request without Origin', 403, { 'Sec-Fetch-Site': 'cross-site' }],
-    ['the app page', 200, { Origin: 'http://localhost:5173', 'Sec-Fetch-Site': 'same-site' }],
+    ['the app page', 403, { Origin: 'http://localhost:5173', 'Sec-Fetch-Site': 'same-site' }],
+    ['a page on another local port', 403, { Origin: 'http://localhost:6203', 'Sec-Fetch-Site': 'same-site' }],
+    ['a web view', 403, { Origin: 'capacitor://localhost' }],
+    ['a same-site link without Origin', 403, { 'Sec-Fetch-Site': 'same-site' }],
+    ['a same-origin request without Origin', 403, { 'Sec-Fetch-Site': 'same-origin' }],
+    ['an address typed into the browser', 200, { 'Sec-Fetch-Site': 'none' }],
     ['a test without Origin', 200, {}],
   ])('planting a fault from %s answers %i', async (_, status, headers) => {
     const answer = await raw({
@@ -139,6 +144,44 @@ describe('the control API from web pages', () => {
     });
     expect(answer.status).toBe(status);
     expect(portal.state.pendingFaults()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('does not show the request log to a page on another local port', async () => {
+    await fetch(`${portal.url}/orvan/login`, {
+      method: 'POST',
+      body: '{"username":"a","password":"secret"}',
+    });
+    const answer = await raw({
+      path: '/__portal/requests',
+      headers: {
+        Host: `localhost:${portal.port}`,
+        Origin: 'http://localhost:6203',
+        'Sec-Fetch-Site': 'same-site',
+      },
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body).not.toContain('secret');
+  });
+
+  it('serves the pages a setting names, and only those', async () => {
+    const own = await startPortal({ controlOrigins: ['http://localhost:6203'] });
+    try {
+      const plant = (origin: string) =>
+        raw(
+          {
+            method: 'POST',
+            path: '/__portal/faults',
+            headers: { Host: `localhost:${own.port}`, Origin: origin, 'Sec-Fetch-Site': 'same-site' },
+            body: fault,
+          },
+          own,
+        );
+      expect((await plant('http://localhost:6203')).status).toBe(200);
+      expect((await plant('http://localhost:6204')).status).toBe(403);
+      expect(own.state.pendingFaults()).toHaveLength(1);
+    } finally {
+      await own.close();
+    }
   });
 
   it('does not show the request log to another site', async () => {

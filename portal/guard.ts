@@ -1,5 +1,4 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { OriginPolicy } from './cors.ts';
 
 /**
  * The names a request may address the portal by. Anything else in `Host` is a page that
@@ -32,14 +31,18 @@ function normalName(name: string): string {
 }
 
 /**
- * Whether a control request comes from the portal's own users: tests and tools without an
- * Origin, or an allowed app page. A form or fetch on another site must not plant faults or
- * read the request log, which holds passwords and tokens.
+ * Whether a control request comes from the portal's own users: tests and tools, which send no
+ * Origin. The app never calls the control API, so any web page is refused, the app's own origins
+ * and other local ports included: a page on localhost could otherwise plant faults or read the
+ * request log, which holds passwords and tokens. `widened` lists exact page origins of a tool
+ * that needs the control API from a browser.
  */
-export function controlAllowed(policy: OriginPolicy, headers: IncomingHttpHeaders): boolean {
-  if (headers['sec-fetch-site'] === 'cross-site') return false;
+export function controlAllowed(headers: IncomingHttpHeaders, widened: ReadonlySet<string>): boolean {
   const origin = headers.origin;
-  return origin === undefined || policy(origin);
+  if (origin !== undefined) return widened.has(origin);
+  // A typed address or a bookmark is "none"; a link or form from any page says where it came from.
+  const site = headers['sec-fetch-site'];
+  return site === undefined || site === 'none';
 }
 
 /** Bodies larger than this get 413 unread; faults, logins and chat frames are far smaller. */

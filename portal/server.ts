@@ -30,6 +30,8 @@ export type PortalOptions = {
   allowedOrigins?: string[];
   /** Host names besides loopback that requests may name (default PORTAL_ALLOWED_HOSTS, a comma list). */
   allowedHosts?: string[];
+  /** Page origins that may use the control API (default PORTAL_CONTROL_ORIGINS, a comma list; else none). */
+  controlOrigins?: string[];
 };
 
 export type Portal = { url: string; port: number; state: PortalState; close(): Promise<void> };
@@ -159,6 +161,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     ...boundHost,
     ...(options.allowedHosts ?? originsFromEnv(process.env.PORTAL_ALLOWED_HOSTS) ?? []),
   ]);
+  const controlOrigins = new Set(
+    options.controlOrigins ?? originsFromEnv(process.env.PORTAL_CONTROL_ORIGINS) ?? [],
+  );
   const closing = new AbortController();
   const upgraded = new Set<Duplex>();
   let baseUrl = '';
@@ -204,7 +209,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       log(method, path, 403);
       return;
     }
-    if (control && !controlAllowed(policy, request.headers)) {
+    if (control && !controlAllowed(request.headers, controlOrigins)) {
       send(response, failure(403, 'Origin not allowed'), cors);
       log(method, path, 403);
       return;
