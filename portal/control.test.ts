@@ -139,6 +139,25 @@ describe('faults', () => {
     expect(portal.state.pendingFaults()).toEqual([]);
   });
 
+  it('refuses a body nested 100,000 deep, and the path and the faults list go on answering', async () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const response = await fetch(`${portal.url}/__portal/faults`, {
+      method: 'POST',
+      body: `{"path":"/orvan/version","body":${deep}}`,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: expect.stringContaining('64') });
+    expect(await (await control(portal, 'GET', 'faults')).json()).toEqual({ data: [] });
+    expect((await get('/orvan/version')).status).toBe(200);
+  });
+
+  it('sends a body nested as deep as allowed whole', async () => {
+    const deep = `${'['.repeat(63)}{"a":1}${']'.repeat(63)}`;
+    await addFault({ path: '/orvan/version', body: JSON.parse(deep) });
+    expect((await control(portal, 'GET', 'faults')).status).toBe(200);
+    expect(await (await get('/orvan/version')).text()).toBe(deep);
+  });
+
   it('takes the edges of the ranges', async () => {
     for (const fault of [
       { path: '/x', status: 200 },

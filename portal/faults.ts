@@ -24,6 +24,23 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Deeper bodies are refused: the encoder recurses, and past a few thousand levels it overflows the stack. */
+export const MAX_BODY_DEPTH = 64;
+
+/** How deeply arrays and objects nest in `value`, counted without recursing. */
+function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > MAX_BODY_DEPTH) return deepest;
+    for (const member of Object.values(item)) pending.push([member, depth + 1]);
+  }
+  return deepest;
+}
+
 const known = new Set(['path', 'method', 'count', 'persist', 'status', 'delayMs', 'body', 'drop', 'hang']);
 
 /** Checks a fault as the control API receives it; throws FaultError with the reason. */
@@ -62,6 +79,9 @@ export function parseFault(input: unknown, id: number): Fault {
   ] as const) {
     if (flag !== undefined && typeof flag !== 'boolean')
       throw new FaultError(`"${name}" must be true or false`);
+  }
+  if (nestingDepth(body) > MAX_BODY_DEPTH) {
+    throw new FaultError(`"body" may nest arrays and objects ${MAX_BODY_DEPTH} deep at most`);
   }
   if (drop && hang) throw new FaultError('"drop" and "hang" exclude each other');
   if (persist !== true && count === 0) throw new FaultError('"count" 0 needs "persist": true');
