@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { GREETING } from './chat.ts';
 import { parseMultipart } from './multipart.ts';
+import { PNG_PIXEL_LIMIT } from './preview.ts';
 import { type Portal, startPortal } from './server.ts';
 import { bearer, control, demoPassword, signIn } from './testing.ts';
 
@@ -248,6 +249,46 @@ describe('attachments', () => {
     const thumb = await get(`/attachments/${encodeURIComponent(data.name)}.thumb`);
     const preview = PNG.sync.read(Buffer.from(await thumb.arrayBuffer()));
     expect([preview.width, preview.height]).toEqual([240, 120]);
+  });
+
+  it.each([
+    ['8000 × 8000', 8000, 8000],
+    ['16000 × 16000', 16000, 16000],
+    ['one pixel over the limit', PNG_PIXEL_LIMIT + 1, 1],
+  ])('refuses a small PNG that declares %s pixels, from its header alone', async (_, width, height) => {
+    const token = await guestToken();
+    const declared = pngOf(4, 4);
+    declared.writeUInt32BE(width, 16);
+    declared.writeUInt32BE(height, 20);
+    const response = await upload(token, declared, 'besar.png');
+    expect(response.status).toBe(413);
+    expect(portal.state.chat.attachments.size).toBe(0);
+  });
+
+  it('makes a large preview while other requests are answered', async () => {
+    const token = await guestToken();
+    const order: string[] = [];
+    const uploaded = upload(token, pngOf(3000, 3000), 'foto.png').then((response) => {
+      order.push('upload');
+      return response;
+    });
+    // Once the upload is being read, a request that the preview would block if it ran here.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await get('/orvan/version')).status).toBe(200);
+    order.push('version');
+    expect((await uploaded).status).toBe(200);
+    expect(order).toEqual(['version', 'upload']);
+    const [stored] = portal.state.chat.attachments.values();
+    const preview = PNG.sync.read(stored.thumb ?? Buffer.alloc(0));
+    expect([preview.width, preview.height]).toEqual([240, 240]);
+  });
+
+  it('keeps an image pngjs cannot read as its own preview', async () => {
+    const token = await guestToken();
+    const broken = Buffer.concat([pngOf(400, 400).subarray(0, 60), Buffer.alloc(200)]);
+    const { data }: { data: { name: string } } = await (await upload(token, broken, 'rusak.png')).json();
+    const thumb = await get(`/attachments/${data.name}.thumb`);
+    expect(Buffer.from(await thumb.arrayBuffer())).toEqual(broken);
   });
 
   it('serves an uploaded web page as a download that cannot run in the portal', async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { PNG } from 'pngjs';
 import type { WebSocket } from 'ws';
+import { makePreview } from './preview.ts';
 
 /** Who a conversation belongs to. */
 export type ChatKind = 'student' | 'guest' | 'upgraded';
@@ -70,37 +70,6 @@ export function isInlineImage(mime: string): boolean {
   return ['image/png', 'image/jpeg', 'image/gif', 'image/webp'].includes(mime);
 }
 
-const THUMB_EDGE = 240;
-
-/** A PNG scaled to fit 240 × 240 (nearest pixel); other images keep their bytes as the preview. */
-export function thumbnail(bytes: Buffer, mime: string): Buffer {
-  if (mime !== 'image/png') return bytes;
-  let source: PNG;
-  try {
-    source = PNG.sync.read(bytes);
-  } catch {
-    return bytes;
-  }
-  const scale = Math.min(1, THUMB_EDGE / Math.max(source.width, source.height));
-  if (scale === 1) return bytes;
-  const width = Math.max(1, Math.round(source.width * scale));
-  const height = Math.max(1, Math.round(source.height * scale));
-  const target = new PNG({ width, height });
-  for (let y = 0; y < height; y++) {
-    const sy = Math.min(source.height - 1, Math.floor(y / scale));
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(source.width - 1, Math.floor(x / scale));
-      source.data.copy(
-        target.data,
-        (y * width + x) * 4,
-        (sy * source.width + sx) * 4,
-        (sy * source.width + sx) * 4 + 4,
-      );
-    }
-  }
-  return PNG.sync.write(target);
-}
-
 /** Every conversation and attachment of one running portal. */
 export class ChatService {
   readonly conversations = new Map<string, Conversation>();
@@ -127,11 +96,11 @@ export class ChatService {
     return typeof token === 'string' ? this.conversations.get(token) : undefined;
   }
 
-  /** Stores a file under a new name of the portal's own making; answers that name. */
-  store(token: string, bytes: Buffer, clientName: string): { name: string; mime: string } {
+  /** Stores a file under a new name of the portal's own making, with its preview; answers that name. */
+  async store(token: string, bytes: Buffer, clientName: string): Promise<{ name: string; mime: string }> {
     const mime = sniffMime(bytes, clientName);
     const name = `${randomBytes(16).toString('hex')}${extensions[mime] ?? '.bin'}`;
-    const thumb = mime.startsWith('image/') ? thumbnail(bytes, mime) : null;
+    const thumb = mime.startsWith('image/') ? await makePreview(bytes, mime) : null;
     this.attachments.set(name, { token, bytes, mime, thumb });
     return { name, mime };
   }

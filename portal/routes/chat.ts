@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { type ChatService, type Conversation, GREETING, isInlineImage } from '../chat.ts';
 import { parseMultipart } from '../multipart.ts';
+import { exceedsPixelLimit } from '../preview.ts';
 import {
   decoded,
   failure,
@@ -91,7 +92,7 @@ export const chatRoutes: Route[] = [
   {
     method: 'POST',
     path: '/api/chat/message/attach',
-    handle(context) {
+    async handle(context) {
       const parts = parseMultipart(context.body, context.headers['content-type']);
       if (!parts) return failure(400, 'Harus berupa multipart/form-data');
       const token = parts.find((part) => part.name === 'token' && part.fileName === null);
@@ -100,7 +101,9 @@ export const chatRoutes: Route[] = [
       if (!conversation || conversation.resolved) return failure(403, 'Percakapan tidak valid');
       if (!file || file.data.length === 0) return failure(400, 'Berkas "attachment" tidak ada');
       if (file.data.length > ATTACHMENT_LIMIT) return failure(413, 'Berkas terlalu besar');
-      const stored = context.state.chat.store(
+      // Judged from the header alone: decoding it to find out is the harm.
+      if (exceedsPixelLimit(file.data)) return failure(413, 'Gambar terlalu besar');
+      const stored = await context.state.chat.store(
         conversation.token,
         Buffer.from(file.data),
         file.fileName ?? '',

@@ -233,7 +233,7 @@ export async function benchChatList(browser: Browser, appUrl: string, portal: Po
     if (!conversation) throw new Error('The conversation is gone');
 
     // The history arrives whole on the next connection, as after a long absence.
-    const image = portal.state.chat.store(open.token, photo(), 'foto.png');
+    const image = await portal.state.chat.store(open.token, photo(), 'foto.png');
     const random = seeded(11);
     for (let i = 1; i <= HISTORY; i++) {
       const words = Array.from({ length: 3 + Math.floor(random() * 40) }, () => WORDS[i % WORDS.length]);
