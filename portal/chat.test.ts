@@ -2,9 +2,10 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { GREETING } from './chat.ts';
+import { CHAT_LIMITS, GREETING } from './chat.ts';
 import { parseMultipart } from './multipart.ts';
 import { PNG_PIXEL_LIMIT } from './preview.ts';
+import { CHAT_FRAME_LIMIT } from './routes/chat.ts';
 import { type Portal, startPortal } from './server.ts';
 import { bearer, control, demoPassword, signIn } from './testing.ts';
 
@@ -324,5 +325,115 @@ describe('attachments', () => {
       ['attachment', 'a "q".txt', 'line1\r\nline2'],
     ]);
     expect(parseMultipart(body.subarray(0, 60), 'multipart/form-data; boundary=b')).toBeNull();
+  });
+});
+
+describe('bounds', () => {
+  const frame = (token: string, text: string) =>
+    JSON.stringify({ type: 'message', data: { text, file: null, mime: null, token } });
+
+  it('closes a socket that sends a frame past the limit', async () => {
+    const token = await guestToken();
+    const { socket } = await openSocket(token);
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.send(frame(token, 'x'.repeat(CHAT_FRAME_LIMIT)));
+    expect(await closed).toBe(1009);
+    expect(portal.state.chat.get(token)?.history).toEqual([]);
+  });
+
+  it('keeps the latest history and frames within their byte caps', async () => {
+    const token = await guestToken();
+    const { socket } = await openSocket(token);
+    const text = (i: number) => `${i} ${'x'.repeat(60 * 1024)}`;
+    for (let i = 0; i < 40; i++) socket.send(frame(token, text(i)));
+    const conversation = portal.state.chat.get(token);
+    await expect.poll(() => conversation?.frames.at(-1)).toBe(frame(token, text(39)));
+    await expect.poll(() => conversation?.history.at(-1)?.message).toBe(text(39));
+    if (!conversation) throw new Error('no conversation');
+    const bytes = (texts: string[]) => texts.reduce((sum, each) => sum + Buffer.byteLength(each), 0);
+    expect(bytes(conversation.history.map((entry) => entry.message))).toBeLessThanOrEqual(
+      CHAT_LIMITS.historyBytes,
+    );
+    expect(bytes(conversation.frames)).toBeLessThanOrEqual(CHAT_LIMITS.frameBytes);
+    expect(conversation.frames.length).toBeLessThan(40);
+    socket.close();
+  });
+
+  it('keeps at most the entry cap, dropping the oldest', () => {
+    const conversation = portal.state.chat.open('guest', { guest: { name: 'A', phone: '', email: '' } });
+    for (let i = 0; i < CHAT_LIMITS.historyEntries + 10; i++) {
+      portal.state.chat.addEntry(conversation, { sender: 1, message: `${i}`, attachment: null, mime: null });
+    }
+    expect(conversation.history).toHaveLength(CHAT_LIMITS.historyEntries);
+    expect(conversation.history[0].message).toBe('10');
+  });
+
+  it('refuses a socket past the limit of one conversation with 429, and sends each the latest history', async () => {
+    const token = await guestToken();
+    const first = await openSocket(token);
+    first.socket.send(frame(token, 'halo'));
+    await expect.poll(() => portal.state.chat.get(token)?.history.length).toBe(2);
+    const others = [];
+    for (let i = 1; i < CHAT_LIMITS.socketsPerConversation; i++) others.push(await openSocket(token));
+    const connect = (await others[0].next()) as { data: { history: unknown[] } };
+    expect(connect.data.history).toHaveLength(2);
+
+    const refused = new WebSocket(
+      `${portal.url.replace('http', 'ws')}/user?token=${encodeURIComponent(token)}`,
+    );
+    const status = await new Promise<number>((resolve) => {
+      refused.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      refused.on('open', () => resolve(101));
+      refused.on('error', () => undefined);
+    });
+    expect(status).toBe(429);
+    // A socket that leaves makes room, and the newcomer sees what was said since.
+    await control(portal, 'POST', 'chat/say', { token, text: 'baru' });
+    const left = new Promise((resolve) => first.socket.once('close', resolve));
+    first.socket.close();
+    await left;
+    await expect.poll(() => portal.state.chat.get(token)?.sockets.size).toBe(others.length);
+    const late = await openSocket(token);
+    const history = ((await late.next()) as { data: { history: { message: string }[] } }).data.history;
+    expect(history.map((entry) => entry.message).at(-1)).toBe('baru');
+    for (const each of [...others, late]) each.socket.close();
+  });
+
+  it('answers 503 for a new conversation while the portal holds as many as it may', async () => {
+    for (let i = 0; i < CHAT_LIMITS.conversations; i++) {
+      portal.state.chat.open('guest', { guest: { name: `${i}`, phone: '', email: '' } });
+    }
+    const response = await fetch(`${portal.url}/api/chat/guest`, {
+      method: 'POST',
+      body: JSON.stringify({ name: 'Satu lagi', phone: '', email: '' }),
+    });
+    expect(response.status).toBe(503);
+    expect(portal.state.chat.conversations.size).toBe(CHAT_LIMITS.conversations);
+  });
+
+  it('refuses an upload past a conversation’s attachment budget with 507, and a terminate frees it', async () => {
+    const token = await guestToken();
+    const file = Buffer.alloc(10 * 1024 * 1024, 1);
+    const fitting = Math.floor(CHAT_LIMITS.attachmentBytesPerConversation / file.length);
+    for (let i = 0; i < fitting; i++) expect((await upload(token, file, 'a.bin')).status).toBe(200);
+    expect((await upload(token, file, 'a.bin')).status).toBe(507);
+    // Another conversation still has room.
+    expect((await upload(await guestToken('Lain'), file, 'a.bin')).status).toBe(200);
+    expect(portal.state.chat.attachmentsHeld()).toBe((fitting + 1) * file.length);
+    await get(`/api/chat/terminate?token=${encodeURIComponent(token)}`);
+    expect(portal.state.chat.attachmentsHeld()).toBe(file.length);
+  });
+
+  it('refuses an upload past the portal’s attachment budget with 507', async () => {
+    const file = Buffer.alloc(8 * 1024 * 1024, 1);
+    // The same buffer stored many times: the budget counts bytes held, whatever shares them.
+    for (let held = 0; held + file.length <= CHAT_LIMITS.attachmentBytes; held += file.length) {
+      const conversation = portal.state.chat.open('guest', { guest: { name: 'A', phone: '', email: '' } });
+      await portal.state.chat.store(conversation.token, file, 'a.bin');
+    }
+    expect((await upload(await guestToken(), file, 'a.bin')).status).toBe(507);
+    expect(portal.state.chat.attachmentsHeld()).toBeLessThanOrEqual(CHAT_LIMITS.attachmentBytes);
+    portal.state.reset();
+    expect(portal.state.chat.attachmentsHeld()).toBe(0);
   });
 });

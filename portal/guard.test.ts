@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { request as httpRequest } from 'node:http';
+import { type ClientRequest, request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BODY_LIMIT } from './guard.ts';
+import { BODY_LIMIT, BodyBudget, IN_FLIGHT_BODY_LIMIT } from './guard.ts';
 import { ATTACHMENT_LIMIT } from './routes/chat.ts';
 import { type Portal, startPortal } from './server.ts';
 import { LOG_BODY_LIMIT } from './state.ts';
@@ -250,6 +250,60 @@ describe('request bodies', () => {
     form.append('attachment', new Blob([new Uint8Array(size)]), 'data.bin');
     const response = await fetch(`${portal.url}/api/chat/message/attach`, { method: 'POST', body: form });
     expect(response.status).toBe(status);
+  });
+});
+
+describe('bodies side by side', () => {
+  it('refuses what passes the in-flight budget with 503, and gives it all back', async () => {
+    const body = Buffer.alloc(BODY_LIMIT, 0x20);
+    const half = body.length / 2;
+    // 300 bodies of 1 MB begun side by side, each only half sent until the portal has decided.
+    let answered = 0;
+    const requests = Array.from({ length: 300 }, () => {
+      let outgoing: ClientRequest | undefined;
+      const status = new Promise<number>((resolve) => {
+        outgoing = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: portal.port,
+            method: 'POST',
+            path: '/orvan/login',
+            headers: { 'Content-Length': body.length },
+          },
+          (response) => {
+            response.resume();
+            answered += 1;
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        outgoing.on('error', () => resolve(-1));
+        outgoing.write(body.subarray(0, half));
+      });
+      return { status, rest: () => outgoing?.end(body.subarray(half)) };
+    });
+    const fitting = Math.floor(IN_FLIGHT_BODY_LIMIT / BODY_LIMIT);
+    await expect.poll(() => answered, { timeout: 10_000 }).toBe(300 - fitting);
+    expect(portal.bodies.current).toBe(fitting * BODY_LIMIT);
+    for (const request of requests) request.rest();
+    const statuses = await Promise.all(requests.map((request) => request.status));
+
+    const counted = (status: number) => statuses.filter((each) => each === status).length;
+    // The bodies read are answered as the login they are not (400); the others were never read.
+    expect(counted(400)).toBe(fitting);
+    expect(counted(503)).toBe(300 - fitting);
+    expect(portal.bodies.peak).toBeLessThanOrEqual(IN_FLIGHT_BODY_LIMIT);
+    await expect.poll(() => portal.bodies.current).toBe(0);
+    expect((await fetch(`${portal.url}/orvan/version`)).status).toBe(200);
+  });
+
+  it('counts a chunked body as it arrives', () => {
+    const budget = new BodyBudget(10);
+    expect(budget.take(6)).toBe(true);
+    expect(budget.take(5)).toBe(false);
+    expect(budget.current).toBe(6);
+    budget.give(6);
+    expect(budget.take(10)).toBe(true);
+    expect(budget.peak).toBe(10);
   });
 });
 

@@ -62,3 +62,38 @@ export function declaredLength(headers: IncomingHttpHeaders): number | null {
   if (value === undefined || !/^\d+$/.test(value)) return null;
   return Number(value);
 }
+
+/** Bytes of request bodies the portal reads at once, all requests together. */
+export const IN_FLIGHT_BODY_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * The bytes of request bodies being read or handled. A body that would take the total past the
+ * limit is refused (503) instead of read: hundreds of large bodies side by side would each be
+ * held whole until answered.
+ */
+export class BodyBudget {
+  private held = 0;
+  private highest = 0;
+
+  constructor(readonly limit: number = IN_FLIGHT_BODY_LIMIT) {}
+
+  /** Takes `bytes` if they fit; false leaves the budget as it was. */
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.limit) return false;
+    this.held += bytes;
+    this.highest = Math.max(this.highest, this.held);
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held = Math.max(0, this.held - bytes);
+  }
+
+  /** Bytes held now, and the most held at once since the start. */
+  get current(): number {
+    return this.held;
+  }
+  get peak(): number {
+    return this.highest;
+  }
+}

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { corsHeaders, originPolicy, originsFromEnv, preflightHeaders } from './cors.ts';
 import { type Fault, faultBody } from './faults.ts';
-import { BODY_LIMIT, controlAllowed, declaredLength, hostPolicy, uploadLimit } from './guard.ts';
+import { BODY_LIMIT, BodyBudget, controlAllowed, declaredLength, hostPolicy, uploadLimit } from './guard.ts';
 import { failure, findRoute, type Reply, type RequestContext } from './router.ts';
 import { ATTACHMENT_LIMIT } from './routes/chat.ts';
 import { CONTROL_PREFIX } from './routes/control.ts';
@@ -34,13 +34,31 @@ export type PortalOptions = {
   controlOrigins?: string[];
 };
 
-export type Portal = { url: string; port: number; state: PortalState; close(): Promise<void> };
+export type Portal = {
+  url: string;
+  port: number;
+  state: PortalState;
+  /** The request bodies held at once. */
+  bodies: BodyBudget;
+  close(): Promise<void>;
+};
 
 const UPLOAD_PATH = '/api/chat/message/attach';
 
 class BodyTooLarge extends Error {}
+class BudgetFull extends Error {}
 
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads the body up to `limit` bytes. Bytes past those `reserved` from its declared length are
+ * taken from the budget as they arrive; the caller gives back what `onTaken` reported.
+ */
+function readBody(
+  request: IncomingMessage,
+  limit: number,
+  budget: BodyBudget,
+  reserved: number,
+  onTaken: (bytes: number) => void,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -50,6 +68,15 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
         reject(new BodyTooLarge());
         request.pause();
         return;
+      }
+      const unreserved = Math.min(chunk.length, size - reserved);
+      if (unreserved > 0) {
+        if (!budget.take(unreserved)) {
+          reject(new BudgetFull());
+          request.pause();
+          return;
+        }
+        onTaken(unreserved);
       }
       chunks.push(chunk);
     });
@@ -165,6 +192,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     options.controlOrigins ?? originsFromEnv(process.env.PORTAL_CONTROL_ORIGINS) ?? [],
   );
   const closing = new AbortController();
+  const bodies = new BodyBudget();
   const upgraded = new Set<Duplex>();
   let baseUrl = '';
 
@@ -221,13 +249,27 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       log(method, path, 413);
     };
     // Refused from its header, so a large body is never read at all.
-    if ((declaredLength(request.headers) ?? 0) > limit) return tooLarge();
+    const declared = declaredLength(request.headers) ?? 0;
+    if (declared > limit) return tooLarge();
+    if (!bodies.take(declared)) {
+      send(response, failure(503, 'Portal sedang sibuk'), cors);
+      log(method, path, 503);
+      return;
+    }
+    // Held until the answer is sent or the connection ends, whichever comes first.
+    let held = declared;
+    response.once('close', () => bodies.give(held));
     let body: Buffer;
     try {
-      body = await readBody(request, limit);
+      body = await readBody(request, limit, bodies, declared, (bytes) => {
+        held += bytes;
+      });
     } catch (error) {
       if (error instanceof BodyTooLarge) tooLarge();
-      else request.socket.destroy();
+      else if (error instanceof BudgetFull) {
+        send(response, failure(503, 'Portal sedang sibuk'), cors);
+        log(method, path, 503);
+      } else request.socket.destroy();
       return;
     }
 
@@ -372,6 +414,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     url: baseUrl,
     port,
     state,
+    bodies,
     async close() {
       closing.abort();
       for (const socket of upgraded) socket.destroy();

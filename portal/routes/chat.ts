@@ -1,7 +1,14 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { type ChatService, type Conversation, GREETING, isInlineImage } from '../chat.ts';
+import {
+  CHAT_LIMITS,
+  ChatFull,
+  type ChatService,
+  type Conversation,
+  GREETING,
+  isInlineImage,
+} from '../chat.ts';
 import { parseMultipart } from '../multipart.ts';
 import { exceedsPixelLimit } from '../preview.ts';
 import {
@@ -33,7 +40,15 @@ export function queryValue(query: string, name: string): string | null {
   return null;
 }
 
-const tokenData = (conversation: Conversation) => json(200, { data: { token: conversation.token } });
+/** The token of a new conversation, or 503 while the portal holds as many as it may. */
+function opened(open: () => Conversation) {
+  try {
+    return json(200, { data: { token: open().token } });
+  } catch (error) {
+    if (error instanceof ChatFull) return failure(503, 'Layanan bantuan sedang penuh');
+    throw error;
+  }
+}
 
 function text(value: unknown): value is string {
   return typeof value === 'string';
@@ -46,7 +61,7 @@ export const chatRoutes: Route[] = [
     handle(context) {
       const session = sessionOf(context);
       if (!session) return failure(401, 'Sesi tidak valid');
-      return tokenData(context.state.chat.open('student', { npm: session.npm }));
+      return opened(() => context.state.chat.open('student', { npm: session.npm }));
     },
   },
   {
@@ -59,7 +74,7 @@ export const chatRoutes: Route[] = [
       }
       if (body.name.trim() === '') return failure(400, 'Nama tidak boleh kosong');
       const guest = { name: body.name, phone: body.phone, email: body.email };
-      return tokenData(context.state.chat.open('guest', { guest }));
+      return opened(() => context.state.chat.open('guest', { guest }));
     },
   },
   {
@@ -103,12 +118,17 @@ export const chatRoutes: Route[] = [
       if (file.data.length > ATTACHMENT_LIMIT) return failure(413, 'Berkas terlalu besar');
       // Judged from the header alone: decoding it to find out is the harm.
       if (exceedsPixelLimit(file.data)) return failure(413, 'Gambar terlalu besar');
-      const stored = await context.state.chat.store(
-        conversation.token,
-        Buffer.from(file.data),
-        file.fileName ?? '',
-      );
-      return json(200, { data: stored });
+      try {
+        const stored = await context.state.chat.store(
+          conversation.token,
+          Buffer.from(file.data),
+          file.fileName ?? '',
+        );
+        return json(200, { data: stored });
+      } catch (error) {
+        if (error instanceof ChatFull) return failure(507, 'Ruang lampiran penuh');
+        throw error;
+      }
     },
   },
   {
@@ -227,7 +247,7 @@ export const chatControlRoutes: Route[] = [
 
 /** A frame from the app: kept as sent, and a valid message of this conversation goes into its history. */
 export function receiveFrame(chat: ChatService, conversation: Conversation, frame: string): void {
-  conversation.frames.push(frame);
+  chat.keepFrame(conversation, frame);
   let value: unknown;
   try {
     value = JSON.parse(frame);
@@ -248,11 +268,14 @@ export function receiveFrame(chat: ChatService, conversation: Conversation, fram
     mime = stored.mime;
   }
   const first = !conversation.history.some((entry) => entry.sender === 1);
-  conversation.history.push({ sender: 1, message, attachment, mime });
+  chat.addEntry(conversation, { sender: 1, message, attachment, mime });
   if (first) chat.say(conversation, GREETING, null, null);
 }
 
-const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+/** The largest frame the app may send: one message's text, its attachment's name and the token. */
+export const CHAT_FRAME_LIMIT = 64 * 1024;
+
+const sockets = new WebSocketServer({ noServer: true, maxPayload: CHAT_FRAME_LIMIT });
 
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -283,6 +306,10 @@ export const chatUpgradeRoute = {
       refuse(socket, '403 Forbidden');
       return;
     }
+    if (conversation.sockets.size >= CHAT_LIMITS.socketsPerConversation) {
+      refuse(socket, '429 Too Many Requests');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       conversation.sockets.add(ws);
       const stop = keepAlive(ws);
@@ -294,12 +321,7 @@ export const chatUpgradeRoute = {
       ws.on('message', (data, isBinary) => {
         if (!isBinary && Buffer.isBuffer(data)) receiveFrame(state.chat, conversation, data.toString('utf8'));
       });
-      ws.send(
-        JSON.stringify({
-          type: 'connect',
-          data: { history: conversation.history, resolved: conversation.resolved },
-        }),
-      );
+      ws.send(state.chat.connectText(conversation));
       if (!conversation.resolved) ws.send(JSON.stringify({ type: 'support', data: conversation.agent }));
     });
   },

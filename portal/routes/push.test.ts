@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocket } from 'ws';
 import { type Portal, startPortal } from '../server.ts';
 import { control } from '../testing.ts';
-import { isTopicName, pushHub } from './push.ts';
+import { isTopicName, PUSH_FRAME_LIMIT, pushHub, TOPICS_PER_DEVICE } from './push.ts';
 
 let portal: Portal;
 const open: WebSocket[] = [];
@@ -192,5 +192,35 @@ describe('faults on the push socket', () => {
     await expect.poll(() => texts.length).toBe(1);
     expect(pushHub(portal.state).sendRaw('{"type": "message", "data": {')).toBe(1);
     await expect.poll(() => texts.slice(1)).toEqual(['{"type": "message", "data": {']);
+  });
+});
+
+describe('bounds', () => {
+  it('closes a socket that sends a frame past the limit, and keeps serving others', async () => {
+    const app = await connect('besar');
+    const closed = new Promise<number>((resolve) => app.socket.once('close', (code) => resolve(code)));
+    app.socket.send('x'.repeat(PUSH_FRAME_LIMIT + 1));
+    expect(await closed).toBe(1009);
+    const other = await connect('kecil');
+    expect(await other.ask('subscribe', 'public')).toEqual({ type: 'ack', id: 1 });
+  });
+
+  it('holds at most the limit of topics for one device, and still takes the ones it has', async () => {
+    const app = await connect('banyak');
+    for (let i = 0; i < TOPICS_PER_DEVICE; i++) {
+      expect((await app.ask('subscribe', `topic-${i}`)).type).toBe('ack');
+    }
+    expect(await app.ask('subscribe', 'one-more')).toEqual({
+      type: 'error',
+      id: TOPICS_PER_DEVICE + 1,
+      message: expect.stringContaining(String(TOPICS_PER_DEVICE)),
+    });
+    // A topic it already holds, and a new one once another is dropped, go through.
+    expect((await app.ask('subscribe', 'topic-0')).type).toBe('ack');
+    expect((await app.ask('unsubscribe', 'topic-1')).type).toBe('ack');
+    expect((await app.ask('subscribe', 'one-more')).type).toBe('ack');
+    const [held] = await subscriptions();
+    expect(held.topics).toHaveLength(TOPICS_PER_DEVICE);
+    expect(held.topics).toContain('one-more');
   });
 });

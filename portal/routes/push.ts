@@ -17,6 +17,11 @@ export function isTopicName(value: unknown): value is string {
 
 const deviceName = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** The largest frame an app may send: a subscription names one topic of at most 900 characters. */
+export const PUSH_FRAME_LIMIT = 4 * 1024;
+/** Topics one device may hold; the app subscribes a handful. A subscription past it is answered with an error. */
+export const TOPICS_PER_DEVICE = 64;
+
 /** The data of a push message: text members only, as the messaging service carries them. */
 export type PushData = Record<string, string>;
 
@@ -36,7 +41,7 @@ type Device = { name: string; socket: WebSocket; topics: Set<string> };
  *   `{"type": "message", "tapped": boolean, "data"}` for each message to one of its topics.
  */
 export class PushHub {
-  private readonly _server = new WebSocketServer({ noServer: true });
+  private readonly _server = new WebSocketServer({ noServer: true, maxPayload: PUSH_FRAME_LIMIT });
   private readonly _devices = new Set<Device>();
   private _launch: PushData | null = null;
   private _nextDevice = 1;
@@ -75,6 +80,14 @@ export class PushHub {
     }
     if (!isTopicName(frame.topic)) {
       answer({ type: 'error', message: `invalid topic name ${JSON.stringify(frame.topic)}` });
+      return;
+    }
+    if (
+      frame.type === 'subscribe' &&
+      !device.topics.has(frame.topic) &&
+      device.topics.size >= TOPICS_PER_DEVICE
+    ) {
+      answer({ type: 'error', message: `at most ${TOPICS_PER_DEVICE} topics per device` });
       return;
     }
     if (frame.type === 'subscribe') device.topics.add(frame.topic);
