@@ -202,6 +202,7 @@ export const newsStrings = {
   notifications: 'Notifikasi',
   unread: 'Belum dibaca',
   openFailed: 'Berita tidak dapat dibuka. Periksa koneksi internet anda.',
+  notFound: 'Berita tidak ditemukan.',
 } as const;
 
 /** Support chat and the guest book. */

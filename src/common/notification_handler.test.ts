@@ -14,6 +14,12 @@ import { Registry } from '../toolkit/registry';
 import { FirebaseManager } from './firebase_manager';
 import { NotificationHandler, notificationOf } from './notification_handler';
 
+/** What the student was told, newest last. */
+const told = vi.hoisted(() => [] as string[]);
+vi.mock('../toolkit/snackbar', () => ({
+  showSnackBar: ({ message }: { message: string }) => told.push(message),
+}));
+
 let portal: Portal;
 let push: WebPushService;
 let registry: Registry;
@@ -27,6 +33,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  told.length = 0;
   portal.state.reset();
   dotenv.testLoad(`API_ENDPOINT=${portal.url}\n`);
   push = createWebPush({
@@ -127,7 +134,20 @@ describe('the student area with push messages', () => {
     area.handler.dispose();
   });
 
-  it('keeps a tapped message unread and opens nothing when the server no longer has the article', async () => {
+  it('marks the tapped row read, not a newer one about the same article that came meanwhile', async () => {
+    const area = studentArea();
+    portal.state.addFault({ path: '/api/news/open/*', delayMs: 300 });
+    await publish(messageAbout(firstId()), true);
+    await expect
+      .poll(() => portal.state.requests().filter((r) => r.path.startsWith('/api/news/open/')).length)
+      .toBe(1);
+    await publish(messageAbout(firstId()));
+    await expect.poll(() => area.pushed.mock.calls.length, pageCode).toBe(1);
+    expect(model().notifications.map((item) => item.isRead)).toEqual([false, true]);
+    area.handler.dispose();
+  });
+
+  it('keeps a tapped message unread, opens nothing and says so when the server no longer has the article', async () => {
     const area = studentArea();
     await publish({ ...messageAbout(firstId()), id: 'gone/../1' }, true);
     await expect
@@ -136,7 +156,8 @@ describe('the student area with push messages', () => {
     const opened = portal.state.requests().find((request) => request.path.startsWith('/api/news/open/'));
     // The id stays one path segment.
     expect(opened?.path).toBe('/api/news/open/gone%2F..%2F1');
-    await expect.poll(() => model().notifications.length).toBe(1);
+    await expect.poll(() => told).toEqual(['Berita tidak ditemukan.']);
+    expect(model().notifications).toHaveLength(1);
     expect(model().notifications[0].isRead).toBe(false);
     expect(area.pushed).not.toHaveBeenCalled();
     area.handler.dispose();

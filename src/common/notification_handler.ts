@@ -1,12 +1,13 @@
 import { ProgressDialog } from '../components/progress_dialog';
 import { TolvaRepository } from '../data/tolva_repository';
-import { NewsItem, NewsModel } from '../model/model_news';
+import { type News, NewsItem, NewsModel } from '../model/model_news';
 import { platform } from '../platform/platform';
 import { loadNewsDetail, openNewsDetail } from '../screen/lazy_screens';
 import { NewsHeroTag } from '../screen/news_common';
 import { newsStrings } from '../strings';
 import type { NavigatorState } from '../toolkit/navigator';
 import type { Registry } from '../toolkit/registry';
+import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
 import { FirebaseManager } from './firebase_manager';
 
@@ -65,16 +66,29 @@ export class NotificationHandler {
     return true;
   };
 
-  /** Records the message, then opens its article when the server still has it. */
+  /**
+   * Records the message, then opens its article when the server still has it; when it does
+   * not, the notification stays unread and the user is told the article was not found.
+   */
   readonly onOpenNotification = async (message: unknown): Promise<void> => {
     const item = this._record(message);
     if (!item) return;
     await this._refresh();
-    const news = await this._registry.get(TolvaRepository).openNews(item.id);
-    if (!news || this._disposed) return;
+    let news: News | null;
+    try {
+      news = await this._registry.get(TolvaRepository).openNews(item.id);
+    } catch (error) {
+      if (!this._disposed) showSnackBar({ message: newsStrings.openFailed, key: 'snackBarKey' });
+      throw error;
+    }
+    if (this._disposed) return;
+    if (!news) {
+      showSnackBar({ message: newsStrings.notFound, key: 'snackBarKey' });
+      return;
+    }
     // Without the article page's code the notification stays unread (the user is told).
     if (!(await loadNewsDetail()) || this._disposed) return;
-    await this._registry.get(NewsModel).readNews(news.id);
+    await this._registry.get(NewsModel).readNews(item);
     const navigator = this._navigator();
     if (!navigator || this._disposed) return;
     void openNewsDetail(navigator, news, item.category, NewsHeroTag.notification);

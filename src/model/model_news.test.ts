@@ -201,29 +201,34 @@ describe('NewsModel notifications', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
-  it('marks the first notification of an article read and notifies', async () => {
+  it('marks the opened row read, not the newer row about the same article, and notifies', async () => {
     const model = NewsModel.empty();
     model.addNotification(item('7'));
     model.addNotification(item('8'));
     model.addNotification(item('7'));
     const listener = vi.fn();
     model.addListener(listener);
-    await model.readNews('7');
+    const older = model.notifications[2];
+    await model.readNews(older);
     expect(model.notifications.map((n) => [n.id, n.isRead])).toEqual([
-      ['7', true],
-      ['8', false],
       ['7', false],
+      ['8', false],
+      ['7', true],
     ]);
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('changes nothing and stays silent for an id it does not hold', async () => {
+  it('changes nothing and stays silent for a row it does not hold or one already read', async () => {
     const model = NewsModel.empty();
     model.addNotification(item('15'));
     const listener = vi.fn();
     model.addListener(listener);
-    await expect(model.readNews('16')).resolves.toBeUndefined();
+    // Equal fields, but another row: not one of this list's.
+    await expect(model.readNews(item('15'))).resolves.toBeUndefined();
     expect(model.notifications.map((n) => n.isRead)).toEqual([false]);
     expect(listener).not.toHaveBeenCalled();
+    await model.readNews(model.notifications[0]);
+    await model.readNews(model.notifications[0]);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

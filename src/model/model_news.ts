@@ -34,6 +34,17 @@ export class NewsItem {
   }
 }
 
+/** A notification's article is not there: the feed lacks its category, or the server lacks it. */
+export class NewsNotFoundError extends Error {
+  constructor(
+    readonly item: Pick<NewsItem, 'id' | 'category'>,
+    reason: string,
+  ) {
+    super(`the article ${item.id} of "${item.category}" was not found: ${reason}`);
+    this.name = 'NewsNotFoundError';
+  }
+}
+
 /** Category key → its articles, latest first, in the order the server sent them. */
 export type NewsMap = ReadonlyMap<string, readonly News[]>;
 
@@ -127,10 +138,13 @@ export class NewsModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Marks the first notification of the article read; an unknown id changes nothing. */
-  async readNews(id: string): Promise<void> {
-    const item = this._notifications.find((candidate) => candidate.id === id);
-    if (!item) return;
+  /**
+   * Marks the opened notification read. Several notifications can announce one article, so the
+   * row itself is marked, not the first with its id; a row the list does not hold, or one
+   * already read, changes nothing.
+   */
+  async readNews(item: NewsItem): Promise<void> {
+    if (item.isRead || !this._notifications.includes(item)) return;
     item.isRead = true;
     this.notifyListeners();
   }

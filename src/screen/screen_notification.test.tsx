@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TolvaRepository } from '../data/tolva_repository';
-import { News, NewsItem, NewsModel } from '../model/model_news';
+import { News, NewsItem, NewsModel, NewsNotFoundError } from '../model/model_news';
 import { Navigator, type NavigatorState, pageRoute } from '../toolkit/navigator';
 import { Registry, RegistryScope } from '../toolkit/registry';
+import { hideSnackBar, SnackBarHost } from '../toolkit/snackbar';
 import { _actionOpenNews, NotificationListScreen } from './screen_notification';
 
 const article = (id: string) =>
@@ -50,7 +51,7 @@ describe('opening a notification', () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches an article the list lacks, and opens nothing when the server lacks it too', async () => {
+  it('fetches an article the list lacks, and fails as not found when the server lacks it too', async () => {
     const { registry, model, fetched, navigator, push } = setUp();
     model.addNotification(item('gone'));
     model.addNotification(item('remote'));
@@ -58,18 +59,31 @@ describe('opening a notification', () => {
     expect(fetched).toHaveBeenLastCalledWith('remote');
     expect(push).toHaveBeenCalledTimes(1);
 
-    await _actionOpenNews(registry, navigator, model.notifications[1]);
+    await expect(_actionOpenNews(registry, navigator, model.notifications[1])).rejects.toBeInstanceOf(
+      NewsNotFoundError,
+    );
     expect(fetched).toHaveBeenLastCalledWith('gone');
     expect(push).toHaveBeenCalledTimes(1);
     expect(model.notifications.map((notification) => notification.isRead)).toEqual([true, false]);
   });
 
-  it('fails for a category the news does not have, and marks nothing', async () => {
+  it('fails as not found for a category the news does not have, and marks nothing', async () => {
     const { registry, model, navigator, push } = setUp();
     model.addNotification(item('1', 'jurusan'));
-    await expect(_actionOpenNews(registry, navigator, model.notifications[0])).rejects.toThrow(/jurusan/);
+    await expect(_actionOpenNews(registry, navigator, model.notifications[0])).rejects.toThrow(
+      new NewsNotFoundError(item('1', 'jurusan'), 'the feed has no such category'),
+    );
     expect(model.notifications[0].isRead).toBe(false);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('marks only the opened row read when two rows announce the same article', async () => {
+    const { registry, model, navigator } = setUp();
+    model.addNotification(item('1'));
+    model.addNotification(item('1'));
+    const [newer, older] = model.notifications;
+    await _actionOpenNews(registry, navigator, older);
+    expect([newer.isRead, older.isRead]).toEqual([false, true]);
   });
 });
 
@@ -91,7 +105,37 @@ describe('the notification list', () => {
     expect(screen.getAllByTestId('itemIndicatorKey')).toHaveLength(2);
     const [newest] = screen.getAllByTestId('itemKey');
     const unread = getComputedStyle(newest).backgroundColor;
-    await act(async () => model.readNews('2'));
+    await act(async () => model.readNews(model.notifications[0]));
     expect(getComputedStyle(screen.getAllByTestId('itemKey')[0]).backgroundColor).not.toBe(unread);
+  });
+});
+
+describe('a row whose article does not open', () => {
+  afterEach(() => {
+    act(() => hideSnackBar());
+  });
+
+  it.each([
+    ['its category is not in the feed', item('1', 'jurusan'), 'Berita tidak ditemukan.'],
+    ['the server no longer has it', item('gone'), 'Berita tidak ditemukan.'],
+    ['the request failed', item('offline'), 'Berita tidak dapat dibuka. Periksa koneksi internet anda.'],
+  ])('says so when %s, and stays unread', async (_case, notification, message) => {
+    const { registry, model, fetched } = setUp();
+    fetched.mockImplementation(async (id: string) => {
+      if (id === 'offline') throw new TypeError('Failed to fetch');
+      return null;
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    model.addNotification(notification);
+    render(
+      <RegistryScope registry={registry}>
+        <Navigator onGenerateRoute={(settings) => pageRoute(() => <NotificationListScreen />, settings)} />
+        <SnackBarHost />
+      </RegistryScope>,
+    );
+    fireEvent.click(screen.getByTestId('itemKey'));
+    await waitFor(() => expect(screen.getByTestId('snackBarKey')).toHaveTextContent(message));
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(notification.isRead).toBe(false);
   });
 });

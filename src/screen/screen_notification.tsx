@@ -3,7 +3,7 @@ import { Box, ButtonBase, Divider, IconButton, Typography } from '@mui/material'
 import { GlowOverscroll } from '../components/overscroll';
 import { newsText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
-import { type News, type NewsItem, NewsModel } from '../model/model_news';
+import { type News, type NewsItem, NewsModel, NewsNotFoundError } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
 import { type Registry, useRegistry, useWatch } from '../toolkit/registry';
@@ -41,8 +41,9 @@ export function openNotificationScreen(navigator: NavigatorState): void {
 
 /**
  * Opens the article of a notification: from the loaded category list when it is there, else
- * from the server. A category the feed lacks fails; an article the server no longer has opens
- * nothing. The notification is marked read before the article shows.
+ * from the server. A category the feed lacks, or an article the server does not give, fails
+ * with `NewsNotFoundError`. This row, and no other about the same article, is marked read
+ * before the article shows.
  */
 export async function _actionOpenNews(
   registry: Registry,
@@ -51,13 +52,19 @@ export async function _actionOpenNews(
 ): Promise<void> {
   const model = registry.get(NewsModel);
   const list = model.news.get(item.category);
-  if (!list) throw new Error(`the news has no category "${item.category}"`);
+  if (!list) throw new NewsNotFoundError(item, 'the feed has no such category');
   let news: News | null = list.find((candidate) => candidate.id === item.id) ?? null;
   news ??= await registry.get(TolvaRepository).openNews(item.id);
+  if (!news) throw new NewsNotFoundError(item, 'the server did not give it');
   // Without the article page's code the notification stays unread (the user is told).
-  if (!news || !(await loadNewsDetail())) return;
-  await model.readNews(news.id);
+  if (!(await loadNewsDetail())) return;
+  await model.readNews(item);
   await openNewsDetail(navigator, news, item.category, NewsHeroTag.notification);
+}
+
+/** What the user is told when a notification's article did not open. */
+function _openFailure(error: unknown): string {
+  return error instanceof NewsNotFoundError ? newsStrings.notFound : newsStrings.openFailed;
 }
 
 /** Every notification received since the app started, newest first. */
@@ -119,7 +126,7 @@ const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }
   const onTap = () => {
     _actionOpenNews(registry, navigator, item).catch((error: unknown) => {
       logger().w('the article of a notification could not be opened', error);
-      showSnackBar({ message: newsStrings.openFailed, key: 'snackBarKey' });
+      showSnackBar({ message: _openFailure(error), key: 'snackBarKey' });
     });
   };
   return (

@@ -204,7 +204,7 @@ describe('StudentHomeScreen', () => {
     });
     expect(screen.getByTestId('notificationBubble')).toHaveTextContent('3');
     expect(bell).toHaveAccessibleName('Notifikasi, 3 belum dibaca');
-    await act(() => news.readNews('2'));
+    await act(() => news.readNews(news.notifications[1]));
     expect(screen.getByTestId('notificationBubble')).toHaveTextContent('2');
   });
 
