@@ -36,16 +36,21 @@ describe('push messages', () => {
   /** The bell's accessible name, which carries the unread count. */
   const bell = () => byKey('notificationKey').getAttribute('aria-label');
 
-  async function signIn(): Promise<void> {
+  const budiTopics = ['public', 'rektorat', 'fakultas_teknik', 'teknik_informatika'];
+  const subscribedTopics = async () => (await subscriptions()).flatMap((device) => device.topics);
+
+  /** Signs Budi in; by default waits until his topics are subscribed. */
+  async function signIn({ subscribed = true } = {}): Promise<void> {
     await byKey('guestLoginKey').click();
     await byKey('usernameKey').fill('20210001');
     await byKey('passwordKey').fill('tolva-demo');
     await byKey('submitKey').click();
     await byKey('notificationKey').waitFor();
-    await expect
-      .poll(async () => (await subscriptions()).flatMap((device) => device.topics))
-      .toEqual(['public', 'rektorat', 'fakultas_teknik', 'teknik_informatika']);
+    if (subscribed) await expect.poll(subscribedTopics).toEqual(budiTopics);
   }
+
+  const rowColours = () =>
+    byKey('itemKey').evaluateAll((rows) => rows.map((row) => getComputedStyle(row).backgroundColor));
 
   it('adds an unread row and raises the bell for a message to the student’s topic; opening it greys the row', async () => {
     await signIn();
@@ -90,6 +95,47 @@ describe('push messages', () => {
     await expect.poll(bell).toBe(before);
   });
 
+  it('greys only the opened row when two messages announce the same article', async () => {
+    await signIn();
+    await publish(elsewhere);
+    await expect.poll(bell).toMatch(/1/);
+    await publish({ ...elsewhere, date: '2026-12-06 16:00:00' });
+    await expect.poll(bell).toMatch(/2/);
+    await byKey('notificationKey').click();
+    await expect.poll(() => byKey('itemKey').count()).toBe(2);
+    const [unread] = await rowColours();
+
+    await byKey('itemKey').nth(1).click();
+    await expect(byKey('newsDetailTitleKey').innerText()).resolves.toBe(elsewhere.title);
+    await byKey('newsDetailBackKey').click();
+    await byKey('newsDetailTitleKey').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await rowColours()).map((colour) => colour === unread))
+      .toEqual([true, false]);
+    await shot(app.page, 'push-notification-list-older-read');
+    await byKey('backKey').click();
+    await expect.poll(bell).toMatch(/1/);
+  });
+
+  it('hears messages once the push channel that refused the sign-in’s subscriptions is back', async () => {
+    // The channel refuses every connection from the next start on.
+    app.portal.state.addFault({ path: '/push', status: 503, persist: true });
+    await app.page.reload();
+    await signIn({ subscribed: false });
+    await expect
+      .poll(() => app.portal.state.requests().filter((r) => r.path === '/push').length)
+      .toBeGreaterThan(0);
+    expect(await subscribedTopics()).toEqual([]);
+
+    app.portal.state.clearFaults();
+    // The channel connects again after its back-off and subscribes the topics still wanted.
+    await expect.poll(subscribedTopics, { timeout: 45_000 }).toEqual(budiTopics);
+    await publish(elsewhere);
+    await expect.poll(bell).toMatch(/1/);
+    await byKey('notificationKey').click();
+    await expect(byKey('itemTitleKey').allInnerTexts()).resolves.toEqual([elsewhere.title]);
+  });
+
   it('fetches the article of a tapped message that is not in the loaded news, and opens it', async () => {
     await signIn();
     await publish(elsewhere, { tapped: true });
@@ -122,6 +168,17 @@ describe('push messages', () => {
     app.portal.state.addFault({ path: '/api/news/open/*', drop: true });
     await byKey('itemKey').click();
     await app.page.getByText('Berita tidak dapat dibuka. Periksa koneksi internet anda.').waitFor();
+    await expect(byKey('newsDetailTitleKey').count()).resolves.toBe(0);
+    expect(await bell()).toMatch(/1/);
+  });
+
+  it('says the article was not found for a row whose article the server no longer has', async () => {
+    await signIn();
+    await publish({ ...elsewhere, id: '9999' });
+    await expect.poll(bell).toMatch(/1/);
+    await byKey('notificationKey').click();
+    await byKey('itemKey').click();
+    await expect.poll(() => byKey('snackBarKey').innerText()).toBe('Berita tidak ditemukan.');
     await expect(byKey('newsDetailTitleKey').count()).resolves.toBe(0);
     expect(await bell()).toMatch(/1/);
   });

@@ -61,7 +61,12 @@ export class FirebaseManager {
     await platform('push').initialize();
   }
 
-  /** Subscribes the topics of the current profile; no time limit. */
+  /**
+   * Subscribes the topics of the current profile; no time limit. A failure here is no reason to
+   * go without push: the browser's channel keeps a topic it could not reach and subscribes it
+   * when it is back, and on Android the messaging plugin answers before Firebase's own task has
+   * ended, so a failed subscription is never reported there. Nothing may depend on the outcome.
+   */
   static async subscribeNotifications(registry: Registry): Promise<void> {
     const push = platform('push');
     await forEachTopic(topicsOf(registry.get(ProfileModel).profile), (topic) => push.subscribeToTopic(topic));

@@ -9,6 +9,7 @@ import { ProfileModel } from '../model/model_profile';
 import { dotenv } from '../platform/env';
 import { configurePlatform } from '../platform/platform';
 import { createWebPush, type WebPushService } from '../platform/push_web';
+import { _setupFirebase } from '../screen/screen_student';
 import type { NavigatorState } from '../toolkit/navigator';
 import { Registry } from '../toolkit/registry';
 import { FirebaseManager } from './firebase_manager';
@@ -55,6 +56,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   push.close();
+  vi.restoreAllMocks();
 });
 
 /** The student area's navigator, as far as the handler uses it. */
@@ -215,6 +217,50 @@ describe('the student area with push messages', () => {
     area.handler.dispose();
     await opening;
     expect(area.pushed).not.toHaveBeenCalled();
+  });
+});
+
+describe('push after a bad start', () => {
+  it('hears messages once the channel that refused the subscriptions at sign-in is back', async () => {
+    push.close();
+    portal.state.addFault({ path: '/push', status: 503, persist: true });
+    const device = `late-${Math.random().toString(36).slice(2)}`;
+    push = createWebPush({
+      endpoint: () => portal.url.replace(/^http/, 'ws'),
+      connect: (url) => new WebSocket(url),
+      device,
+      page: { isVisible: () => true, notify: () => false },
+      log: () => {},
+      retryDelayMs: () => 100,
+    });
+    configurePlatform({ push });
+    await push.initialize();
+    const subscribing = vi.spyOn(FirebaseManager, 'subscribeNotifications');
+    const { navigator } = fakeNavigator();
+    const student = new Registry()
+      .value(TolvaRepository, repository)
+      .value(NewsModel, model())
+      .value(
+        ProfileModel,
+        new ProfileModel({ ...ProfileModel.empty().profile, faculty: 'Fakultas Teknik', major: '' }),
+      );
+    const handler = new NotificationHandler(student, () => navigator);
+
+    await _setupFirebase(student, FirebaseManager, handler.onOpenNotification, handler.onUpdateNotification);
+    await expect(subscribing.mock.results[0]?.value).rejects.toThrow(/push channel/);
+    const topicsOfDevice = async () => {
+      const response = await control(portal, 'GET', 'push/subscriptions');
+      const { data } = (await response.json()) as { data: { device: string; topics: string[] }[] };
+      return data.find((entry) => entry.device === device)?.topics ?? null;
+    };
+    expect(await topicsOfDevice()).toBeNull();
+
+    portal.state.clearFaults();
+    await expect.poll(topicsOfDevice).toEqual(['public', 'rektorat', 'fakultas_teknik']);
+    await publish(messageAbout(firstId()));
+    await expect.poll(() => model().notifications.length).toBe(1);
+    expect(model().notifications[0]).toMatchObject({ id: firstId(), isRead: false });
+    handler.dispose();
   });
 });
 

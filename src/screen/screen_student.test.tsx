@@ -296,28 +296,28 @@ describe('StudentScreen', () => {
   });
 
   describe('push set-up', () => {
-    it('subscribes the topics first, then installs the background and the foreground handlers', async () => {
+    it('installs the background and the foreground handlers without waiting for the subscriptions', async () => {
       let release = () => {};
       push.subscribed = new Promise<void>((resolve) => {
         release = resolve;
       });
       const shell = mountShell();
-      expect(push.calls).toEqual(['subscribe']);
+      expect(push.calls).toEqual(['background', 'foreground', 'subscribe']);
       expect(push.registries[0]).toBe(shell.registry);
 
       await act(async () => release());
       await waitFor(() =>
-        expect(push.calls).toEqual(['subscribe', 'subscribed', 'background', 'foreground']),
+        expect(push.calls).toEqual(['background', 'foreground', 'subscribe', 'subscribed']),
       );
     });
 
-    it('a failed subscription installs no handlers and leaves the shell working', async () => {
+    it('a failed subscription keeps the handlers and leaves the shell working', async () => {
       push.subscribed = Promise.reject(new Error('offline'));
       push.subscribed.catch(() => {});
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       mountShell();
       await act(async () => {});
-      expect(push.calls).toEqual(['subscribe']);
+      expect(push.calls).toEqual(['background', 'foreground', 'subscribe']);
       press('studentAcademicKey');
       expect(heading('academic')).toBeInTheDocument();
     });

@@ -45,8 +45,9 @@ type PushSetup = {
 type ChatRegistration = Pick<TolvaRepository, 'chatToken' | 'registerChatStudent'>;
 
 /**
- * Subscribes the student's push topics, then installs the message handlers. A failure ends the
- * set-up at that step; the shell goes on without the later handlers.
+ * Installs the message handlers, then subscribes the student's push topics. The handlers do not
+ * wait for the subscriptions or depend on how they end: topics the channel refused now are
+ * subscribed when it returns, and their messages must then be heard.
  */
 export async function _setupFirebase(
   registry: Registry,
@@ -54,12 +55,12 @@ export async function _setupFirebase(
   onOpenNotification: (message: unknown) => unknown,
   onUpdateNotification: (message: unknown) => unknown,
 ): Promise<void> {
+  push.setupBackgroundNotificationHandler?.(registry, onOpenNotification);
+  push.setupForegroundNotificationHandler?.(registry, onUpdateNotification);
   try {
     await push.subscribeNotifications(registry);
-    await push.setupBackgroundNotificationHandler?.(registry, onOpenNotification);
-    await push.setupForegroundNotificationHandler?.(registry, onUpdateNotification);
   } catch (error) {
-    logger().w('push set-up stopped', error);
+    logger().w('the push topics are not subscribed yet', error);
   }
 }
 
