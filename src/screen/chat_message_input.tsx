@@ -14,7 +14,7 @@ import { TolvaRepository } from '../data/tolva_repository';
 import { ChatModel, ChatSender, Message } from '../model/model_chat';
 import { chatStrings } from '../strings';
 import { useRead, useValue } from '../toolkit/registry';
-import { showSnackBar } from '../toolkit/snackbar';
+import { showSnackBar, snackBarAvoidProps } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
 
 /*
@@ -89,7 +89,7 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
 
   const idle = chatColors.idle;
   return (
-    <Box sx={{ flex: '0 0 auto' }}>
+    <Box {...snackBarAvoidProps} sx={{ flex: '0 0 auto' }}>
       {_attachedFile && (
         <Box
           data-testid="attachmentBarKey"

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from './dialog';
 import { Navigator, pageRoute } from './navigator';
@@ -22,6 +22,22 @@ describe('snack bars', () => {
     expect(screen.getByTestId('errorKey')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByTestId('errorKey')).toBeNull();
+  });
+
+  it('times out while the pointer rests on it and while the window is in the background', () => {
+    render(<SnackBarHost />);
+    act(() => showSnackBar({ message: 'Gagal mengunggah berkas', key: 'hoverKey' }));
+    const snack = screen.getByTestId('hoverKey');
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.mouseEnter(snack);
+    fireEvent.mouseOver(snack);
+    act(() => {
+      window.dispatchEvent(new FocusEvent('blur'));
+    });
+    act(() => vi.advanceTimersByTime(2999));
+    expect(screen.getByTestId('hoverKey')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('hoverKey')).toBeNull();
   });
 
   it('replaces the message shown, and the new one keeps its own full duration', () => {

@@ -1,6 +1,6 @@
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
-import type { JSX, ReactNode } from 'react';
+import { type JSX, type ReactNode, useEffect } from 'react';
 import { ValueNotifier } from './notifier';
 import { useValue } from './registry';
 
@@ -13,8 +13,14 @@ interface Snack {
   readonly bottomInset: number;
 }
 
-/** Marks an element that a message keeps clear of while it is visible (a bottom bar). */
+/**
+ * Marks an element that a message keeps clear of while it is visible: a bottom bar, or a
+ * screen's input row (attach, field, send), so the message sits above it instead of over it.
+ */
 export const snackBarAvoidAttribute = 'data-snackbar-avoid';
+
+/** Spread on an element to mark it (`<Box {...snackBarAvoidProps}>`). */
+export const snackBarAvoidProps: { readonly [snackBarAvoidAttribute]: '' } = { [snackBarAvoidAttribute]: '' };
 
 /** How far up from the window's bottom edge the visible marked elements reach. */
 function avoidedInset(): number {
@@ -69,9 +75,20 @@ const rise = {
   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
 };
 
-/** Mounted once at the root; draws the current message above pages and dialogs. */
+/**
+ * Mounted once at the root; draws the current message above pages and dialogs. The message's
+ * time runs from when it is shown and nothing pauses it (a pointer resting on it, the window
+ * losing focus): the toolkit's own timer, not the Snackbar's, which pauses on hover.
+ */
 export function SnackBarHost(): JSX.Element {
   const snack = useValue(current);
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => {
+      if (current.value === snack) current.value = null;
+    }, snack.duration);
+    return () => clearTimeout(timer);
+  }, [snack]);
   return (
     <Portal>
       {snack && (
@@ -80,13 +97,9 @@ export function SnackBarHost(): JSX.Element {
           open
           data-testid={snack.key}
           message={snack.message}
-          autoHideDuration={snack.duration}
-          // Only the time limit closes a message: Escape belongs to the back button, and a tap
-          // elsewhere does not dismiss it.
-          onClose={(_event, reason) => {
-            if (reason === 'timeout' && current.value === snack) current.value = null;
-          }}
-          disableWindowBlurListener
+          // Only the time limit closes a message: without onClose, Escape stays the back
+          // button's and a tap elsewhere does not dismiss it.
+          autoHideDuration={null}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           sx={snack.bottomInset > 0 ? { bottom: `${snack.bottomInset + 8}px !important` } : undefined}
           slots={{ transition: Appear }}
