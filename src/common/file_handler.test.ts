@@ -66,10 +66,12 @@ describe('FileHandler.saveImage', () => {
 
   it.each([
     // sdk, status, answer to the request, message, whether it asked
-    [32, 'permanentlyDenied', 'permanentlyDenied', 'two lines', false],
-    [30, 'prompt', 'denied', 'Gagal menyimpan KTM, izin penyimpanan ditolak', true],
-    [30, 'prompt', 'granted', `Berhasil menyimpan KTM ${npm}`, true],
-    [29, 'granted', 'granted', `Berhasil menyimpan KTM ${npm}`, false],
+    [29, 'permanentlyDenied', 'permanentlyDenied', 'two lines', false],
+    [28, 'prompt', 'denied', 'Gagal menyimpan KTM, izin penyimpanan ditolak', true],
+    [29, 'prompt', 'granted', `Berhasil menyimpan KTM ${npm}`, true],
+    [28, 'granted', 'granted', `Berhasil menyimpan KTM ${npm}`, false],
+    // Android 11 and 12 save into the app's album without the permission, whatever its state.
+    [32, 'permanentlyDenied', 'permanentlyDenied', `Berhasil menyimpan KTM ${npm}`, false],
   ] as const)(
     'on SDK %i with storage %s (answer %s) says %j',
     async (sdk, status, answer, message, asked) => {

@@ -7,8 +7,12 @@ import { httpGetBytes } from './http';
 /** The album the saved card goes into. */
 export const galleryAlbum = 'Tolva';
 
-/** From Android 13 (SDK 33) on, saving into the gallery needs no storage permission. */
-const lastSdkNeedingStoragePermission = 32;
+/**
+ * The last Android (10, SDK 29) on which saving the card asks for the storage permission: the
+ * file system plugin answers "granted" from Android 11 on without asking, and the gallery
+ * saver writes into the app's own album. The manifest declares the permission up to the same SDK.
+ */
+const lastSdkNeedingStoragePermission = 29;
 
 /** The card image request of the student `npm`: its address and the session header. */
 export function studentCardSource(

@@ -7,7 +7,7 @@ export interface DeviceInfoService {
   androidSdkLevel(): Promise<number>;
 }
 
-/** Android 14: saving to the gallery needs no storage permission from 13 (33) on. */
+/** Android 14: saving to the gallery needs no storage permission there (none from 11, SDK 30, on). */
 export const webSdkLevel = 34;
 
 /** Browser adapter; the native one (the device plugin) comes with the Android packaging. */
