@@ -24,6 +24,7 @@ const { createNativePackageInfo } = await import('./package_info_native');
 const { createSystemBackButton } = await import('./system_back');
 const { DataKey, DataStore } = await import('../common/data_store');
 const { ChatStore } = await import('../common/chat_store');
+const { FileHandler } = await import('../common/file_handler');
 
 afterEach(() => {
   // Every call must be one the plugin declares, with options it declares.
@@ -194,6 +195,41 @@ describe('permissions', () => {
   });
 });
 
+describe('the storage permission for saving the card, by Android version', () => {
+  /** The file system plugin's answers: from Android 11 (SDK 30) on it grants without asking. */
+  function device(sdk: number, state: string, answer: string): void {
+    bridge.answer('Device.getInfo', () => ({ platform: 'android', androidSDKVersion: sdk }));
+    bridge.answer('Filesystem.checkPermissions', () => ({ publicStorage: sdk >= 30 ? 'granted' : state }));
+    bridge.answer('Filesystem.requestPermissions', () => ({ publicStorage: sdk >= 30 ? 'granted' : answer }));
+  }
+
+  it.each<[number, string, string, boolean | null, string[]]>([
+    [28, 'prompt', 'granted', true, ['checkPermissions', 'checkPermissions', 'requestPermissions']],
+    [
+      29,
+      'prompt',
+      'prompt-with-rationale',
+      false,
+      ['checkPermissions', 'checkPermissions', 'requestPermissions'],
+    ],
+    [29, 'granted', 'granted', true, ['checkPermissions', 'checkPermissions']],
+    // Refused for good: the system would not show its dialog, so nothing is asked.
+    [29, 'denied', 'denied', null, ['checkPermissions']],
+    [30, 'denied', 'denied', true, []],
+    [33, 'prompt', 'prompt', true, []],
+  ])(
+    'on SDK %i with the permission at %s (answer %s) gives %s',
+    async (sdk, state, answer, result, calls) => {
+      const { configurePlatform } = await import('./platform');
+      configurePlatform({ permissions: createNativePermissions(), deviceInfo: createNativeDeviceInfo() });
+      device(sdk, state, answer);
+      expect(await new FileHandler()._requestStoragePermission()).toBe(result);
+      expect(callsTo('Device').map((call) => call.method)).toEqual(['getInfo']);
+      expect(callsTo('Filesystem').map((call) => call.method)).toEqual(calls);
+    },
+  );
+});
+
 describe('gallery', () => {
   const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
 
@@ -294,7 +330,20 @@ async function nativeSqlite(): Promise<Map<string, Database>> {
     if (!found) throw new Error(`No available connection for ${options.database}`);
     return found;
   };
-  const bind = (values: unknown) => (values as never[] | undefined) ?? [];
+  // As the Android plugin binds: bytes only as a Node-style Buffer, no other object or array.
+  const bind = (values: unknown): never[] =>
+    ((values as unknown[] | undefined) ?? []).map((value, index) => {
+      if (typeof value !== 'object' || value === null) return value as never;
+      if (!Array.isArray(value) && Reflect.get(value, 'type') === 'Buffer') {
+        return Uint8Array.from(Reflect.get(value, 'data') as number[]) as never;
+      }
+      throw new Error(`Cannot bind ${JSON.stringify(value)} at index ${index + 1}`);
+    });
+  // Blobs come back as arrays of byte values.
+  const plain = (row: Record<string, unknown>) =>
+    Object.fromEntries(
+      Object.entries(row).map(([name, value]) => [name, value instanceof Uint8Array ? [...value] : value]),
+    );
   bridge.answer('CapacitorSQLite.createConnection', ({ database }) => {
     if (databases.has(String(database))) throw new Error(`Connection ${database} already exists`);
     databases.set(String(database), new sqlite3.oo1.DB(':memory:', 'c'));
@@ -305,7 +354,7 @@ async function nativeSqlite(): Promise<Map<string, Database>> {
     return { changes: { changes: database.changes() } };
   });
   bridge.answer('CapacitorSQLite.query', (options) => ({
-    values: db(options).selectObjects(String(options.statement), bind(options.values)),
+    values: db(options).selectObjects(String(options.statement), bind(options.values)).map(plain),
   }));
   bridge.answer('CapacitorSQLite.execute', (options) => {
     db(options).exec(String(options.statements));
@@ -315,8 +364,12 @@ async function nativeSqlite(): Promise<Map<string, Database>> {
     const database = db(options);
     database.exec('BEGIN');
     try {
-      for (const { statement, values } of options.set as { statement: string; values: never[] }[]) {
-        database.exec({ sql: statement, bind: values });
+      for (const { statement, values } of options.set as { statement: string; values: unknown[] }[]) {
+        // An array first is read as several rows, and objects reach the binding unconverted.
+        if (values.some((value) => typeof value === 'object' && value !== null)) {
+          throw new Error(`Cannot bind the values of ${statement}`);
+        }
+        database.exec({ sql: statement, bind: values as never[] });
       }
       database.exec('COMMIT');
     } catch (error) {
@@ -405,6 +458,44 @@ describe('SQLite', () => {
     await expect(createNativeSqlite().open('other.db', { version: 1, onCreate: [] })).rejects.toThrow(
       'Disk full',
     );
+  });
+
+  it('binds bytes as the plugin reads them and reads them back', async () => {
+    await nativeSqlite();
+    const db = await createNativeSqlite().open('bytes.db', {
+      version: 1,
+      onCreate: [{ sql: 'CREATE TABLE t (k, v BLOB)' }],
+    });
+    const bytes = new Uint8Array([0, 1, 127, 128, 254, 255]);
+    expect(await db.execute('INSERT INTO t VALUES (?, ?)', ['a', bytes])).toBe(1);
+    const rows = await db.select('SELECT k, v FROM t WHERE v = ?', [bytes]);
+    expect(rows).toEqual([{ k: 'a', v: bytes }]);
+    expect(rows[0].v).toBeInstanceOf(Uint8Array);
+    const run = callsTo('CapacitorSQLite').find((call) => call.method === 'run');
+    expect(run?.options.values).toEqual(['a', { type: 'Buffer', data: [0, 1, 127, 128, 254, 255] }]);
+  });
+
+  it("refuses bytes in a transaction or a new file's schema, before calling the plugin", async () => {
+    await nativeSqlite();
+    const sqlite = createNativeSqlite();
+    const bytes = new Uint8Array([1, 2]);
+    await expect(
+      sqlite.open('schema.db', {
+        version: 1,
+        onCreate: [{ sql: 'INSERT INTO t VALUES (?)', bind: [bytes] }],
+      }),
+    ).rejects.toThrow('binds no bytes in a transaction');
+    const db = await sqlite.open('set.db', { version: 1, onCreate: [{ sql: 'CREATE TABLE t (v)' }] });
+    await expect(
+      db.transaction([
+        { sql: 'INSERT INTO t VALUES (?)', bind: ['text'] },
+        { sql: 'INSERT INTO t VALUES (?)', bind: [bytes] },
+      ]),
+    ).rejects.toThrow('"INSERT INTO t VALUES (?)"');
+    expect(await db.select('SELECT v FROM t')).toEqual([]);
+    // The only sets sent: the schema of "set.db".
+    const sets = callsTo('CapacitorSQLite').filter((call) => call.method === 'executeSet');
+    expect(sets.map((call) => call.options.database)).toEqual(['set']);
   });
 
   it('refuses a file name that is not bare before calling the plugin', async () => {

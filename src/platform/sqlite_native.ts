@@ -1,5 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import { checkUserVersion, type SqliteService, type SqlRow, type SqlValue } from './sqlite';
+import {
+  checkUserVersion,
+  type SqliteService,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sqlite';
 import { createSqliteClient, type EngineReply, type EngineRequest } from './sqlite_engine';
 
 /** The plugin stores "<name>SQLite.db" for a database "<name>": the bare name without ".db". */
@@ -7,12 +14,33 @@ function databaseOf(file: string): string {
   return file.replace(/\.db$/, '');
 }
 
-/** Values cross the bridge as JSON: bytes as arrays of numbers, big integers as numbers. */
+/**
+ * Values cross the bridge as JSON, big integers as numbers. Bytes: the Android plugin binds them
+ * only as a Node-style `{type: "Buffer", data}`, iOS as a plain array of byte values.
+ */
 function wireValues(bind: readonly SqlValue[]): unknown[] {
   return bind.map((value) => {
-    if (value instanceof Uint8Array) return Array.from(value);
+    if (value instanceof Uint8Array) {
+      const data = Array.from(value);
+      return Capacitor.getPlatform() === 'android' ? { type: 'Buffer', data } : data;
+    }
     if (typeof value === 'bigint') return Number(value);
     return value;
+  });
+}
+
+/**
+ * The statements of one `executeSet`. It binds no bytes: Android hands objects on unconverted
+ * and reads an array as several rows of values, so bytes are refused here with a clear error.
+ */
+function wireSet(statements: readonly SqlStatement[]): { statement: string; values: unknown[] }[] {
+  return statements.map(({ sql, bind = [] }) => {
+    if (bind.some((value) => value instanceof Uint8Array)) {
+      throw new TypeError(
+        `The native SQLite binds no bytes in a transaction or a new file's schema: "${sql}"`,
+      );
+    }
+    return { statement: sql, values: wireValues(bind) };
   });
 }
 
@@ -68,10 +96,7 @@ export function createNativeSqlite(): SqliteService {
           await CapacitorSQLite.executeSet({
             database,
             set: [
-              ...request.onCreate.map((statement) => ({
-                statement: statement.sql,
-                values: wireValues(statement.bind ?? []),
-              })),
+              ...wireSet(request.onCreate),
               { statement: `PRAGMA user_version = ${request.version}`, values: [] },
             ],
             transaction: true,
@@ -103,10 +128,7 @@ export function createNativeSqlite(): SqliteService {
       case 'transaction':
         await CapacitorSQLite.executeSet({
           database: databaseOf(request.file),
-          set: request.statements.map((statement) => ({
-            statement: statement.sql,
-            values: wireValues(statement.bind ?? []),
-          })),
+          set: wireSet(request.statements),
           transaction: true,
         });
         return {};
