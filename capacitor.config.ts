@@ -19,6 +19,11 @@ const config: CapacitorConfig = {
       style: 'DARK',
       overlaysWebView: false,
     },
+    // The databases are plain files (the app seals its secrets itself). The plugin's default
+    // keeps a Keystore-encrypted preferences file, which a restored backup cannot open.
+    CapacitorSQLite: {
+      androidIsEncryption: false,
+    },
     FirebaseMessaging: {
       presentationOptions: ['badge', 'sound', 'alert'],
     },
