@@ -14,10 +14,18 @@ const config: CapacitorConfig = {
       backgroundColor: '#FFFFFF',
       showSpinner: false,
     },
+    // Android 15 and later draw the app edge to edge and ignore these colours: the web page paints
+    // the brand green under the status bar itself, and the window background is green below it.
     StatusBar: {
       backgroundColor: brandGreen,
       style: 'DARK',
       overlaysWebView: false,
+    },
+    // Capacitor's own system bars: white icons in both themes, over the green; it applies its
+    // style again on every configuration change, so it must agree with the status bar's.
+    SystemBars: {
+      style: 'DARK',
+      initialViewportFitValueHint: 'cover',
     },
     // The databases are plain files (the app seals its secrets itself). The plugin's default
     // keeps a Keystore-encrypted preferences file, which a restored backup cannot open.
