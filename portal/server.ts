@@ -22,8 +22,8 @@ export type PortalOptions = {
   port?: number;
   /** Default: loopback, on both 127.0.0.1 and ::1 so that "localhost" reaches it either way. */
   host?: string;
-  /** One line per request on the console (method, path, status; never queries or bodies). */
-  log?: boolean;
+  /** One line per request (method, path, status; never queries or bodies): on the console, or to this function. */
+  log?: boolean | ((line: string) => void);
   /** Another sample data folder (same layout as portal/data). */
   dataDir?: string;
   /** Exact page origins allowed to call from a browser; default PORTAL_ALLOWED_ORIGINS, else loopback pages and web views. */
@@ -197,7 +197,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   let baseUrl = '';
 
   const log = (method: string, path: string, outcome: number | string) => {
-    if (options.log) console.log(`${method} ${path} ${outcome}`);
+    const line = `${method} ${path} ${outcome}`;
+    if (typeof options.log === 'function') options.log(line);
+    else if (options.log) console.log(line);
   };
 
   /** Answers for the fault, or false when it only delays the route's own answer. */
