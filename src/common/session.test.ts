@@ -143,9 +143,9 @@ describe('signIn', () => {
     void signIn(registry, budi.username, demoPassword(budi.npm)).then((status) => {
       outcome = status;
     });
-    await vi.advanceTimersByTimeAsync(59_000);
+    await vi.advanceTimersByTimeAsync(59_900);
     expect(outcome).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(100);
     await vi.waitFor(() => expect(outcome).toBe(LoginStatus.timeout));
   });
 
@@ -254,10 +254,28 @@ describe('signOut', () => {
   });
 
   it.each([
-    ['a refused session', { status: 401 }],
+    ['a session the server has already ended', null],
+    ['401', { status: 401, body: { ok: false } }],
+    ['403', { status: 403, body: { ok: false } }],
+  ])('after %s forgets the session on the device as a confirmed logout does', async (_, fault) => {
+    const { registry, repository, news, push } = await signedInDevice('chat-1');
+    if (fault) portal.state.addFault({ path: '/orvan/logout', ...fault });
+    else portal.state.invalidateSessions({ npm: budi.npm });
+    await expect(signOut(registry)).resolves.toBe(LogoutStatus.loggedOut);
+    expect(logged('/orvan/logout')).toHaveLength(1);
+    expect(await storedRows()).toEqual([...allRows.map(() => null), null]);
+    expect(repository.chatToken).toBeNull();
+    expect(push.unsubscribeFromTopic).toHaveBeenCalledWith('rektorat');
+    expect([...news.news.keys()]).toEqual(['public', 'public_information', 'information_request']);
+    await expect(restoreSession(appRegistry())).resolves.toBe(AuthStatus.guest);
+  });
+
+  it.each([
+    ['500', { status: 500 }],
+    ['400', { status: 400 }],
     ['200 with ok false', { body: { ok: false } }],
     ['200 without ok', { body: {} }],
-    ['a dropped connection', { drop: true }],
+    ['no answer', { drop: true }],
   ])('after %s keeps the student signed in with every row', async (_, fault) => {
     const { registry, repository, push } = await signedInDevice('chat-1');
     const before = await storedRows();
@@ -278,9 +296,9 @@ describe('signOut', () => {
       outcome = status;
     });
     await vi.waitFor(() => expect(logged('/orvan/logout')).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(59_000);
+    await vi.advanceTimersByTimeAsync(59_900);
     expect(outcome).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(100);
     await vi.waitFor(() => expect(outcome).toBe(LogoutStatus.failed));
     vi.useRealTimers();
     expect(await storedRows()).toEqual(before);

@@ -1,4 +1,4 @@
-import { TolvaRepository } from '../data/tolva_repository';
+import { LogoutAnswer, TolvaRepository } from '../data/tolva_repository';
 import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
@@ -228,16 +228,19 @@ export async function signIn(
 }
 
 /**
- * Ends the session on the server, then forgets the chat. Succeeds only when the server
- * confirms; a refusal, an error or the time limit leaves everything as it was.
+ * Ends the session on the server, then forgets the chat. Succeeds when the server confirms,
+ * or answers that it had already ended the session (nothing is left to end, and keeping the
+ * student signed in would leave every later logout failing too); a refusal, an error or the
+ * time limit leaves everything as it was.
  */
 async function clearSession(repository: TolvaRepository): Promise<boolean> {
   const chatToken = await chatStore.getData();
   const stored = await dataStore.getData(DataKey.auth);
   // Without a stored session there is nothing the server could end.
   if (stored !== null) {
-    const confirmed = await withTimeout(repository.logout(stored, chatToken), signOutTimeLimitMs);
-    if (!confirmed) return false;
+    const answer = await withTimeout(repository.logout(stored, chatToken), signOutTimeLimitMs);
+    if (answer === LogoutAnswer.refused) return false;
+    if (answer === LogoutAnswer.sessionInvalid) logger().d('The server had already ended the session');
   }
   repository.chatToken = null;
   await chatStore.clearAllData();
@@ -269,9 +272,10 @@ async function clearData(registry: Registry): Promise<void> {
 }
 
 /**
- * Logs the student out. `loggedOut`: the server ended the session and the device forgot it;
- * the caller opens the guest screen. `failed`: no connection, the time limit, a refusal;
- * the student stays signed in with every stored row intact; the caller shows the error.
+ * Logs the student out. `loggedOut`: the server ended the session, now or before, and the
+ * device forgot it; the caller opens the guest screen. `failed`: no connection, the time
+ * limit, a refusal; the student stays signed in with every stored row intact; the caller
+ * shows the error.
  */
 export async function signOut(registry: Registry): Promise<LogoutStatus> {
   const repository = registry.get(TolvaRepository);

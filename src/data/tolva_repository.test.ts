@@ -11,7 +11,7 @@ import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { LogLevel, setMinLevel } from '../tools/logger';
 import { ApiError } from './api_answer';
-import { TolvaRepository } from './tolva_repository';
+import { LogoutAnswer, TolvaRepository } from './tolva_repository';
 
 const budi = { npm: '20210001', username: 'budi.santoso' };
 /** The student whose semester ids come out of order and whose Sunday is null. */
@@ -521,7 +521,7 @@ describe('logout', () => {
     const repository = await signedIn();
     const stored = repository.token ?? '';
     repository.token = 'another-token-in-memory';
-    await expect(repository.logout(stored, chatToken)).resolves.toBe(true);
+    await expect(repository.logout(stored, chatToken)).resolves.toBe(LogoutAnswer.confirmed);
     const [request] = logged('/orvan/logout');
     expect(request.method).toBe('POST');
     expect(request.headers.authorization).toBe(`Bearer ${stored}`);
@@ -533,12 +533,21 @@ describe('logout', () => {
   });
 
   it.each([
-    ['a refused session', { status: 401 }],
-    ['200 with ok false', { body: { ok: false } }],
-  ])('answers false for %s', async (_, fault) => {
+    ['401', { status: 401 }, LogoutAnswer.sessionInvalid],
+    ['403', { status: 403 }, LogoutAnswer.sessionInvalid],
+    ['400', { status: 400 }, LogoutAnswer.refused],
+    ['500', { status: 500 }, LogoutAnswer.refused],
+    ['200 with ok false', { body: { ok: false } }, LogoutAnswer.refused],
+  ])('answers %s with %s', async (_, fault, outcome) => {
     const repository = await signedIn();
     portal.state.addFault({ path: '/orvan/logout', ...fault });
-    await expect(repository.logout(repository.token ?? '', null)).resolves.toBe(false);
+    await expect(repository.logout(repository.token ?? '', null)).resolves.toBe(outcome);
+  });
+
+  it('tells a session the server has already ended from a refusal', async () => {
+    const repository = await signedIn();
+    portal.state.invalidateSessions({ npm: budi.npm });
+    await expect(repository.logout(repository.token ?? '', null)).resolves.toBe(LogoutAnswer.sessionInvalid);
   });
 
   it.each([

@@ -50,6 +50,16 @@ type RequestOptions = {
   body?: string | FormData;
 };
 
+/** What the server said to a logout. */
+export enum LogoutAnswer {
+  /** It ended the session. */
+  confirmed = 'confirmed',
+  /** It had already ended the session (401 or 403): there is nothing left to end. */
+  sessionInvalid = 'sessionInvalid',
+  /** It kept the session. */
+  refused = 'refused',
+}
+
 /** Where the public news is served. */
 export const GENERAL_NEWS_PATH = '/api/news/general';
 
@@ -311,17 +321,20 @@ export class TolvaRepository extends Logger(Object) {
 
   /**
    * Ends the session named by `sessionToken` (the stored one) and hands over the chat token,
-   * or null. True only for status 200 with "ok" true; another status or "ok" false answers
-   * false; an "ok" that is missing or not a truth value fails.
+   * or null. `confirmed` only for status 200 with "ok" true; 401 and 403 say the server had
+   * already ended the session; any other status or "ok" false is `refused`; an "ok" that is
+   * missing or not a truth value fails.
    */
-  async logout(sessionToken: string, chatToken: string | null): Promise<boolean> {
+  async logout(sessionToken: string, chatToken: string | null): Promise<LogoutAnswer> {
     const answer = await this._request('/orvan/logout', {
       method: 'POST',
       bearer: sessionToken,
       body: JSON.stringify({ token: chatToken }),
     });
-    if (answer.status !== 200) return false;
-    return member(asObject(answer.body, 'logout'), 'ok', 'logout', asBoolean);
+    if (answer.status === 401 || answer.status === 403) return LogoutAnswer.sessionInvalid;
+    if (answer.status !== 200) return LogoutAnswer.refused;
+    const ok = member(asObject(answer.body, 'logout'), 'ok', 'logout', asBoolean);
+    return ok ? LogoutAnswer.confirmed : LogoutAnswer.refused;
   }
 
   /** The student's photo, with the session token; fails for any status but 200. */
