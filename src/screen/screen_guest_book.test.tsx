@@ -14,7 +14,7 @@ import { createMemorySqlite } from '../platform/sqlite_node';
 import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
 import { hideSnackBar, SnackBarHost } from '../toolkit/snackbar';
-import { GuestBookScreen, guestRegistrationLimitMs } from './screen_guest_book';
+import { GuestBookScreen } from './screen_guest_book';
 
 // The chat itself is another screen's business; here it only has to appear.
 vi.mock('./screen_chat', () => ({ ChatScreen: () => <p data-testid="chatKey">chat</p> }));
@@ -119,7 +119,8 @@ describe('GuestBookScreen', () => {
     expect(repository.chatToken).toBeNull();
   });
 
-  it('gives up after 60 seconds and keeps no token that arrives later', async () => {
+  /** A registration whose answer the test gives, with the clock faked from the submit on. */
+  async function slowRegistration() {
     const { repository } = await openGuestBook();
     const answer = deferred<string | null>();
     vi.spyOn(repository, 'registerChatGuest').mockImplementation(async () => {
@@ -130,8 +131,24 @@ describe('GuestBookScreen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fill('Ani', '', '');
     submit();
+    return { repository, answer };
+  }
+
+  it('still takes an answer that comes at 59.9 seconds', async () => {
+    const { answer } = await slowRegistration();
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(guestRegistrationLimitMs);
+      await vi.advanceTimersByTimeAsync(59_900);
+      answer.resolve('chat-5');
+    });
+    vi.useRealTimers();
+    expect(await screen.findByTestId('chatKey')).toBeVisible();
+    expect(await chatStore.getData()).toBe('chat-5');
+  });
+
+  it('gives up at 60 seconds and keeps no token that arrives later', async () => {
+    const { repository, answer } = await slowRegistration();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
     });
     vi.useRealTimers();
     expect(
@@ -141,6 +158,24 @@ describe('GuestBookScreen', () => {
     await waitFor(() => expect(repository.chatToken).toBeNull());
     expect(await chatStore.getData()).toBeNull();
     expect(screen.queryByTestId('chatKey')).toBeNull();
+  });
+
+  it('sends one registration however often "Kirim" is pressed while it runs', async () => {
+    const { repository } = await openGuestBook();
+    const answer = deferred<string | null>();
+    const register = vi.spyOn(repository, 'registerChatGuest').mockImplementation(async () => {
+      const token = await answer.promise;
+      repository.chatToken = token;
+      return token;
+    });
+    fill('Ani', '', '');
+    submit();
+    submit();
+    await act(async () => submit());
+    await act(async () => answer.resolve('chat-3'));
+    await screen.findByTestId('chatKey');
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(await chatStore.getData()).toBe('chat-3');
   });
 
   it('left while the request runs: no chat and no message, but the token is kept for "Pesan"', async () => {

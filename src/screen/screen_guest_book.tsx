@@ -10,6 +10,7 @@ import { type KeyboardType, TextEditingController, TextInput } from '../componen
 import { chatColors, chatText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { chatStrings } from '../strings';
+import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { useDisposal } from '../toolkit/disposal';
 import { type NavigatorState, pageRoute, rootNavigator, useNavigator } from '../toolkit/navigator';
@@ -89,7 +90,8 @@ export function GuestBookScreen() {
     return true;
   };
 
-  const _onSubmit = async () => {
+  // One registration at a time: a second press while one runs would open a second guest chat.
+  const _onSubmit = useBusyGuard(async () => {
     if (!_isDataValid()) {
       _showRegisterStatusSnackBar(chatStrings.guestNameEmpty);
       return;
@@ -111,7 +113,7 @@ export function GuestBookScreen() {
     if (!mounted.current || operation.isCanceled) return;
     if (registered) void navigator.pushReplacement(pageRoute(() => <ChatScreen />));
     else _showRegisterStatusSnackBar(chatStrings.guestFailed);
-  };
+  });
 
   const _onBack = async () => {
     if (await rootNavigator().maybePop()) return;

@@ -20,6 +20,7 @@ import { profileColors, profileText, tokens } from '../components/theme';
 import { MainNavigatorKey } from '../data/app_provider';
 import { ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
+import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { AlertDialog, showDialog } from '../toolkit/dialog';
 import {
@@ -198,11 +199,12 @@ export function ProfileScreen() {
     [],
   );
 
-  const onLogoutPressed = async () => {
+  // A second press before the waiting dialog is up must not send a second logout.
+  const onLogoutPressed = useBusyGuard(async () => {
     const operation = CancelableOperation.fromPromise(_onLogout(registry));
     _logoutOperation.current = operation;
     await operation.value;
-  };
+  });
 
   const header = new BackgroundSliverAppBarDelegate({
     padding: { top: 24 },

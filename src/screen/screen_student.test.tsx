@@ -242,6 +242,47 @@ describe('StudentScreen', () => {
       expect(openedPages.map(({ page }) => page)).toEqual(['chat', 'chat']);
     });
 
+    it('"Ya" pressed again while the registration runs registers one chat and opens it once', async () => {
+      const shell = mountShell();
+      let finish = (_token: string) => {};
+      const registerChatStudent = vi.fn(
+        () =>
+          new Promise<string>((resolve) => {
+            finish = (token) => {
+              shell.repo.chatToken = token;
+              resolve(token);
+            };
+          }),
+      );
+      Object.assign(shell.repo, { registerChatStudent });
+      press('studentMessageKey');
+      press('chatAcceptKey');
+      press('chatAcceptKey');
+      await act(async () => press('chatAcceptKey'));
+      expect(registerChatStudent).toHaveBeenCalledTimes(1);
+      await act(async () => finish('chat-9'));
+      await waitFor(() => expect(screen.queryByTestId('chatDialogKey')).toBeNull());
+      expect(openedPages).toEqual([{ page: 'chat', navigator: shell.main() }]);
+      expect(await chatStore.getData()).toBe('chat-9');
+      expect(shell.repo.chatToken).toBe('chat-9');
+    });
+
+    it('"Ya" can be pressed again after a registration that failed', async () => {
+      const shell = mountShell();
+      const registerChatStudent = vi
+        .fn<() => Promise<string | null>>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+        .mockResolvedValueOnce('chat-10');
+      Object.assign(shell.repo, { registerChatStudent });
+      press('studentMessageKey');
+      await act(async () => press('chatAcceptKey'));
+      expect(screen.getByTestId('chatDialogKey')).toBeInTheDocument();
+      await act(async () => press('chatAcceptKey'));
+      await waitFor(() => expect(screen.queryByTestId('chatDialogKey')).toBeNull());
+      expect(registerChatStudent).toHaveBeenCalledTimes(2);
+      expect(openedPages.map(({ page }) => page)).toEqual(['chat']);
+    });
+
     it('a registration that ends after the question was closed opens nothing and closes nothing', async () => {
       const shell = mountShell();
       let finish = (_token: string) => {};

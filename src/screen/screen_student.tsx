@@ -13,6 +13,7 @@ import {
 } from '../components/fab_navbar';
 import { TolvaRepository } from '../data/tolva_repository';
 import { shellStrings } from '../strings';
+import { useBusyGuard } from '../toolkit/busy_guard';
 import { AlertDialog, showDialog } from '../toolkit/dialog';
 import {
   Navigator,
@@ -81,7 +82,8 @@ function ChatDialog({
 }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const accept = async () => {
+  // One registration per press: a second "Ya" while it runs would open a second conversation.
+  const accept = useBusyGuard(async () => {
     let registered = false;
     try {
       registered = await registerChat();
@@ -93,7 +95,7 @@ function ChatDialog({
     if (!registered || !route.isActive) return;
     navigator.pop();
     openChat();
-  };
+  });
   return (
     <AlertDialog
       testId="chatDialogKey"
@@ -104,7 +106,7 @@ function ChatDialog({
           <Button data-testid="chatRejectKey" onClick={() => navigator.pop()}>
             {shellStrings.chatReject}
           </Button>
-          <Button data-testid="chatAcceptKey" onClick={accept}>
+          <Button data-testid="chatAcceptKey" onClick={() => void accept()}>
             {shellStrings.chatAccept}
           </Button>
         </>
