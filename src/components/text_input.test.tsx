@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TextEditingController, TextInput } from './text_input';
 
 describe('TextInput', () => {
@@ -58,6 +58,31 @@ describe('TextInput', () => {
     expect(mail).toHaveFocus();
     await userEvent.keyboard('{Enter}');
     expect(document.activeElement).toBe(document.body);
+  });
+
+  it('submits its form once per press on go, from either field, and closes the keyboard', async () => {
+    const submitted = vi.fn();
+    render(
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          submitted();
+        }}
+      >
+        <TextInput testId="userKey" controller={new TextEditingController()} inputAction="go" />
+        <TextInput testId="secretKey" controller={new TextEditingController()} inputAction="go" />
+        <button type="submit">Masuk</button>
+      </form>,
+    );
+    const [user, secret] = ['userKey', 'secretKey'].map((key) => screen.getByTestId(key));
+    expect(user).toHaveAttribute('enterkeyhint', 'go');
+    await userEvent.click(user);
+    await userEvent.keyboard('budi{Enter}');
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(user).not.toHaveFocus();
+    await userEvent.click(secret);
+    await userEvent.keyboard('{Enter}');
+    expect(submitted).toHaveBeenCalledTimes(2);
   });
 
   it('closes the keyboard on next when no field follows', async () => {

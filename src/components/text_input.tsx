@@ -25,7 +25,7 @@ export class TextEditingController extends ValueNotifier<string> {
 }
 
 export type KeyboardType = 'text' | 'number' | 'email' | 'phone';
-export type InputAction = 'next' | 'done';
+export type InputAction = 'next' | 'done' | 'go';
 
 const keyboards: Record<
   KeyboardType,
@@ -52,7 +52,10 @@ export interface TextInputProps {
   controller: TextEditingController;
   label?: string;
   keyboardType?: KeyboardType;
-  /** "next" moves to the following field, "done" closes the keyboard. */
+  /**
+   * "next" moves to the following field, "done" closes the keyboard, "go" submits the field's
+   * form (once per press) and closes the keyboard.
+   */
   inputAction?: InputAction;
   borderRadius?: BorderRadius;
   obscureText?: boolean;
@@ -81,6 +84,8 @@ export function TextInput({
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
     const input = event.currentTarget;
+    // Prevented above, so the browser's own implicit submission does not send it a second time.
+    if (inputAction === 'go') input.form?.requestSubmit();
     const next = inputAction === 'next' ? followingField(input) : null;
     if (next) next.focus();
     else input.blur();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataKey, dataStore } from '../common/data_store';
 import { createAppRegistry } from '../data/app_provider';
@@ -157,6 +158,40 @@ describe('LoginScreen', () => {
     fireEvent.submit(screen.getByTestId('usernameKey').closest('form') as HTMLFormElement);
     expect(await screen.findByTestId('studentArea')).toBeVisible();
     expect(authenticate).toHaveBeenCalledWith('  Budi.Santoso ', ' Tolva Demo ');
+  });
+
+  it.each([['usernameKey'], ['passwordKey']])(
+    'signs in once with Enter in %s, however often it is pressed while the sign-in runs',
+    async (field) => {
+      const setup = await openLogin();
+      const { authenticate } = acceptSignIn(setup);
+      const login = deferred<string | null>();
+      authenticate.mockReturnValue(login.promise);
+      await userEvent.type(screen.getByTestId('usernameKey'), '20210001');
+      await userEvent.type(screen.getByTestId('passwordKey'), 'tolva-demo');
+      await userEvent.click(screen.getByTestId(field));
+      await userEvent.keyboard('{Enter}');
+      expect(authenticate).toHaveBeenCalledTimes(1);
+      // Again from the keyboard and from the button before the first attempt has ended.
+      act(() => screen.getByTestId(field).focus());
+      await userEvent.keyboard('{Enter}');
+      fireEvent.click(screen.getByTestId('submitKey'));
+      await act(async () => login.resolve('token-1'));
+      expect(await screen.findByTestId('studentArea')).toBeVisible();
+      expect(authenticate).toHaveBeenCalledTimes(1);
+      expect(authenticate).toHaveBeenCalledWith('20210001', 'tolva-demo');
+    },
+  );
+
+  it('lets the form be sent again once a failed attempt has been reported', async () => {
+    const setup = await openLogin();
+    const authenticate = vi.spyOn(setup.repository, 'authenticate').mockResolvedValue(null);
+    typeAndSubmit('20210001', 'salah');
+    fireEvent.click(screen.getByTestId('submitKey'));
+    expect(await screen.findByTestId('snackBarKey')).toHaveTextContent(loginMessages.invalid);
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('submitKey'));
+    await waitFor(() => expect(authenticate).toHaveBeenCalledTimes(2));
   });
 
   it('signs in: stores the token, copies the records, and replaces everything with the student area', async () => {

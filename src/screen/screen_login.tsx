@@ -9,6 +9,7 @@ import { SmallTextButton } from '../components/small_text_button';
 import { TextEditingController, TextInput, type TextInputProps } from '../components/text_input';
 import { fontRem, tokens } from '../components/theme';
 import { loginStrings } from '../strings';
+import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { useDisposal } from '../toolkit/disposal';
 import { NavigatorKey, pageRoute, rootNavigator, useNavigator } from '../toolkit/navigator';
@@ -55,7 +56,8 @@ export function LoginScreen() {
     // The texts exactly as typed: no trimming, and empty fields are sent as they are.
     signIn(registry, _usernameController.text, _passwordController.text, { signal: disposal.signal });
 
-  const _onSubmit = async (): Promise<void> => {
+  // The button, Enter in either field and a key held down all come here: one sign-in at a time.
+  const _onSubmit = useBusyGuard(async (): Promise<void> => {
     const dialog = new ProgressDialog('dialogKey');
     dialog.showProgressBar(loginStrings.pleaseWait);
     const operation = CancelableOperation.fromPromise(
@@ -75,7 +77,7 @@ export function LoginScreen() {
       return;
     }
     showSnackBar({ message: loginMessages[status], key: 'snackBarKey' });
-  };
+  });
 
   const _onBack = async (): Promise<void> => {
     // The same rule as the system back button; when it handles nothing, this page closes itself.
@@ -196,7 +198,6 @@ function _FormContent({
           label={loginStrings.password}
           hints={passwordHints}
           obscureText
-          isLastField
         />
       </div>
       <Button
@@ -233,14 +234,12 @@ function _InputField({
   label,
   hints,
   obscureText = false,
-  isLastField = false,
 }: {
   testId: string;
   controller: TextEditingController;
   label: string;
   hints: TextInputProps['inputHints'];
   obscureText?: boolean;
-  isLastField?: boolean;
 }) {
   return (
     <TextInput
@@ -250,7 +249,8 @@ function _InputField({
       keyboardType="text"
       borderRadius={10}
       obscureText={obscureText}
-      inputAction={isLastField ? 'done' : 'next'}
+      // Either field signs in from the keyboard's action key, as the button does.
+      inputAction="go"
       inputHints={hints}
     />
   );
