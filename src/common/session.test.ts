@@ -146,6 +146,8 @@ describe('signIn', () => {
     await vi.advanceTimersByTimeAsync(59_900);
     expect(outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(100);
+    // Real time from here: waiting must not move the fake clock past the limit.
+    vi.useRealTimers();
     await vi.waitFor(() => expect(outcome).toBe(LoginStatus.timeout));
   });
 
@@ -299,8 +301,9 @@ describe('signOut', () => {
     await vi.advanceTimersByTimeAsync(59_900);
     expect(outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(100);
-    await vi.waitFor(() => expect(outcome).toBe(LogoutStatus.failed));
+    // Real time from here: waiting must not move the fake clock past the limit.
     vi.useRealTimers();
+    await vi.waitFor(() => expect(outcome).toBe(LogoutStatus.failed));
     expect(await storedRows()).toEqual(before);
   });
 
