@@ -110,6 +110,7 @@ export const nativeOnlyPlugins = [
   'Filesystem',
   'Media',
   'SecureStorage',
+  'Share',
 ];
 
 /** The plugins the web build's entry chunk registers, of those above. */

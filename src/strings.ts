@@ -91,6 +91,10 @@ export const studentStrings = {
   },
   creditSuffix: ' SKS',
   classPrefix: 'Kelas ',
+  calendarExport: 'Simpan ke kalender',
+  calendarName: 'Jadwal Kuliah',
+  calendarSkipped: (count: number) => `${count} mata kuliah tanpa jam tidak disimpan.`,
+  calendarFailed: 'Jadwal tidak dapat disimpan ke kalender.',
   gradeTitle: 'Nilai Semester',
   passedCredits: 'Jumlah SKS Lulus',
   gradeDistribution: 'Distribusi Nilai',
@@ -203,6 +207,9 @@ export const newsStrings = {
   unread: 'Belum dibaca',
   openFailed: 'Berita tidak dapat dibuka. Periksa koneksi internet anda.',
   notFound: 'Berita tidak ditemukan.',
+  share: 'Bagikan',
+  linkCopied: 'Tautan disalin',
+  shareFailed: 'Tautan tidak dapat dibagikan.',
 } as const;
 
 /** Support chat and the guest book. */

@@ -6,6 +6,8 @@ export interface StackedStudentHeaderProps {
   /** The leading icon button (the back button). */
   button: ReactNode;
   buttonAlignment?: Alignment;
+  /** An optional action at the centre-right, opposite the button. */
+  trailing?: ReactNode;
   title: ReactNode;
   titleAlignment?: Alignment;
   borderRadius?: BorderRadius;
@@ -19,6 +21,7 @@ export interface StackedStudentHeaderProps {
 export function StackedStudentHeader({
   button,
   buttonAlignment = 'centerLeft',
+  trailing,
   title,
   titleAlignment = 'center',
   borderRadius = { bottomLeft: 24, bottomRight: 24 },
@@ -37,7 +40,7 @@ export function StackedStudentHeader({
       greenPattern={greenPattern}
       style={{ width: '100%', height: '100%' }}
     >
-      {_getView(title, titleAlignment, _getIconButton(button), buttonAlignment)}
+      {_getView(title, titleAlignment, _getIconButton(button), buttonAlignment, trailing)}
     </Background>
   );
 }
@@ -48,11 +51,13 @@ function _getView(
   titleAlignment: Alignment,
   button: ReactNode,
   buttonAlignment: Alignment,
+  trailing?: ReactNode,
 ) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <Layer alignment={titleAlignment}>{title}</Layer>
       <Layer alignment={buttonAlignment}>{button}</Layer>
+      {trailing ? <Layer alignment="centerRight">{_getIconButton(trailing)}</Layer> : null}
     </div>
   );
 }

@@ -26,6 +26,7 @@ export const pluginSpecs: readonly PluginSpec[] = [
   { name: 'Filesystem', pkg: '@capacitor/filesystem', iface: 'FilesystemPlugin' },
   { name: 'FirebaseMessaging', pkg: '@capacitor-firebase/messaging', iface: 'FirebaseMessagingPlugin' },
   { name: 'Media', pkg: '@capacitor-community/media', iface: 'MediaPlugin' },
+  { name: 'Share', pkg: '@capacitor/share', iface: 'SharePlugin' },
   { name: 'CapacitorSQLite', pkg: '@capacitor-community/sqlite', iface: 'CapacitorSQLitePlugin' },
   // The wrapper calls the native half's methods, declared apart from the public ones.
   {

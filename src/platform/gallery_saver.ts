@@ -14,7 +14,8 @@ export function pngFileName(name: string): string {
 /** How the browser adapter starts a download; a seam for tests. */
 export type StartDownload = (href: string, fileName: string) => void;
 
-const anchorDownload: StartDownload = (href, fileName) => {
+/** Starts a download of `href` under `fileName` through a hidden link. */
+export const anchorDownload: StartDownload = (href, fileName) => {
   const anchor = document.createElement('a');
   anchor.href = href;
   anchor.download = fileName;

@@ -17,6 +17,7 @@ const { createNativeUrlLauncher } = await import('./url_launcher_native');
 const { createNativeStoreOpener } = await import('./store_opener_native');
 const { createNativePermissions } = await import('./permissions_native');
 const { createNativeGallerySaver } = await import('./gallery_saver_native');
+const { createNativeShare } = await import('./share_native');
 const { createNativeSealer } = await import('./secret_native');
 const { createNativeSqlite } = await import('./sqlite_native');
 const { createNativePush } = await import('./push_native');
@@ -57,6 +58,7 @@ describe('start-up inside the app', () => {
       'deviceInfo',
       'socket',
       'filePicker',
+      'share',
     ] as const) {
       expect(platform(name), name).toBeTruthy();
     }
@@ -271,6 +273,69 @@ describe('gallery', () => {
       createNativeGallerySaver().saveImage(png, { album: 'Tolva', name: 'kartu' }),
     ).rejects.toThrow('no album "Tolva"');
     expect(callsTo('Media').map((call) => call.method)).not.toContain('savePhoto');
+  });
+});
+
+describe('sharing', () => {
+  const calendar = {
+    name: 'jadwal-20210001.ics',
+    type: 'text/calendar',
+    text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n',
+    title: 'Jadwal Kuliah',
+  };
+
+  it('writes a file into the cache and offers its URI in the share sheet', async () => {
+    bridge.answer('Filesystem.writeFile', () => ({ uri: 'file:///data/cache/jadwal-20210001.ics' }));
+    expect(await createNativeShare().shareFile(calendar)).toBe('shared');
+    expect(bridge.calls).toEqual([
+      {
+        plugin: 'Filesystem',
+        method: 'writeFile',
+        options: { path: 'jadwal-20210001.ics', data: calendar.text, directory: 'CACHE', encoding: 'utf8' },
+      },
+      {
+        plugin: 'Share',
+        method: 'share',
+        options: {
+          title: 'Jadwal Kuliah',
+          files: ['file:///data/cache/jadwal-20210001.ics'],
+          dialogTitle: 'Jadwal Kuliah',
+        },
+      },
+    ]);
+  });
+
+  it('fails when the file cannot be written, before any sheet opens', async () => {
+    bridge.answer('Filesystem.writeFile', () => {
+      throw new Error('No space left');
+    });
+    await expect(createNativeShare().shareFile(calendar)).rejects.toThrow('No space left');
+    expect(callsTo('Share')).toEqual([]);
+  });
+
+  it('offers a link with its title, and tells a closed sheet from a failure', async () => {
+    bridge.answer('Share.canShare', () => ({ value: true }));
+    const link = { title: 'Wisuda 2026', url: 'https://tirtanala.ac.id/berita/1' };
+    expect(await createNativeShare().shareLink(link)).toBe('shared');
+    expect(callsTo('Share').at(-1)?.options).toEqual({
+      ...link,
+      text: 'Wisuda 2026',
+      dialogTitle: 'Wisuda 2026',
+    });
+    bridge.answer('Share.share', () => {
+      throw new Error('Share canceled');
+    });
+    expect(await createNativeShare().shareLink(link)).toBe('dismissed');
+    bridge.answer('Share.share', () => {
+      throw new Error('Activity not found');
+    });
+    await expect(createNativeShare().shareLink(link)).rejects.toThrow('Activity not found');
+  });
+
+  it('answers unavailable without opening a sheet where the system cannot share', async () => {
+    bridge.answer('Share.canShare', () => ({ value: false }));
+    expect(await createNativeShare().shareLink({ title: 't', url: 'https://x.id/' })).toBe('unavailable');
+    expect(callsTo('Share').map((call) => call.method)).toEqual(['canShare']);
   });
 });
 

@@ -7,6 +7,7 @@ import { createNativePermissions } from './permissions_native';
 import { type RegistrationReport, serviceRegistrar } from './platform';
 import { createNativePush } from './push_native';
 import { createNativeSealer } from './secret_native';
+import { createNativeShare } from './share_native';
 import { createWebSocketService } from './socket_web';
 import { createNativeSqlite } from './sqlite_native';
 import { createNativeStoreOpener } from './store_opener_native';
@@ -43,4 +44,5 @@ export function configureNativePlatform(options: NativePlatformOptions = {}): vo
   register('socket', () => createWebSocketService());
   // The web view hands <input type="file"> to the system's document picker.
   register('filePicker', () => createWebFilePicker());
+  register('share', createNativeShare);
 }

@@ -7,6 +7,7 @@ import type { PackageInfoService } from './package_info';
 import type { PermissionService } from './permissions';
 import type { PushService } from './push';
 import type { Sealer } from './secret';
+import type { ShareService } from './share';
 import type { SocketService } from './socket';
 import type { SqliteService } from './sqlite';
 import type { StoreOpener } from './store_opener';
@@ -29,6 +30,7 @@ export interface Platform {
   deviceInfo: DeviceInfoService;
   socket: SocketService;
   filePicker: FilePicker;
+  share: ShareService;
   /** The device's own back button; null where there is none (a browser). */
   systemBack: SystemBackButton | null;
 }

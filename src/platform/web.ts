@@ -7,6 +7,7 @@ import { createWebPermissions } from './permissions';
 import { type RegistrationReport, serviceRegistrar } from './platform';
 import { createWebPush } from './push_web';
 import { createWebSealer } from './secret_web';
+import { createWebShare } from './share';
 import { createWebSocketService } from './socket_web';
 import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
 import { createWebStoreOpener } from './store_opener';
@@ -43,4 +44,5 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('deviceInfo', createWebDeviceInfo);
   register('socket', () => createWebSocketService());
   register('filePicker', () => createWebFilePicker());
+  register('share', () => createWebShare());
 }

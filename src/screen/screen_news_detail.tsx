@@ -1,7 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { articleShareLink, shareArticle } from '../common/article_share';
 import { openUrl } from '../common/links';
 import { GlowOverscroll } from '../components/overscroll';
 import { newsText, tokens } from '../components/theme';
@@ -16,6 +18,7 @@ import {
   SliverPersistentHeaderDelegate,
   SliverToBoxAdapter,
 } from '../toolkit/sliver';
+import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
 import {
   ImageLoadType,
@@ -186,6 +189,7 @@ const _Header = function Header({
   height: number;
 }) {
   const navigator = useNavigator();
+  const shareLink = articleShareLink(news);
   const h = Math.max(toolbarHeight, height);
   // The root frame already keeps pages below the system bars, so the top inset here is 0.
   const _isCollapsed = h <= toolbarHeight;
@@ -216,7 +220,8 @@ const _Header = function Header({
           sx={{
             position: 'absolute',
             left: 60,
-            right: 16,
+            // Clear of the share action when there is one.
+            right: shareLink ? 60 : 16,
             color: 'common.white',
             ...newsText.barTitle,
             // Large text must not spill out of the bar.
@@ -231,10 +236,32 @@ const _Header = function Header({
         >
           {news.title}
         </Typography>
+        {shareLink ? (
+          <IconButton
+            data-testid="shareKey"
+            aria-label={newsStrings.share}
+            onClick={() => void _actionShare(shareLink)}
+            sx={{ color: 'common.white', ml: 'auto', mr: 0.5 }}
+          >
+            <ShareIcon />
+          </IconButton>
+        ) : null}
       </Box>
     </Box>
   );
 };
+
+/** Passes the article on; where the system cannot, its link is copied and the snack bar says so. */
+async function _actionShare(link: { title: string; url: string }): Promise<void> {
+  try {
+    if ((await shareArticle(link)) === 'copied') {
+      showSnackBar({ message: newsStrings.linkCopied, key: 'snackBarKey' });
+    }
+  } catch (error) {
+    logger().w('The article could not be shared', error);
+    showSnackBar({ message: newsStrings.shareFailed, key: 'snackBarKey' });
+  }
+}
 
 /** The header image, destination of the shared-element transition from a tile or banner. */
 const _NewsHero = function NewsHero({

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppRegistry } from '../data/app_provider';
 import { decodeJson } from '../data/json';
 import { GradeModel } from '../model/model_grade';
@@ -7,8 +7,11 @@ import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { parseScheduleSection, ScheduleModel } from '../model/model_schedule';
+import { configurePlatform } from '../platform/platform';
+import type { ShareService } from '../platform/share';
 import { NavigatorKey } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
+import { SnackBarHost } from '../toolkit/snackbar';
 import { AcademicScreenNavigator } from './screen_academic';
 import { asDayName, orPlaceholder } from './screen_schedule';
 
@@ -68,6 +71,7 @@ function mount(schedule: string) {
   render(
     <RegistryScope registry={registry}>
       <AcademicScreenNavigator navigatorKey={key} />
+      <SnackBarHost />
     </RegistryScope>,
   );
   return key;
@@ -143,5 +147,41 @@ describe('the academic menu and the schedule', () => {
     expect(within(rows[3]).getByTestId('creditKey')).toHaveTextContent(/^- SKS$/);
     expect(within(rows[3]).getByTestId('classKey')).toHaveTextContent(/^Kelas -$/);
     expect(within(tuesday).queryAllByTestId('courseRow')).toEqual([]);
+  });
+});
+
+describe('saving the week to the calendar', () => {
+  async function openSchedule(schedule: string) {
+    mount(schedule);
+    fireEvent.click(screen.getByTestId('scheduleItemKey'));
+    return screen.findByRole('button', { name: 'Simpan ke kalender' });
+  }
+
+  it.each(['{}', '{"mon": [], "sun": null}'])('is not offered for the schedule %s', async (schedule) => {
+    expect(await openSchedule(schedule)).toBeDisabled();
+  });
+
+  it.each([
+    [
+      'hands the week on and says how many courses had no time',
+      'shared',
+      '2 mata kuliah tanpa jam tidak disimpan.',
+    ],
+    ['says so when the file could not be handed on', 'fails', 'Jadwal tidak dapat disimpan ke kalender.'],
+  ])('%s', async (_case, outcome, expected) => {
+    const shareFile = vi.fn<ShareService['shareFile']>(async () => {
+      if (outcome === 'fails') throw new Error('no space');
+      return 'shared';
+    });
+    configurePlatform({ share: { shareFile, shareLink: vi.fn() } });
+    const button = await openSchedule(
+      `{"mon": [${j(course('A1'))}, ${j(course('A2', { time_start: '' }))}], "tue": [${j(course('B1', { time_end: 'TBA' }))}]}`,
+    );
+    expect(button).toHaveAccessibleName('Simpan ke kalender');
+    fireEvent.click(button);
+    await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+    expect(shareFile.mock.calls[0][0].title).toBe('Jadwal Kuliah');
+    const message = await screen.findByTestId('snackBarKey');
+    expect(message).toHaveTextContent(expected);
   });
 });

@@ -1,19 +1,24 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { exportSchedule } from '../common/calendar_export';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { StackedStudentHeader } from '../components/stacked_student_header';
 import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
-import { type Course, ScheduleModel, type Weekday } from '../model/model_schedule';
+import { ProfileModel } from '../model/model_profile';
+import { type Course, type Schedule, ScheduleModel, type Weekday } from '../model/model_schedule';
 import { studentStrings } from '../strings';
 import { useNavigator } from '../toolkit/navigator';
 import { useRead } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
+import { showSnackBar } from '../toolkit/snackbar';
+import { logger } from '../tools/logger';
 import { useScreenSize } from '../tools/util';
 
 /** The day's name for a weekday key; any other text gives the empty text. */
@@ -137,7 +142,7 @@ function RecordBackButton() {
 }
 
 /** The pinned green header of the schedule, grades and payment pages: 150 high, 56 in landscape. */
-export function RecordHeader({ title }: { title: string }) {
+export function RecordHeader({ title, action }: { title: string; action?: ReactNode }) {
   const { width, height } = useScreenSize();
   const landscape = width > height;
   const delegate = useMemo(
@@ -148,6 +153,7 @@ export function RecordHeader({ title }: { title: string }) {
         child: (
           <StackedStudentHeader
             button={<RecordBackButton />}
+            trailing={action}
             title={
               <Typography
                 component="h1"
@@ -164,7 +170,7 @@ export function RecordHeader({ title }: { title: string }) {
           />
         ),
       }),
-    [landscape, title],
+    [landscape, title, action],
   );
   return <SliverPersistentHeader pinned delegate={delegate} />;
 }
@@ -173,16 +179,19 @@ export function RecordHeader({ title }: { title: string }) {
 export function RecordPage({
   title,
   testId,
+  action,
   children,
 }: {
   title: string;
   testId?: string;
+  /** An action at the header's right, opposite the back button. */
+  action?: ReactNode;
   children: ReactNode;
 }) {
   return (
     <Background color={recordColors.white} showPattern greenPattern style={{ height: '100%' }}>
       <CustomScrollView testId={testId} style={NoOverscrollIndicatorBehavior}>
-        <RecordHeader title={title} />
+        <RecordHeader title={title} action={action} />
         <SliverToBoxAdapter>{children}</SliverToBoxAdapter>
       </CustomScrollView>
     </Background>
@@ -192,9 +201,14 @@ export function RecordPage({
 /** The weekly course schedule, one card per day in week order. */
 export function ScheduleScreen() {
   const { schedule } = useRead(ScheduleModel);
+  const { profile } = useRead(ProfileModel);
   const days = [...schedule.keys()];
+  const action = useMemo(
+    () => <CalendarExportButton schedule={schedule} npm={profile.npm} />,
+    [schedule, profile.npm],
+  );
   return (
-    <RecordPage title={studentStrings.scheduleTitle}>
+    <RecordPage title={studentStrings.scheduleTitle} action={action}>
       <Box sx={{ px: 2, pt: 2 }}>
         {days.map((day, i) => (
           <Box key={day} sx={{ mt: i === 0 ? 0 : 2 }}>
@@ -204,6 +218,39 @@ export function ScheduleScreen() {
         <Box sx={{ height: tokens.bottomGap }} />
       </Box>
     </RecordPage>
+  );
+}
+
+/** Saves the week into the phone's calendar; disabled while there is no course to save. */
+function CalendarExportButton({ schedule, npm }: { schedule: Schedule; npm: string }) {
+  const [busy, setBusy] = useState(false);
+  const empty = ![...schedule.values()].some((courses) => courses.length > 0);
+  const _actionExport = async () => {
+    setBusy(true);
+    try {
+      const { skipped } = await exportSchedule(schedule, npm);
+      if (skipped > 0) showSnackBar({ message: studentStrings.calendarSkipped(skipped), key: 'snackBarKey' });
+    } catch (error) {
+      logger().w('The schedule could not be exported', error);
+      showSnackBar({ message: studentStrings.calendarFailed, key: 'snackBarKey' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <IconButton
+      data-testid="calendarExportKey"
+      aria-label={studentStrings.calendarExport}
+      disabled={empty || busy}
+      onClick={() => void _actionExport()}
+      sx={{
+        color: 'common.white',
+        '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' },
+        '& .MuiTouchRipple-root': { color: 'common.white' },
+      }}
+    >
+      <EventAvailableRounded sx={{ fontSize: recordSizes.backIcon }} />
+    </IconButton>
   );
 }
 
