@@ -165,6 +165,20 @@ describe('login screen', () => {
     },
   );
 
+  it.each([['usernameKey'], ['passwordKey']])(
+    "signs in once with Enter in %s, as the keyboard's go key does",
+    async (field) => {
+      await openLogin();
+      await app.page.getByTestId('usernameKey').fill('20210001');
+      await app.page.getByTestId('passwordKey').fill('tolva-demo');
+      expect(await app.page.getByTestId(field).getAttribute('enterkeyhint')).toBe('go');
+      await app.page.getByTestId(field).press('Enter');
+      await app.page.getByTestId('studentNewsKey').waitFor();
+      expect(loginRequests()).toHaveLength(1);
+      expect(await authRow()).toBeTruthy();
+    },
+  );
+
   it.each([
     ['answered null', { body: 'null' }],
     // The browser must not quietly send it again and succeed.
@@ -185,10 +199,10 @@ describe('login screen', () => {
     await watchDialogAt('snackBarKey');
     await submit('20210001', 'tolva-demo');
     await app.page.getByTestId('dialogKey').waitFor();
-    await app.page.clock.fastForward(59_000);
+    await app.page.clock.fastForward(59_900);
     expect(await app.page.getByTestId('dialogKey').isVisible()).toBe(true);
     expect(await app.page.getByTestId('snackBarKey').count()).toBe(0);
-    await app.page.clock.fastForward(1_500);
+    await app.page.clock.fastForward(100);
     // The dialog closes after the next frame, before the message.
     await app.page.clock.runFor(200);
     expect(await snackBarText()).toBe(TIMEOUT);

@@ -249,6 +249,34 @@ describe('the profile area, the student card and the public information pages', 
     await expect(page().getByTestId('studentProfileKey').count()).resolves.toBe(0);
   });
 
+  it('logs out a session the portal has already ended, and a reload stays a guest', async () => {
+    await openProfile(budi.npm);
+    const ended = await fetch(`${app.portal.url}/__portal/sessions/invalidate`, {
+      method: 'POST',
+      body: JSON.stringify({ npm: budi.npm }),
+    });
+    expect(await ended.json()).toEqual({ data: { invalidated: 1 } });
+    app.portal.state.clearRequests();
+    await shown('logoutKey').click();
+    await page().getByTestId('guestLoginKey').waitFor();
+    await page().getByTestId('logoutDialogKey').waitFor({ state: 'detached' });
+    await expect(page().getByTestId('logoutErrorDialogKey').count()).resolves.toBe(0);
+    const logouts = app.portal.state.requests().filter((request) => request.path === '/orvan/logout');
+    expect(logouts).toHaveLength(1);
+    expect(app.portal.state.requests().find((request) => request.path === '/api/news/general')).toBeDefined();
+    for (const rows of Object.values(await storedRows())) {
+      for (const value of Object.values(rows)) expect(value).toBeNull();
+    }
+    await shot(page(), 'logout-session-ended');
+    await page().reload();
+    await page().getByTestId('guestLoginKey').waitFor();
+    await expect(page().getByTestId('studentProfileKey').count()).resolves.toBe(0);
+    // Nothing stored, so the start does not ask the portal about a session.
+    expect(app.portal.state.requests().filter((request) => request.path === '/orvan/check')).toEqual([]);
+    await page().setViewportSize({ width: 320, height: 568 });
+    await shot(page(), 'logout-session-ended-small');
+  });
+
   it.each([
     ['a server error', { status: 500 }],
     ['a refusal', { body: { ok: false } }],
