@@ -1,14 +1,31 @@
-// Draws the Android launcher icons and splash images from the app's own logo:
+// Draws the Android launcher icons, splash images and notification icon from the app's own logo:
 // `node scripts/android_assets.mjs`, then commit what changed under android/.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 const res = 'android/app/src/main/res';
-const logo = PNG.sync.read(readFileSync('public/assets/orvan_logo.png'));
+const appLogo = PNG.sync.read(readFileSync('public/assets/orvan_logo.png'));
 
-/** The logo's colour at (x, y) in its own pixels, bilinear, with premultiplied alpha. */
-function sample(x, y) {
+/**
+ * The notification icon's source: white, as Android wants it, and opaque where the logo is
+ * green, so its white mountain and waves show through as in the logo.
+ */
+function monochrome(image) {
+  const out = new PNG({ width: image.width, height: image.height });
+  for (let i = 0; i < image.data.length; i += 4) {
+    // The logo is only green (no red) and white: its red channel says how white a pixel is.
+    const ink = 1 - image.data[i] / 255;
+    out.data[i] = 255;
+    out.data[i + 1] = 255;
+    out.data[i + 2] = 255;
+    out.data[i + 3] = Math.round(image.data[i + 3] * ink);
+  }
+  return out;
+}
+
+/** The colour of `logo` at (x, y) in its own pixels, bilinear, with premultiplied alpha. */
+function sample(logo, x, y) {
   const out = [0, 0, 0, 0];
   const x0 = Math.max(0, Math.min(logo.width - 1, Math.floor(x - 0.5)));
   const y0 = Math.max(0, Math.min(logo.height - 1, Math.floor(y - 0.5)));
@@ -33,10 +50,10 @@ function sample(x, y) {
 }
 
 /**
- * A width × height image on `background` (null: transparent) with the logo as a square of
+ * A width × height image on `background` (null: transparent) with `logo` as a square of
  * `size` pixels in the middle. Each pixel averages 4 × 4 samples, so small icons stay smooth.
  */
-function draw(width, height, size, background) {
+function draw(width, height, size, background, logo = appLogo) {
   const png = new PNG({ width, height });
   const left = (width - size) / 2;
   const top = (height - size) / 2;
@@ -50,7 +67,7 @@ function draw(width, height, size, background) {
             const lx = (x + (sx + 0.5) / 4 - left) * scale;
             const ly = (y + (sy + 0.5) / 4 - top) * scale;
             if (lx < 0 || ly < 0 || lx >= logo.width || ly >= logo.height) continue;
-            const [sr, sg, sb, sa] = sample(lx, ly);
+            const [sr, sg, sb, sa] = sample(logo, lx, ly);
             r += sr / 16;
             g += sg / 16;
             b += sb / 16;
@@ -107,5 +124,17 @@ for (const [dir, width, height] of splashes) {
   writeFileSync(
     join(res, dir, 'splash.png'),
     draw(width, height, Math.round(Math.min(width, height) / 3), white),
+  );
+}
+
+// The small icon of notifications shown while the app is in the background (the manifest's
+// default_notification_icon): 24 dp, white on transparent, the logo 22 dp across.
+const notificationIcon = monochrome(appLogo);
+for (const [name, factor] of Object.entries(densities)) {
+  const dir = join(res, `drawable-${name}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'ic_stat_tolva.png'),
+    draw(24 * factor, 24 * factor, 22 * factor, null, notificationIcon),
   );
 }
