@@ -6,3 +6,5 @@ export function problems(dir?: string): string[];
 export const nativeOnlyPlugins: readonly string[];
 /** Which of those the web build's entry chunk registers. */
 export function entryChunkPlugins(dir?: string): string[];
+/** What a phone or the store would find wrong with the Android project, one line each. */
+export function projectProblems(dir?: string): string[];

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tools = join(root, 'tools/android');
@@ -97,6 +98,184 @@ export function problems(dir = root) {
   return found;
 }
 
+/** Preference files encrypted with a key that stays in the device's Keystore. */
+const keystoreBoundFiles = ['WSSecureStorageSharedPreferences.xml', 'sqlite_encrypted_shared_prefs.xml'];
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** XML or Gradle text without its comments, so that a comment never passes for a setting. */
+function code(path) {
+  return readFileSync(path, 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '');
+}
+
+/** The attribute `name` of an XML element's text, or null. */
+function attribute(element, name) {
+  return new RegExp(`${name}="([^"]*)"`).exec(element)?.[1] ?? null;
+}
+
+/** The value of the manifest's <meta-data> `name`, in `attr` ("android:resource" or "android:value"). */
+function metaData(manifest, name, attr) {
+  const element = [...manifest.matchAll(/<meta-data\b[^>]*>/g)].find(
+    ([text]) => attribute(text, 'android:name') === name,
+  );
+  return element ? attribute(element[0], attr) : null;
+}
+
+/** Whether the rules text leaves `file` of the shared preferences out. */
+function excludes(rules, file) {
+  return [...rules.matchAll(/<exclude\b[^>]*>/g)].some(
+    ([text]) => attribute(text, 'domain') === 'sharedpref' && attribute(text, 'path') === file,
+  );
+}
+
+/**
+ * What a phone or the store would find wrong with the Android project, one line each: storage
+ * permissions against the app's own range, permissions the store restricts, backups of files
+ * that cannot be restored, the system bars, the notification icon and channel, the version and
+ * the release signing.
+ */
+export function projectProblems(dir = root) {
+  const found = [];
+  const main = join(dir, 'android/app/src/main');
+  const manifest = code(join(main, 'AndroidManifest.xml'));
+  const permissions = new Map(
+    [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([text]) => [
+      attribute(text, 'android:name'),
+      attribute(text, 'android:maxSdkVersion'),
+    ]),
+  );
+
+  const handler = readFileSync(join(dir, 'src/common/file_handler.ts'), 'utf8');
+  const lastSdk = /lastSdkNeedingStoragePermission = (\d+)/.exec(handler)?.[1];
+  if (!lastSdk) found.push('src/common/file_handler.ts names no lastSdkNeedingStoragePermission');
+  else {
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      const permission = `android.permission.${name}`;
+      if (!permissions.has(permission))
+        found.push(`${name} is not declared; the app asks for it up to SDK ${lastSdk}`);
+      else if (permissions.get(permission) !== lastSdk) {
+        const declared = permissions.get(permission) ?? 'every SDK';
+        found.push(`${name} is declared up to ${declared}, but the app asks for it up to SDK ${lastSdk}`);
+      }
+    }
+  }
+  const manifests = [
+    ['android/app/src/main/AndroidManifest.xml', manifest],
+    ...androidPlugins(dir)
+      .map((name) => [`node_modules/${name}/android/src/main/AndroidManifest.xml`])
+      .filter(([path]) => existsSync(join(dir, path)))
+      .map(([path]) => [path, code(join(dir, path))]),
+  ];
+  for (const [path, text] of manifests) {
+    for (const name of ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO']) {
+      if (text.includes(`"android.permission.${name}"`)) {
+        found.push(`${path} declares ${name}, which the store allows only for broad photo access`);
+      }
+    }
+  }
+
+  const configPath = join(main, 'assets/capacitor.config.json');
+  const config = existsSync(configPath) ? JSON.parse(readFileSync(configPath, 'utf8')) : {};
+  if (config.plugins?.CapacitorSQLite?.androidIsEncryption !== false) {
+    found.push(
+      'the synced config leaves the SQLite encryption on (androidIsEncryption), which a restored backup breaks',
+    );
+  }
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (attribute(application, 'android:allowBackup') !== 'false') {
+    const rules = [
+      ['android:fullBackupContent', ['full-backup-content']],
+      ['android:dataExtractionRules', ['cloud-backup', 'device-transfer']],
+    ];
+    for (const [attr, sections] of rules) {
+      const resource = /^@xml\/(\w+)$/.exec(attribute(application, attr) ?? '')?.[1];
+      const path = resource && join(main, 'res/xml', `${resource}.xml`);
+      if (!path || !existsSync(path)) {
+        found.push(`the application has backups on but no ${attr} rules`);
+        continue;
+      }
+      const text = code(path);
+      for (const section of sections) {
+        const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '';
+        for (const file of keystoreBoundFiles) {
+          if (!excludes(body, file)) found.push(`${resource}.xml: ${section} does not leave out ${file}`);
+        }
+      }
+    }
+  }
+
+  if (config.plugins?.SystemBars?.style !== 'DARK') {
+    found.push('the synced config does not set SystemBars.style to DARK: dark icons on the green');
+  }
+  const styles = code(join(main, 'res/values/styles.xml'));
+  const theme = /<style name="AppTheme\.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+  if (!theme.includes('name="android:windowBackground"')) {
+    found.push('AppTheme.NoActionBar has no android:windowBackground to show under the system bars');
+  }
+
+  const icon = /^@drawable\/(\w+)$/.exec(
+    metaData(manifest, 'com.google.firebase.messaging.default_notification_icon', 'android:resource') ?? '',
+  )?.[1];
+  if (!icon) found.push('the manifest names no default_notification_icon');
+  else {
+    for (const density of densities) {
+      const path = join(main, 'res', `drawable-${density}`, `${icon}.png`);
+      if (!existsSync(path)) {
+        found.push(`drawable-${density}/${icon}.png is missing`);
+        continue;
+      }
+      const { data } = PNG.sync.read(readFileSync(path));
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] > 0 && (data[i] < 255 || data[i + 1] < 255 || data[i + 2] < 255)) {
+          found.push(`drawable-${density}/${icon}.png is not white on transparent`);
+          break;
+        }
+      }
+    }
+  }
+  const channel = /^@string\/(\w+)$/.exec(
+    metaData(manifest, 'com.google.firebase.messaging.default_notification_channel_id', 'android:value') ??
+      '',
+  )?.[1];
+  const activity = code(join(main, 'java/id/ac/tirtanala/tolva/MainActivity.java'));
+  if (!channel) found.push('the manifest names no default_notification_channel_id');
+  else if (!code(join(main, 'res/values/strings.xml')).includes(`name="${channel}"`)) {
+    found.push(`strings.xml has no ${channel}`);
+  } else if (!activity.includes('new NotificationChannel(') || !activity.includes(`R.string.${channel}`)) {
+    found.push(`MainActivity does not create the channel ${channel}`);
+  }
+
+  const gradle = code(join(dir, 'android/app/build.gradle'));
+  const versionName = /\bversionName\s+(\S+)/.exec(gradle)?.[1];
+  if (!versionName || !new RegExp(`def ${versionName}\\s*=.*\\.version\\b`).test(gradle)) {
+    found.push(`versionName is ${versionName ?? 'not set'}, not package.json's version`);
+  }
+  if (
+    !/signingConfigs\s*\{\s*release\s*\{/.test(gradle) ||
+    !/signingConfig\s+signingConfigs\.release/.test(gradle)
+  ) {
+    found.push('release builds have no signing configuration');
+  }
+  if (/\b(storePassword|keyPassword)\s*=?\s*['"]/.test(gradle))
+    found.push('build.gradle holds a signing password');
+  const ignored = readFileSync(join(dir, 'android/.gitignore'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim());
+  if (
+    !gradle.includes("'keystore.properties'") ||
+    !ignored.some((line) => /^\/?keystore\.properties$/.test(line))
+  ) {
+    found.push('the signing settings are not read from a git-ignored keystore.properties');
+  }
+  if (!/excludes\s*\+=\s*\[[^\]]*'build-data\.properties'/.test(gradle)) {
+    found.push("the packaging does not leave out the SQLite libraries' build-data.properties");
+  }
+  return found;
+}
+
 /**
  * Plugins only the native adapters use: the browser's first screen must not register them
  * (the native adapters load on their own, inside the app).
@@ -123,13 +302,13 @@ export function entryChunkPlugins(dir = root) {
 }
 
 function check() {
-  const found = problems();
+  const found = [...problems(), ...projectProblems()];
   for (const name of entryChunkPlugins())
     found.push(`the web build's entry chunk registers the ${name} plugin`);
   for (const line of found) console.error(line);
   if (found.length > 0) process.exit(1);
   console.log(
-    `The Android assets match dist/ and the plugins match the dependencies (${androidPlugins().length}).`,
+    `The Android assets match dist/, the plugins match the dependencies (${androidPlugins().length}), and the project passes its checks.`,
   );
 }
 
