@@ -57,6 +57,9 @@ export function createNativePush(plugin: MessagingPlugin = FirebaseMessaging): P
       })();
       return initialized;
     },
+    // On Android the plugin (8.5.2) answers both topic calls as soon as it has handed them to
+    // Firebase, before Firebase's own task finishes: a refused or failed subscription is never
+    // reported here, so nothing in the app may wait on that report (the shell listens anyway).
     async subscribeToTopic(topic) {
       await plugin.subscribeToTopic({ topic });
     },
