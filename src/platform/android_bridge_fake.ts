@@ -27,6 +27,7 @@ export const pluginSpecs: readonly PluginSpec[] = [
   { name: 'FirebaseMessaging', pkg: '@capacitor-firebase/messaging', iface: 'FirebaseMessagingPlugin' },
   { name: 'Media', pkg: '@capacitor-community/media', iface: 'MediaPlugin' },
   { name: 'Share', pkg: '@capacitor/share', iface: 'SharePlugin' },
+  { name: 'Network', pkg: '@capacitor/network', iface: 'NetworkPlugin' },
   { name: 'CapacitorSQLite', pkg: '@capacitor-community/sqlite', iface: 'CapacitorSQLitePlugin' },
   // The wrapper calls the native half's methods, declared apart from the public ones.
   {

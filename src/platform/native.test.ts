@@ -23,6 +23,7 @@ const { createNativeSqlite } = await import('./sqlite_native');
 const { createNativePush } = await import('./push_native');
 const { createNativePackageInfo } = await import('./package_info_native');
 const { createSystemBackButton } = await import('./system_back');
+const { createNativeNetworkStatus } = await import('./network_native');
 const { DataKey, DataStore } = await import('../common/data_store');
 const { ChatStore } = await import('../common/chat_store');
 const { FileHandler } = await import('../common/file_handler');
@@ -57,6 +58,7 @@ describe('start-up inside the app', () => {
       'gallerySaver',
       'deviceInfo',
       'socket',
+      'network',
       'filePicker',
       'share',
     ] as const) {
@@ -592,5 +594,29 @@ describe('push', () => {
       notification: { id: 'm', data: { id: '8' } },
     });
     expect(received).toEqual([{ data: { id: '8' } }]);
+  });
+});
+
+describe('network status', () => {
+  it('reports each change of the connection until it stops listening', async () => {
+    const reported: boolean[] = [];
+    const stop = createNativeNetworkStatus().watch((online) => reported.push(online));
+    await vi.waitFor(() => expect(bridge.listening('Network', 'networkStatusChange')).toBe(true));
+    bridge.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    bridge.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    expect(reported).toEqual([false, true]);
+    stop();
+    await vi.waitFor(() => expect(bridge.listening('Network', 'networkStatusChange')).toBe(false));
+    bridge.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(reported).toEqual([false, true]);
+  });
+
+  it('still stops when it is stopped before the plugin took the listener', async () => {
+    const reported: boolean[] = [];
+    createNativeNetworkStatus().watch((online) => reported.push(online))();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bridge.listening('Network', 'networkStatusChange')).toBe(false);
+    bridge.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(reported).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { createNativeClipboard } from './clipboard_native';
 import { createNativeDeviceInfo } from './device_native';
 import { createWebFilePicker } from './file_picker';
 import { createNativeGallerySaver } from './gallery_saver_native';
+import { createNativeNetworkStatus } from './network_native';
 import { createNativePackageInfo } from './package_info_native';
 import { createNativePermissions } from './permissions_native';
 import { type RegistrationReport, serviceRegistrar } from './platform';
@@ -42,6 +43,7 @@ export function configureNativePlatform(options: NativePlatformOptions = {}): vo
   register('deviceInfo', createNativeDeviceInfo);
   // The web view's WebSocket is the platform's: the browser adapter serves as it is.
   register('socket', () => createWebSocketService());
+  register('network', createNativeNetworkStatus);
   // The web view hands <input type="file"> to the system's document picker.
   register('filePicker', () => createWebFilePicker());
   register('share', createNativeShare);

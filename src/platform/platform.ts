@@ -3,6 +3,7 @@ import type { ClipboardService } from './clipboard';
 import type { DeviceInfoService } from './device';
 import type { FilePicker } from './file_picker';
 import type { GallerySaver } from './gallery_saver';
+import type { NetworkStatusService } from './network';
 import type { PackageInfoService } from './package_info';
 import type { PermissionService } from './permissions';
 import type { PushService } from './push';
@@ -29,6 +30,7 @@ export interface Platform {
   gallerySaver: GallerySaver;
   deviceInfo: DeviceInfoService;
   socket: SocketService;
+  network: NetworkStatusService;
   filePicker: FilePicker;
   share: ShareService;
   /** The device's own back button; null where there is none (a browser). */

@@ -2,6 +2,7 @@ import { createWebClipboard } from './clipboard';
 import { createWebDeviceInfo } from './device';
 import { createWebFilePicker } from './file_picker';
 import { createWebGallerySaver } from './gallery_saver';
+import { createWebNetworkStatus } from './network';
 import { createWebPackageInfo } from './package_info';
 import { createWebPermissions } from './permissions';
 import { type RegistrationReport, serviceRegistrar } from './platform';
@@ -43,6 +44,7 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('gallerySaver', () => createWebGallerySaver());
   register('deviceInfo', createWebDeviceInfo);
   register('socket', () => createWebSocketService());
+  register('network', () => createWebNetworkStatus());
   register('filePicker', () => createWebFilePicker());
   register('share', () => createWebShare());
 }
