@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatStore } from '../common/chat_store';
 import { dotenv } from '../platform/env';
+import type { NetworkStatusService } from '../platform/network';
 import { configurePlatform } from '../platform/platform';
 import { createMemorySealer } from '../platform/secret_node';
 import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { LogLevel, setMinLevel } from '../tools/logger';
-import { ChatModel, type ChatRepository, ChatSender, ChatState, ChatStatus, Message } from './model_chat';
+import {
+  ChatModel,
+  type ChatRepository,
+  ChatSender,
+  ChatState,
+  ChatStatus,
+  deliveredCount,
+  Message,
+} from './model_chat';
 
 /** A socket at the model's seam: the test plays the server. */
 class FakeSocket implements ChatSocket {
@@ -34,6 +43,11 @@ class FakeSocket implements ChatSocket {
     this.closeCount += 1;
     this.isOpen = false;
   }
+  abandoned = false;
+  abandon(): void {
+    this.abandoned = true;
+    this.end();
+  }
   frame(value: unknown): void {
     this.onFrame?.(typeof value === 'string' ? value : JSON.stringify(value));
   }
@@ -41,6 +55,26 @@ class FakeSocket implements ChatSocket {
   end(): void {
     this.isOpen = false;
     this.onDone?.();
+  }
+  texts(): string[] {
+    return this.sent.map((text) => JSON.parse(text).data.text);
+  }
+}
+
+/** The platform's network reports, played by the test. */
+class FakeNetwork implements NetworkStatusService {
+  private listener: ((online: boolean) => void) | null = null;
+  watch(onChange: (online: boolean) => void): () => void {
+    this.listener = onChange;
+    return () => {
+      this.listener = null;
+    };
+  }
+  get watched(): boolean {
+    return this.listener !== null;
+  }
+  report(online: boolean): void {
+    this.listener?.(online);
   }
 }
 
@@ -69,6 +103,7 @@ const connected = (history: unknown[] = [], resolved = false) => ({
 });
 
 let sockets: FakeSockets;
+let network: FakeNetwork;
 let random: number;
 let model: ChatModel;
 
@@ -79,8 +114,9 @@ beforeEach(() => {
   fakeTimers();
   dotenv.testLoad('API_ENDPOINT=http://api.test\nSOCKET_ENDPOINT=ws://chat.test');
   sockets = new FakeSockets();
+  network = new FakeNetwork();
   random = 0;
-  model = ChatModel.empty({ sockets: () => sockets, random: () => random });
+  model = ChatModel.empty({ sockets: () => sockets, random: () => random, network: () => network });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -117,7 +153,7 @@ describe('the connection cycle', () => {
 
     // The highest draw waits 20 seconds, the lowest 5.
     sockets.refuse = true;
-    random = 0.9999;
+    random = 1 - 2 ** -53;
     await vi.advanceTimersByTimeAsync(4999);
     expect(sockets.urls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -345,6 +381,8 @@ describe('incoming frames', () => {
 describe('outgoing frames', () => {
   it('sends a user message with its members in order and the connection token; support messages stay local', async () => {
     await start('tok-9');
+    sockets.last.frame(connected());
+    await vi.advanceTimersByTimeAsync(0);
     model.messageStore.add(new Message('Halo', null, null, ChatSender.user));
     model.messageStore.add(new Message('Foto', 'f.png', 'image/png', ChatSender.user));
     model.messageStore.add(new Message('dari support', null, null, ChatSender.support));
@@ -352,20 +390,173 @@ describe('outgoing frames', () => {
       '{"type":"message","data":{"text":"Halo","file":null,"mime":null,"token":"tok-9"}}',
       '{"type":"message","data":{"text":"Foto","file":"f.png","mime":"image/png","token":"tok-9"}}',
     ]);
+    expect(model.messageStore.waiting.value.size).toBe(0);
+  });
+});
+
+describe('messages the server may not have', () => {
+  const user = (message: string) => ({ sender: 1, message, attachment: null, mime: null });
+  const support = (message: string) => ({ sender: 2, message, attachment: null, mime: null });
+  const add = (text: string) => model.messageStore.add(new Message(text, null, null, ChatSender.user));
+  const shown = () =>
+    model.messageStore.value.map(
+      (m) =>
+        `${ChatSender[m.sender]}:${m.text}${model.messageStore.waiting.value.has(m) ? ' (menunggu)' : ''}`,
+    );
+  async function frame(value: unknown): Promise<void> {
+    sockets.last.frame(value);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  async function reconnect(): Promise<void> {
+    sockets.last.end();
+    await vi.advanceTimersByTimeAsync(5000);
+  }
+
+  it('keeps what was written before the first history on screen, and sends it once after it', async () => {
+    add('sebelum dibuka');
+    await start();
+    add('saat berjabat');
+    // The socket is open but the server has not said what it holds: nothing goes out yet.
+    expect(sockets.last.sent).toEqual([]);
+    expect(shown()).toEqual(['user:sebelum dibuka (menunggu)', 'user:saat berjabat (menunggu)']);
+
+    await frame(connected([support('selamat datang')]));
+    expect(shown()).toEqual(['support:selamat datang', 'user:sebelum dibuka', 'user:saat berjabat']);
+    expect(sockets.last.texts()).toEqual(['sebelum dibuka', 'saat berjabat']);
+    add('sesudah');
+    expect(sockets.last.texts()).toEqual(['sebelum dibuka', 'saat berjabat', 'sesudah']);
+    expect(model.messageStore.waiting.value.size).toBe(0);
   });
 
-  it('sends what was added between connections on the next one, never on a closed one', async () => {
-    model.messageStore.add(new Message('sebelum', null, null, ChatSender.user));
+  it('marks what was sent on a connection that ended as waiting, and sends again only what the next history lacks', async () => {
     await start();
-    const first = sockets.last;
-    first.end();
-    await vi.advanceTimersByTimeAsync(0);
-    // Added while no connection listens (an upload that finished after the drop).
-    model.messageStore.add(new Message('di antara', null, null, ChatSender.user));
+    await frame(connected());
+    add('a');
+    add('b');
+    sockets.last.end();
+    expect(shown()).toEqual(['user:a (menunggu)', 'user:b (menunggu)']);
+    // Written while no connection is up.
+    add('c');
     await vi.advanceTimersByTimeAsync(5000);
-    model.messageStore.add(new Message('sesudah', null, null, ChatSender.user));
-    expect(first.sent.map((text) => JSON.parse(text).data.text)).toEqual(['sebelum']);
-    expect(sockets.last.sent.map((text) => JSON.parse(text).data.text)).toEqual(['di antara', 'sesudah']);
+    // The server got "a" only.
+    await frame(connected([user('a'), support('halo')]));
+    expect(shown()).toEqual(['user:a', 'support:halo', 'user:b', 'user:c']);
+    expect(sockets.last.texts()).toEqual(['b', 'c']);
+
+    // The next connection's history has them all: nothing is sent twice.
+    await reconnect();
+    await frame(connected([user('a'), support('halo'), user('b'), user('c')]));
+    expect(sockets.last.texts()).toEqual([]);
+    expect(shown()).toEqual(['user:a', 'support:halo', 'user:b', 'user:c']);
+  });
+
+  it('tells a lost message from an earlier one with the same text', async () => {
+    await start();
+    await frame(connected([user('ok'), support('baik')]));
+    add('ok');
+    await reconnect();
+    // The same history again: the new "ok" never arrived, although the last user entry reads "ok".
+    await frame(connected([user('ok'), support('baik')]));
+    expect(sockets.last.texts()).toEqual(['ok']);
+    expect(shown()).toEqual(['user:ok', 'support:baik', 'user:ok']);
+  });
+
+  it('sends each waiting message once per connection, however often connections fail before a history', async () => {
+    await start();
+    await frame(connected());
+    add('tetap');
+    await reconnect();
+    await reconnect();
+    await frame(connected());
+    await frame(connected());
+    expect(sockets.sockets.map((socket) => socket.texts())).toEqual([['tetap'], [], ['tetap']]);
+  });
+
+  it('keeps what the history lacks on screen, waiting and unsent, when the conversation was resolved', async () => {
+    add('terlambat');
+    await start();
+    await frame(connected([support('selesai')], true));
+    expect(shown()).toEqual(['support:selesai', 'user:terlambat (menunggu)']);
+    expect(sockets.sockets[0].sent).toEqual([]);
+    await model.connect({ chatToken: 'tok-2' });
+    await vi.advanceTimersByTimeAsync(0);
+    await frame(connected());
+    expect(sockets.last.sent).toEqual([]);
+  });
+
+  it.each([
+    { name: 'nothing sent yet', entries: ['a'], sent: [], previous: null, count: 0 },
+    { name: 'all of them arrived', entries: ['x', 'a', 'b'], sent: ['a', 'b'], previous: 1, count: 2 },
+    { name: 'the oldest arrived', entries: ['x', 'a'], sent: ['a', 'b'], previous: 1, count: 1 },
+    { name: 'none arrived although the text repeats', entries: ['a'], sent: ['a'], previous: 1, count: 0 },
+    {
+      name: 'the count does not fit: the matching end is taken',
+      entries: ['y', 'a'],
+      sent: ['a', 'b'],
+      previous: 5,
+      count: 1,
+    },
+    {
+      name: 'no count: the matching end is taken',
+      entries: ['a', 'b'],
+      sent: ['a', 'b', 'c'],
+      previous: null,
+      count: 2,
+    },
+  ])('counts the delivered messages: $name', ({ entries, sent, previous, count }) => {
+    const messages = (texts: string[]) => texts.map((text) => new Message(text, null, null, ChatSender.user));
+    expect(deliveredCount(messages(entries), messages(sent), previous)).toBe(count);
+  });
+
+  it('tells the same text with another attachment apart', () => {
+    const sent = [new Message('foto', 'b.png', 'image/png', ChatSender.user)];
+    const entries = [new Message('foto', 'a.png', 'image/png', ChatSender.user)];
+    expect(deliveredCount(entries, sent, null)).toBe(0);
+  });
+});
+
+describe('the network going away', () => {
+  it('ends the connection at once when the network is gone, and tries at once when it is back', async () => {
+    await start();
+    sockets.last.frame(connected());
+    await vi.advanceTimersByTimeAsync(0);
+    model.messageStore.add(new Message('ke mana', null, null, ChatSender.user));
+
+    network.report(false);
+    expect(sockets.last.abandoned).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.state).toBe(ChatState.disconnected);
+    expect(model.messageStore.waiting.value.size).toBe(1);
+
+    // Still offline: the cycle goes on as after any end, and fails.
+    sockets.refuse = true;
+    random = 0.9999;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sockets.urls).toHaveLength(2);
+    sockets.refuse = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    network.report(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.urls).toHaveLength(3);
+    sockets.last.frame(connected());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.last.texts()).toEqual(['ke mana']);
+    // The wait that was cut short does not fire later.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sockets.urls).toHaveLength(3);
+    // Back again while connected: nothing to do.
+    network.report(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.urls).toHaveLength(3);
+  });
+
+  it('stops listening to the network once the conversation is resolved', async () => {
+    expect(network.watched).toBe(false);
+    await start();
+    expect(network.watched).toBe(true);
+    sockets.last.frame(connected([], true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(network.watched).toBe(false);
   });
 });
 
@@ -413,17 +604,42 @@ describe('ending a conversation', () => {
     expect(await chatStore.getData()).toBe('stored-token');
   });
 
-  it('fails after 60 seconds without an answer, changing nothing', async () => {
+  it('fails at 60 seconds without an answer, not before, changing nothing', async () => {
+    let settled = false;
     repository.requestChatTermination = (token) => {
       asked.push(token);
       return new Promise(() => {});
     };
     const ending = model.terminateChat(repository);
+    const settle = () => {
+      settled = true;
+    };
+    ending.then(settle, settle);
     const outcome = expect(ending).rejects.toThrow(/Timed out/);
     while (asked.length === 0) await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     await outcome;
     expect(repository.chatToken).toBe('stored-token');
+    expect(model.state).toBe(ChatState.connected);
+  });
+
+  it('asks once when the end is asked for again while the first request runs', async () => {
+    vi.useRealTimers();
+    let answer: (status: number) => void = () => {};
+    repository.requestChatTermination = (token) => {
+      asked.push(token);
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    };
+    const first = model.terminateChat(repository);
+    const second = model.terminateChat(repository);
+    while (asked.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    answer(200);
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(asked).toEqual(['stored-token']);
   });
 
   it('forgets a resolved conversation without asking the API', async () => {

@@ -11,7 +11,8 @@ import { chatStore } from '../common/chat_store';
 import type { JsonObject } from '../data/json';
 import { asArray, asBoolean, asInteger, asObject, asText, member } from '../data/json_fields';
 import { socketUrl } from '../platform/env';
-import { platform } from '../platform/platform';
+import type { NetworkStatusService } from '../platform/network';
+import { platform, platformOrNull } from '../platform/platform';
 import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';
 import { ChangeNotifier, ValueNotifier } from '../toolkit/notifier';
 import { withTimeout } from '../toolkit/timeout';
@@ -82,6 +83,11 @@ export class UserMessageStream {
 /** The conversation, oldest first; every change publishes a new list. */
 export class MessageStore extends ValueNotifier<readonly Message[]> {
   private _userMessages = new UserMessageStream();
+  /**
+   * The user's messages in the list that the server may not have: written before a connection
+   * was up, or sent on one that ended before a history showed them. Drawn as not yet delivered.
+   */
+  readonly waiting = new ValueNotifier<ReadonlySet<Message>>(new Set());
 
   constructor(messages: readonly Message[] = []) {
     super(Object.freeze([...messages]));
@@ -92,7 +98,11 @@ export class MessageStore extends ValueNotifier<readonly Message[]> {
   }
 
   add(message: Message): void {
-    if (message.sender === ChatSender.user) this._userMessages._emit(message);
+    if (message.sender === ChatSender.user) {
+      // Waiting until a live connection takes it; that happens within this call when one is up.
+      this._setWaiting([...this.waiting.value, message]);
+      this._userMessages._emit(message);
+    }
     this.value = Object.freeze([...this.value, message]);
   }
 
@@ -100,7 +110,7 @@ export class MessageStore extends ValueNotifier<readonly Message[]> {
   refresh(): void {
     const unsent = this._userMessages._unsent();
     this._userMessages = new UserMessageStream();
-    // A message typed before any connection listened is still sent by the next one.
+    // A message typed while no connection listened is taken by the next one.
     for (const message of unsent) this._userMessages._emit(message);
     this.value = Object.freeze([...this.value]);
   }
@@ -108,12 +118,25 @@ export class MessageStore extends ValueNotifier<readonly Message[]> {
   /** Forgets the conversation, unsent messages included. */
   clear(): void {
     this._userMessages = new UserMessageStream();
+    this._setWaiting([]);
     this.publish([]);
+  }
+
+  /** Forgets the messages no connection has taken yet; they stay in the list. */
+  _dropUnsent(): void {
+    this._userMessages = new UserMessageStream();
   }
 
   /** Replaces the whole conversation. */
   publish(messages: readonly Message[]): void {
     this.value = Object.freeze([...messages]);
+  }
+
+  _setWaiting(messages: Iterable<Message>): void {
+    const next = new Set(messages);
+    const now = this.waiting.value;
+    if (next.size === now.size && [...next].every((message) => now.has(message))) return;
+    this.waiting.value = next;
   }
 }
 
@@ -143,7 +166,43 @@ export type ChatModelOptions = {
   sockets?: () => SocketService;
   /** A number in [0, 1); by default Math.random. */
   random?: () => number;
+  /** Tells when the network goes and comes back; by default the platform's, where it has one. */
+  network?: () => NetworkStatusService | null;
 };
+
+/** A message of the user that no history has shown yet, and the connection it was last sent on. */
+type Pending = { message: Message; sentOn: ChatSocket | null };
+
+const sameMessage = (a: Message, b: Message) => a.text === b.text && a.attachment === b.attachment;
+
+/**
+ * How many of `sent` (the oldest pending messages, those already sent at least once, oldest
+ * first) the history's user entries hold. The protocol has no message id, so a message is known
+ * by its sender, text and attachment, and by its place: the server appends what it receives in
+ * arrival order and the app sends its pending messages in the order they were written, so the
+ * ones the server got are the oldest few and they are the history's last user entries. Nobody
+ * but this device writes as the user, so the user entries beyond those of the previous history
+ * (`previousCount`) are ours: that count says how many, which keeps two equal texts apart.
+ * Without a fitting count the longest run of `sent` that ends the history is taken.
+ */
+export function deliveredCount(
+  userEntries: readonly Message[],
+  sent: readonly Message[],
+  previousCount: number | null,
+): number {
+  const endsWith = (count: number) =>
+    sent
+      .slice(0, count)
+      .every((message, at) => sameMessage(userEntries[userEntries.length - count + at], message));
+  if (previousCount !== null) {
+    const count = userEntries.length - previousCount;
+    if (count >= 0 && count <= sent.length && endsWith(count)) return count;
+  }
+  for (let count = Math.min(sent.length, userEntries.length); count > 0; count--) {
+    if (endsWith(count)) return count;
+  }
+  return 0;
+}
 
 /** How long the API may take to end a conversation. */
 export const terminateChatLimitMs = 60_000;
@@ -181,8 +240,17 @@ export class ChatModel extends Logger(ChangeNotifier) {
   private _cycle = 0;
   private _cycling = false;
   private _cycleToken: string | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The socket whose "connect" came with the conversation open: what is sent on it counts. */
+  private _live: ChatSocket | null = null;
+  private _pending: Pending[] = [];
+  /** The user entries of the last history, null before one came in this cycle. */
+  private _historyUserCount: number | null = null;
+  private _stopWatching: (() => void) | null = null;
+  private _terminating: Promise<boolean> | null = null;
   private readonly _sockets: () => SocketService;
   private readonly _random: () => number;
+  private readonly _network: () => NetworkStatusService | null;
 
   constructor(
     readonly supportName: SupportName,
@@ -193,6 +261,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
     super();
     this._sockets = options.sockets ?? (() => platform('socket'));
     this._random = options.random ?? Math.random;
+    this._network = options.network ?? (() => platformOrNull('network'));
   }
 
   static empty(options?: ChatModelOptions): ChatModel {
@@ -216,6 +285,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
     const running = this._socket !== null || this._cycling;
     if (running && this._cycleToken === token) return;
     if (running) {
+      this._pending = [];
       this.messageStore.clear();
       await this._stopCycle();
     }
@@ -223,12 +293,35 @@ export class ChatModel extends Logger(ChangeNotifier) {
     this._cycling = true;
     this._cycle += 1;
     this._cycleToken = token;
+    this._historyUserCount = null;
+    this._stopWatching ??= this._network()?.watch((online) => this._onNetwork(online)) ?? null;
     this._connectSocket(token, 0);
   }
 
   _connectSocket(token: string, delay = 0): void {
     const cycle = this._cycle;
-    setTimeout(() => void this._attempt(token, cycle), delay * 1000);
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      void this._attempt(token, cycle);
+    }, delay * 1000);
+  }
+
+  /**
+   * Browsers give a page no ping, so a link that went away without a close would look open for
+   * a long time: the platform's word that the network is gone ends it now, and its word that the
+   * network is back makes a waiting attempt at once.
+   */
+  private _onNetwork(online: boolean): void {
+    if (!online) {
+      this._socket?.abandon();
+      return;
+    }
+    const token = this._cycleToken;
+    if (this._retryTimer === null || !this._cycling || token === null) return;
+    clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    void this._attempt(token, this._cycle);
   }
 
   private async _attempt(token: string, cycle: number): Promise<void> {
@@ -265,9 +358,36 @@ export class ChatModel extends Logger(ChangeNotifier) {
       (text) => void this._onFrame(text),
       () => void this._onDone(token, cycle),
     );
+    // Held until this connection's "connect" shows what the server already has.
     this._messageSubscription = this.messageStore.userMessages.listen((message) => {
-      this._socket?.send(this._createReply(message.attachment, message.mime, message.text, token));
+      this._pending.push({ message, sentOn: null });
+      if (this._live === socket) this._sendPending(socket, token);
     });
+  }
+
+  /** Sends, oldest first, each pending message not yet sent on `socket`. */
+  private _sendPending(socket: ChatSocket, token: string): void {
+    const sent: Message[] = [];
+    for (const pending of this._pending) {
+      if (pending.sentOn === socket) continue;
+      socket.send(
+        this._createReply(pending.message.attachment, pending.message.mime, pending.message.text, token),
+      );
+      pending.sentOn = socket;
+      sent.push(pending.message);
+    }
+    if (sent.length === 0) return;
+    const waiting = this.messageStore.waiting.value;
+    this.messageStore._setWaiting([...waiting].filter((message) => !sent.includes(message)));
+  }
+
+  /** Every pending message is waiting again: the connection they were sent on is gone. */
+  private _markPendingWaiting(): void {
+    this._live = null;
+    this.messageStore._setWaiting([
+      ...this.messageStore.waiting.value,
+      ...this._pending.map((pending) => pending.message),
+    ]);
   }
 
   _createReply(file: string | null, mime: string | null, text: string, token: string): string {
@@ -275,6 +395,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
   }
 
   private async _onDone(token: string, cycle: number): Promise<void> {
+    if (this._isCurrent(cycle)) this._markPendingWaiting();
     await this._messageSubscription?.cancel();
     this._messageSubscription = null;
     await this._socketSubscription?.cancel();
@@ -290,10 +411,17 @@ export class ChatModel extends Logger(ChangeNotifier) {
     try {
       const { type, data } = readFrame(text);
       switch (type) {
-        case 'connect':
-          if (await this._onConnect(data)) this._setState(ChatState.connected);
-          else void this._onResolve();
+        case 'connect': {
+          const socket = this._socket;
+          if (await this._onConnect(data)) {
+            this._setState(ChatState.connected);
+            if (socket && this._socket === socket && this._cycleToken !== null) {
+              this._live = socket;
+              this._sendPending(socket, this._cycleToken);
+            }
+          } else void this._onResolve();
           break;
+        }
         case 'message': {
           if (!this._socket?.isOpen) return;
           const message = new Message(
@@ -318,12 +446,23 @@ export class ChatModel extends Logger(ChangeNotifier) {
     }
   }
 
-  /** Replaces the conversation with the history; true while the conversation is open. */
+  /**
+   * Replaces the conversation with the history, followed by the user's messages that it does
+   * not hold yet (they stay on screen, waiting, and are sent again once the conversation is
+   * open); true while the conversation is open.
+   */
   async _onConnect(data: JsonObject): Promise<boolean> {
     const history = member(data, 'history', 'connect', asArray).map((entry, index) =>
       historyMessage(asObject(entry, `connect.history[${index}]`), `connect.history[${index}]`),
     );
-    this.messageStore.publish(history);
+    const userEntries = history.filter((message) => message.sender === ChatSender.user);
+    const sent = this._pending.filter((pending) => pending.sentOn !== null).map((pending) => pending.message);
+    const delivered = deliveredCount(userEntries, sent, this._historyUserCount);
+    this._pending = this._pending.slice(delivered);
+    this._historyUserCount = userEntries.length;
+    const kept = this._pending.map((pending) => pending.message);
+    this.messageStore.publish([...history, ...kept]);
+    this.messageStore._setWaiting(kept);
     return !member(data, 'resolved', 'connect', asBoolean);
   }
 
@@ -342,6 +481,14 @@ export class ChatModel extends Logger(ChangeNotifier) {
   private async _stopCycle(): Promise<void> {
     this._cycling = false;
     this._cycle += 1;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._stopWatching?.();
+    this._stopWatching = null;
+    // What was not delivered stays on screen as waiting; it is never sent to another conversation.
+    this._markPendingWaiting();
+    this._pending = [];
+    this.messageStore._dropUnsent();
     const messages = this._messageSubscription;
     this._messageSubscription = null;
     await messages?.cancel();
@@ -358,6 +505,14 @@ export class ChatModel extends Logger(ChangeNotifier) {
    * forgotten, false when the API refused. Nothing changes locally unless it agreed.
    */
   async terminateChat(repository: ChatRepository): Promise<boolean> {
+    // A second press while the first request runs waits for that one instead of asking again.
+    this._terminating ??= this._terminate(repository).finally(() => {
+      this._terminating = null;
+    });
+    return this._terminating;
+  }
+
+  private async _terminate(repository: ChatRepository): Promise<boolean> {
     const token = (await chatStore.getData()) ?? repository.chatToken;
     if (!token) return false;
     const status = await withTimeout(repository.requestChatTermination(token), terminateChatLimitMs);
@@ -377,6 +532,9 @@ export class ChatModel extends Logger(ChangeNotifier) {
   override dispose(): void {
     this._cycling = false;
     this._cycle += 1;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._stopWatching?.();
+    this._stopWatching = null;
     void this._messageSubscription?.cancel();
     void this._socketSubscription?.cancel();
     void this._socket?.close();

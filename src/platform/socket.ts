@@ -22,6 +22,12 @@ export interface ChatSocket {
   listen(onFrame: (text: string) => void, onDone: () => void): SocketSubscription;
   /** Closes the connection; resolves once it is closed. */
   close(code?: number): Promise<void>;
+  /**
+   * Ends the connection at once, without waiting for the other side to take the close: for a
+   * link that is known to be gone, where a close handshake would wait a minute. `onDone` runs
+   * now, nothing more is sent or delivered, and `close` resolves at once.
+   */
+  abandon(): void;
 }
 
 export interface SocketService {

@@ -7,25 +7,28 @@ class WebChatSocket implements ChatSocket {
   private _pending: string[] = [];
   private _ended = false;
   private readonly _closed: Promise<void>;
+  private _end: () => void = () => {};
 
   constructor(private readonly _socket: WebSocket) {
     this._closed = new Promise((resolve) => {
-      _socket.addEventListener('close', () => {
+      this._end = () => {
+        if (this._ended) return;
         this._ended = true;
         resolve();
         this._listener?.onDone();
-      });
+      };
+      _socket.addEventListener('close', () => this._end());
     });
     _socket.addEventListener('message', (event: MessageEvent) => {
       // The protocol is JSON text; binary frames carry nothing the app reads.
-      if (typeof event.data !== 'string') return;
+      if (typeof event.data !== 'string' || this._ended) return;
       if (this._listener) this._listener.onFrame(event.data);
       else this._pending.push(event.data);
     });
   }
 
   get isOpen(): boolean {
-    return this._socket.readyState === WebSocket.OPEN;
+    return !this._ended && this._socket.readyState === WebSocket.OPEN;
   }
 
   setPingInterval(_ms: number): void {
@@ -54,10 +57,17 @@ class WebChatSocket implements ChatSocket {
   }
 
   async close(code = 1000): Promise<void> {
-    if (this._socket.readyState === WebSocket.CLOSED) return;
+    if (this._ended || this._socket.readyState === WebSocket.CLOSED) return;
     // The browser only lets the app send 1000 or 3000-4999; 1001 is the platform's own.
     this._socket.close(code === 1000 || (code >= 3000 && code <= 4999) ? code : 1000);
     await this._closed;
+  }
+
+  abandon(): void {
+    if (this._ended) return;
+    // The browser finishes the close in the background; the app is done with this link now.
+    this._socket.close(1000);
+    this._end();
   }
 }
 
