@@ -241,6 +241,7 @@ export const chatStrings = {
   fullImage: 'Gambar lampiran ukuran penuh',
   fromSupport: 'Pesan dari support',
   fromUser: 'Pesan anda',
+  notDelivered: 'Belum terkirim',
   close: 'TUTUP PERCAKAPAN',
   closeTitle: 'Apakah anda yakin ingin menutup percakapan?',
   closeText: 'Anda tidak akan bisa melihat percakapan ini kembali.',

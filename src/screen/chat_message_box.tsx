@@ -1,4 +1,5 @@
 import AttachFileIcon from '@mui/icons-material/AttachFile';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
@@ -83,11 +84,14 @@ export const _ChatMessageBox = memo(function ChatMessageBox({
   attachment,
   mime,
   sender,
+  waiting = false,
 }: {
   text: string;
   attachment: string | null;
   mime: string | null;
   sender: ChatSender;
+  /** The server may not have it yet: a small clock says so. */
+  waiting?: boolean;
 }) {
   const style = bubbles[sender];
   const isImage = mime?.startsWith('image/') ?? false;
@@ -173,6 +177,15 @@ export const _ChatMessageBox = memo(function ChatMessageBox({
             ),
           )}
         </_BubbleText>
+        {waiting && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.25, mb: -0.5, mr: -0.75 }}>
+            <ScheduleIcon
+              titleAccess={chatStrings.notDelivered}
+              data-testid="waitingKey"
+              sx={{ fontSize: 14, color: chatColors.idle }}
+            />
+          </Box>
+        )}
       </_Bubble>
     </_BubbleRow>
   );

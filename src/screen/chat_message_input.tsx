@@ -16,6 +16,7 @@ import { chatStrings } from '../strings';
 import { useRead, useValue } from '../toolkit/registry';
 import { showSnackBar, snackBarAvoidProps } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
+import { useOnePress } from './chat_one_press';
 
 /*
  * The chat's message field: the text, a picked attachment shown above it, and the send button.
@@ -32,7 +33,7 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
   const [_messageController] = useState(() => new TextEditingController());
   const [_attachedFile, setAttachedFile] = useState<PickedFile | null>(null);
   const text = useValue(_messageController);
-  const sending = useRef(false);
+  const press = useOnePress();
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -54,11 +55,10 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
   const _onDetachFile = () => setAttachedFile(null);
 
   const _onSubmit = async () => {
-    if (!enabled || sending.current) return;
-    const typed = _messageController.text;
-    if (typed.trim() === '') return;
-    sending.current = true;
-    try {
+    if (!enabled) return;
+    if (_messageController.text.trim() === '') return;
+    // The upload and the sending, once per press: a press during the upload does nothing.
+    await press(async () => {
       let attachment: string | null = null;
       let mime: string | null = null;
       const file = _attachedFile;
@@ -82,9 +82,7 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
       chatModel.messageStore.add(new Message(_messageController.text, attachment, mime, ChatSender.user));
       _messageController.clear();
       if (mounted.current) setAttachedFile(null);
-    } finally {
-      sending.current = false;
-    }
+    });
   };
 
   const idle = chatColors.idle;

@@ -20,7 +20,7 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
 import { hideSnackBar, SnackBarHost } from '../toolkit/snackbar';
-import { ChatScreen, terminateActionLimitMs } from './screen_chat';
+import { ChatScreen } from './screen_chat';
 
 /** Never connects: the tests set the model's state themselves. */
 const noSockets: SocketService = { connect: () => new Promise(() => {}) };
@@ -149,6 +149,26 @@ describe('ChatScreen input', () => {
     expect(screen.getByTestId('attachmentBarKey')).toHaveTextContent('foto.png');
   });
 
+  it('uploads once however often send is pressed while the upload runs', async () => {
+    const { chatModel, repository } = await openChat();
+    let finish: (stored: { name: string; mime: string }) => void = () => {};
+    const upload = vi.spyOn(repository, 'uploadChatAttachment').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await attach();
+    type('sekali');
+    send();
+    await screen.findByText('Mengunggah berkas ...');
+    send();
+    fireEvent.keyDown(screen.getByTestId('inputKey'), { key: 'Enter' });
+    await act(async () => finish({ name: 'abc.png', mime: 'image/png' }));
+    await waitFor(() => expect(texts(chatModel)).toEqual(['sekali']));
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
   it('sends without the file when the picked file has no contents', async () => {
     const { chatModel, repository } = await openChat({ name: 'jauh.pdf', size: 1, content: null });
     const upload = vi.spyOn(repository, 'uploadChatAttachment');
@@ -231,6 +251,19 @@ describe('ChatScreen messages', () => {
     );
   });
 
+  it('marks a message of the user that the server may not have with a clock until it is sent', async () => {
+    const { chatModel } = await openChat();
+    act(() => {
+      chatModel.messageStore.add(new Message('dari support', null, null, ChatSender.support));
+      chatModel.messageStore.add(new Message('menunggu', null, null, ChatSender.user));
+    });
+    const bubble = await screen.findByTestId('userMessageKey');
+    expect(within(bubble).getByRole('img', { name: 'Belum terkirim' })).toBeInTheDocument();
+    expect(within(screen.getByTestId('supportMessageKey')).queryByRole('img')).toBeNull();
+    act(() => chatModel.messageStore._setWaiting([]));
+    await waitFor(() => expect(within(bubble).queryByRole('img', { name: 'Belum terkirim' })).toBeNull());
+  });
+
   it('renders a message as text, never as markup', async () => {
     const { chatModel } = await openChat();
     act(() => {
@@ -262,26 +295,87 @@ describe('ending the chat', () => {
     expect(screen.queryByTestId('chatKey')).toBeNull();
   });
 
-  it('tells the user and stays when the end is refused, or takes longer than 30 seconds', async () => {
+  const failureText = 'Gagal mengakhiri chat, pastikan perangkat anda terhubung ke internet dengan baik.';
+
+  /** A termination the test answers; its clock is fake from the acceptance on. */
+  function pendingEnd(chatModel: ChatModel) {
+    let answer: (ended: boolean) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const ending = vi.spyOn(chatModel, 'terminateChat').mockImplementation(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+    );
+    return { ending, answer: (ended: boolean) => answer(ended), fail: (error: Error) => fail(error) };
+  }
+  const advance = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+  it('tells the user and stays when the end is refused', async () => {
     const { chatModel } = await openChat();
-    const ending = vi.spyOn(chatModel, 'terminateChat').mockResolvedValue(false);
+    vi.spyOn(chatModel, 'terminateChat').mockResolvedValue(false);
     await accept();
-    expect(
-      await screen.findByText(
-        'Gagal mengakhiri chat, pastikan perangkat anda terhubung ke internet dengan baik.',
-      ),
-    ).toBeVisible();
+    expect(await screen.findByText(failureText)).toBeVisible();
     fireEvent.click(screen.getByText('OK'));
     await waitFor(() => expect(screen.queryByText('Terjadi Kesalahan')).toBeNull());
-
-    ending.mockImplementation(() => new Promise(() => {}));
-    await accept(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(terminateActionLimitMs);
-    });
-    vi.useRealTimers();
-    expect(await screen.findByText('Terjadi Kesalahan')).toBeVisible();
     expect(screen.getByTestId('chatKey')).toBeInTheDocument();
+  });
+
+  it('gives up waiting at 30 seconds, not before', async () => {
+    const { chatModel } = await openChat();
+    pendingEnd(chatModel);
+    await accept(fakeClock);
+    await advance(29_999);
+    expect(screen.queryByText('Terjadi Kesalahan')).toBeNull();
+    await advance(1);
+    expect(screen.getByText(failureText)).toBeVisible();
+    expect(screen.getByTestId('chatKey')).toBeInTheDocument();
+  });
+
+  it('closes the failure and the screen when the end succeeds after the screen gave up', async () => {
+    const { chatModel } = await openChat();
+    const { answer } = pendingEnd(chatModel);
+    await accept(fakeClock);
+    await advance(30_000);
+    expect(screen.getByText(failureText)).toBeVisible();
+    vi.useRealTimers();
+    await act(async () => answer(true));
+    await screen.findByTestId('areaKey');
+    await waitFor(() => expect(screen.queryByText('Terjadi Kesalahan')).toBeNull());
+    expect(screen.queryByTestId('chatKey')).toBeNull();
+  });
+
+  it('leaves the failure as it is when the late answer is a failure too', async () => {
+    const { chatModel } = await openChat();
+    const { fail } = pendingEnd(chatModel);
+    await accept(fakeClock);
+    await advance(30_000);
+    vi.useRealTimers();
+    await act(async () => fail(new Error('Timed out after 60000 ms')));
+    expect(screen.getByText(failureText)).toBeVisible();
+    expect(screen.getByTestId('chatKey')).toBeInTheDocument();
+  });
+
+  it('does one end per press: another press while it runs opens nothing and asks nothing', async () => {
+    const { chatModel } = await openChat();
+    const { ending, answer } = pendingEnd(chatModel);
+    // Two quick presses open one question.
+    fireEvent.click(screen.getByTestId('terminateKey'));
+    fireEvent.click(screen.getByTestId('terminateKey'));
+    await screen.findByText('Apakah anda ingin mengakhiri chat dengan support?');
+    fireEvent.click(screen.getByTestId('terminateAcceptKey'));
+    await waitFor(() => expect(screen.queryByTestId('terminateDialogKey')).toBeNull());
+    fireEvent.click(screen.getByTestId('terminateKey'));
+    await act(async () => {});
+    expect(screen.queryByTestId('terminateDialogKey')).toBeNull();
+    expect(ending).toHaveBeenCalledTimes(1);
+    await act(async () => answer(true));
+    await screen.findByTestId('areaKey');
   });
 });
 

@@ -12,13 +12,21 @@ import { TolvaRepository } from '../data/tolva_repository';
 import { ChatModel, ChatState, ChatStatus, type Message, type MessageStore } from '../model/model_chat';
 import { chatStrings } from '../strings';
 import { AlertDialog, showDialog } from '../toolkit/dialog';
-import { type NavigatorState, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
+import {
+  dialogRoute,
+  type NavigatorState,
+  pageRoute,
+  rootNavigator,
+  useNavigator,
+  useRoute,
+} from '../toolkit/navigator';
 import { useRead, useValue, useWatch } from '../toolkit/registry';
 import { withTimeout } from '../toolkit/timeout';
 import { logger } from '../tools/logger';
 import { assetUrl, cssImage } from '../tools/util';
 import { _ChatMessageBox } from './chat_message_box';
 import { _ChatMessageInput } from './chat_message_input';
+import { useOnePress } from './chat_one_press';
 
 /** How long the end-chat control waits for the API. */
 export const terminateActionLimitMs = 30_000;
@@ -86,29 +94,55 @@ const _ChatHeader = function ChatHeader() {
   const name = useValue(chatModel.supportName);
   const status = useValue(chatModel.supportStatus);
 
+  const press = useOnePress();
+
+  /** Leaves the chat screen once, wherever it is in its navigator. */
+  const _leave = () => {
+    if (route.isCurrent) navigator.pop();
+    else if (route.isActive) navigator.removeRoute(route);
+  };
+
   const _actionTerminateChat = async () => {
-    let ended = false;
-    try {
-      ended = await withTimeout(chatModel.terminateChat(repository), terminateActionLimitMs);
-    } catch (error) {
+    // The model's request may run 60 seconds, the screen waits 30. A success that comes after
+    // the failure was shown still ended the conversation: it then closes the failure and the
+    // screen as a timely one would, so what the user is left with is what happened.
+    const termination = chatModel.terminateChat(repository).catch((error: unknown) => {
       logger().w('the chat could not be ended', error);
+      return false;
+    });
+    let ended = false;
+    let late = false;
+    try {
+      ended = await withTimeout(termination, terminateActionLimitMs);
+    } catch {
+      late = true;
     }
     if (ended) {
-      if (route.isActive) navigator.pop();
+      _leave();
       return;
     }
-    _actionShowTerminateErrorDialog();
-  };
-
-  const _actionShowTerminateErrorDialog = () => {
-    void showDialog(() => <_TerminateErrorDialog />, { barrierDismissible: false });
-  };
-
-  const _actionShowTerminateDialog = () => {
-    void showDialog(() => <_TerminateDialog onAccept={() => void _actionTerminateChat()} />, {
-      barrierDismissible: true,
+    const closeFailure = _actionShowTerminateErrorDialog();
+    if (!late) return;
+    void termination.then((endedLate) => {
+      if (!endedLate) return;
+      closeFailure();
+      _leave();
     });
   };
+
+  /** Shows the failure; answers what takes it away again. */
+  const _actionShowTerminateErrorDialog = (): (() => void) => {
+    const failure = dialogRoute(() => <_TerminateErrorDialog />, { barrierDismissible: false });
+    const root = rootNavigator();
+    void root.push(failure);
+    return () => root.removeRoute(failure);
+  };
+
+  const _actionShowTerminateDialog = () =>
+    press(async () => {
+      const accepted = await showDialog<boolean>(() => <_TerminateDialog />, { barrierDismissible: true });
+      if (accepted === true) await _actionTerminateChat();
+    });
 
   const white = tokens.onBrandGreen;
   return (
@@ -148,7 +182,7 @@ const _ChatHeader = function ChatHeader() {
           <IconButton
             data-testid="terminateKey"
             aria-label={chatStrings.terminate}
-            onClick={_actionShowTerminateDialog}
+            onClick={() => void _actionShowTerminateDialog()}
             sx={{ p: 0 }}
           >
             <img
@@ -167,7 +201,7 @@ const _ChatHeader = function ChatHeader() {
   );
 };
 
-const _TerminateDialog = function TerminateDialog({ onAccept }: { onAccept: () => void }) {
+const _TerminateDialog = function TerminateDialog() {
   const navigator = useNavigator();
   return (
     <AlertDialog
@@ -179,13 +213,7 @@ const _TerminateDialog = function TerminateDialog({ onAccept }: { onAccept: () =
           <Button data-testid="terminateRejectKey" onClick={() => navigator.pop()}>
             {chatStrings.no}
           </Button>
-          <Button
-            data-testid="terminateAcceptKey"
-            onClick={() => {
-              navigator.pop();
-              onAccept();
-            }}
-          >
+          <Button data-testid="terminateAcceptKey" onClick={() => navigator.pop(true)}>
             {chatStrings.yes}
           </Button>
         </>
@@ -250,6 +278,7 @@ function isAppended(before: readonly Message[], next: readonly Message[]): boole
 const _ChatContent = function ChatContent() {
   const chatModel = useRead(ChatModel);
   const messages = useFrameMessages(chatModel.messageStore);
+  const waiting = useValue(chatModel.messageStore.waiting);
   const _scrollController = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: messages.length,
@@ -320,6 +349,7 @@ const _ChatContent = function ChatContent() {
                     attachment={message.attachment}
                     mime={message.mime}
                     sender={message.sender}
+                    waiting={waiting.has(message)}
                   />
                 </Box>
               );
