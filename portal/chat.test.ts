@@ -236,6 +236,46 @@ describe('the socket', () => {
   });
 });
 
+describe('a stalled socket', () => {
+  const history = (token: string) => portal.state.chat.get(token)?.history.map((entry) => entry.message);
+  const frames = (token: string) => portal.state.chat.get(token)?.frames.length;
+
+  it('takes nothing from the app and sends it nothing until resumed, while a new socket works', async () => {
+    const token = await guestToken();
+    const stalled = await openSocket(token);
+    await stalled.next();
+    await stalled.next();
+    const answer = await control(portal, 'POST', 'chat/stall', { token });
+    expect(await answer.json()).toEqual({ data: { stalled: 1 } });
+
+    stalled.socket.send(
+      JSON.stringify({ type: 'message', data: { text: 'tertahan', file: null, mime: null, token } }),
+    );
+    // A second socket of the same conversation is not stalled.
+    const fresh = await openSocket(token);
+    await fresh.next();
+    await fresh.next();
+    await control(portal, 'POST', 'chat/say', { token, text: 'tidak sampai', file: null, mime: null });
+    expect(await fresh.next()).toMatchObject({ type: 'message', data: { text: 'tidak sampai' } });
+    expect(history(token)).toEqual(['tidak sampai']);
+    expect(frames(token)).toBe(0);
+    expect(stalled.frames).toHaveLength(2);
+    expect(stalled.socket.readyState).toBe(WebSocket.OPEN);
+
+    const resumed = await control(portal, 'POST', 'chat/unstall', { token });
+    expect(await resumed.json()).toEqual({ data: { resumed: 1 } });
+    await expect.poll(() => history(token)).toEqual(['tidak sampai', 'tertahan', GREETING]);
+    stalled.socket.close();
+    fresh.socket.close();
+  });
+
+  it('answers 404 for an unknown conversation', async () => {
+    for (const path of ['chat/stall', 'chat/unstall']) {
+      expect((await control(portal, 'POST', path, { token: 'nope' })).status).toBe(404);
+    }
+  });
+});
+
 describe('attachments', () => {
   it('stores an image under its own name with a smaller preview, and serves it inline', async () => {
     const token = await guestToken();

@@ -107,6 +107,8 @@ export class ChatService {
     Conversation,
     { length: number; last: HistoryEntry | undefined; resolved: boolean; text: string }
   >();
+  /** Sockets that neither read nor are written to, as behind a link that stopped forwarding. */
+  private readonly stalled = new WeakSet<WebSocket>();
 
   /** Throws ChatFull when CHAT_LIMITS.conversations are open. */
   open(kind: ChatKind, owner: { npm?: string; guest?: Guest }): Conversation {
@@ -219,7 +221,40 @@ export class ChatService {
   /** Sends a frame to every socket of the conversation. */
   broadcast(conversation: Conversation, type: string, data: unknown): void {
     const text = JSON.stringify({ type, data });
-    for (const socket of conversation.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+    for (const socket of conversation.sockets) {
+      if (socket.readyState === socket.OPEN && !this.stalled.has(socket)) socket.send(text);
+    }
+  }
+
+  isStalled(socket: WebSocket): boolean {
+    return this.stalled.has(socket);
+  }
+
+  /**
+   * The conversation's sockets stop reading and are no longer written to, without being closed:
+   * what the app sends waits unread (and is not kept) until `unstall`, and the keep-alive leaves
+   * them be. Sockets opened later are not touched. Answers how many were stalled.
+   */
+  stall(conversation: Conversation): number {
+    let count = 0;
+    for (const socket of conversation.sockets) {
+      if (this.stalled.has(socket)) continue;
+      socket.pause();
+      this.stalled.add(socket);
+      count += 1;
+    }
+    return count;
+  }
+
+  /** The stalled sockets read again, what waited first, as a link that forwards again. */
+  unstall(conversation: Conversation): number {
+    let count = 0;
+    for (const socket of conversation.sockets) {
+      if (!this.stalled.delete(socket)) continue;
+      socket.resume();
+      count += 1;
+    }
+    return count;
   }
 
   /** The agent writes: kept in the history and sent to the app. */

@@ -219,6 +219,24 @@ export const chatControlRoutes: Route[] = [
     },
   },
   {
+    method: 'POST',
+    path: '/__portal/chat/stall',
+    handle(context) {
+      const conversation = conversationOf(context);
+      if (!conversation) return unknownConversation;
+      return json(200, { data: { stalled: context.state.chat.stall(conversation) } });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__portal/chat/unstall',
+    handle(context) {
+      const conversation = conversationOf(context);
+      if (!conversation) return unknownConversation;
+      return json(200, { data: { resumed: context.state.chat.unstall(conversation) } });
+    },
+  },
+  {
     method: 'GET',
     path: '/__portal/chat/frames',
     handle(context) {
@@ -281,12 +299,17 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function keepAlive(socket: WebSocket): () => void {
+function keepAlive(socket: WebSocket, chat: ChatService): () => void {
   let answeredAt = Date.now();
   socket.on('pong', () => {
     answeredAt = Date.now();
   });
   const timer = setInterval(() => {
+    // A stalled socket is the test's to end (drop) or to bring back (unstall).
+    if (chat.isStalled(socket)) {
+      answeredAt = Date.now();
+      return;
+    }
     if (Date.now() - answeredAt > CHAT_PONG_LIMIT_MS) {
       socket.terminate();
       return;
@@ -312,7 +335,7 @@ export const chatUpgradeRoute = {
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       conversation.sockets.add(ws);
-      const stop = keepAlive(ws);
+      const stop = keepAlive(ws, state.chat);
       ws.on('close', () => {
         stop();
         conversation.sockets.delete(ws);
