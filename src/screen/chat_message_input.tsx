@@ -13,10 +13,10 @@ import { chatColors, chatText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { ChatModel, ChatSender, Message } from '../model/model_chat';
 import { chatStrings } from '../strings';
+import { useBusyGuard } from '../toolkit/busy_guard';
 import { useRead, useValue } from '../toolkit/registry';
 import { showSnackBar, snackBarAvoidProps } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
-import { useOnePress } from './chat_one_press';
 
 /*
  * The chat's message field: the text, a picked attachment shown above it, and the send button.
@@ -33,7 +33,6 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
   const [_messageController] = useState(() => new TextEditingController());
   const [_attachedFile, setAttachedFile] = useState<PickedFile | null>(null);
   const text = useValue(_messageController);
-  const press = useOnePress();
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -54,35 +53,37 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
 
   const _onDetachFile = () => setAttachedFile(null);
 
+  // The upload and the sending, once per press: a press during the upload does nothing.
+  const _send = useBusyGuard(async () => {
+    let attachment: string | null = null;
+    let mime: string | null = null;
+    const file = _attachedFile;
+    if (file?.content) {
+      const dialog = new ProgressDialog('uploadKey');
+      dialog.showProgressBar(chatStrings.uploading);
+      let stored: { name: string; mime: string } | null = null;
+      try {
+        stored = await repository.uploadChatAttachment({ name: file.name, content: file.content });
+      } catch (error) {
+        logger().w('the attachment could not be uploaded', error);
+      }
+      dialog.dismiss();
+      if (stored === null) {
+        showSnackBar({ message: chatStrings.uploadFailed, key: 'snackBarKey', duration: 4000 });
+        return;
+      }
+      attachment = stored.name;
+      mime = stored.mime;
+    }
+    chatModel.messageStore.add(new Message(_messageController.text, attachment, mime, ChatSender.user));
+    _messageController.clear();
+    if (mounted.current) setAttachedFile(null);
+  });
+
   const _onSubmit = async () => {
     if (!enabled) return;
     if (_messageController.text.trim() === '') return;
-    // The upload and the sending, once per press: a press during the upload does nothing.
-    await press(async () => {
-      let attachment: string | null = null;
-      let mime: string | null = null;
-      const file = _attachedFile;
-      if (file?.content) {
-        const dialog = new ProgressDialog('uploadKey');
-        dialog.showProgressBar(chatStrings.uploading);
-        let stored: { name: string; mime: string } | null = null;
-        try {
-          stored = await repository.uploadChatAttachment({ name: file.name, content: file.content });
-        } catch (error) {
-          logger().w('the attachment could not be uploaded', error);
-        }
-        dialog.dismiss();
-        if (stored === null) {
-          showSnackBar({ message: chatStrings.uploadFailed, key: 'snackBarKey', duration: 4000 });
-          return;
-        }
-        attachment = stored.name;
-        mime = stored.mime;
-      }
-      chatModel.messageStore.add(new Message(_messageController.text, attachment, mime, ChatSender.user));
-      _messageController.clear();
-      if (mounted.current) setAttachedFile(null);
-    });
+    await _send();
   };
 
   const idle = chatColors.idle;

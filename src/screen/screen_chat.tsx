@@ -11,6 +11,7 @@ import { chatColors, chatText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { ChatModel, ChatState, ChatStatus, type Message, type MessageStore } from '../model/model_chat';
 import { chatStrings } from '../strings';
+import { useBusyGuard } from '../toolkit/busy_guard';
 import { AlertDialog, showDialog } from '../toolkit/dialog';
 import {
   dialogRoute,
@@ -26,7 +27,6 @@ import { logger } from '../tools/logger';
 import { assetUrl, cssImage } from '../tools/util';
 import { _ChatMessageBox } from './chat_message_box';
 import { _ChatMessageInput } from './chat_message_input';
-import { useOnePress } from './chat_one_press';
 
 /** How long the end-chat control waits for the API. */
 export const terminateActionLimitMs = 30_000;
@@ -94,8 +94,6 @@ const _ChatHeader = function ChatHeader() {
   const name = useValue(chatModel.supportName);
   const status = useValue(chatModel.supportStatus);
 
-  const press = useOnePress();
-
   /** Leaves the chat screen once, wherever it is in its navigator. */
   const _leave = () => {
     if (route.isCurrent) navigator.pop();
@@ -138,11 +136,11 @@ const _ChatHeader = function ChatHeader() {
     return () => root.removeRoute(failure);
   };
 
-  const _actionShowTerminateDialog = () =>
-    press(async () => {
-      const accepted = await showDialog<boolean>(() => <_TerminateDialog />, { barrierDismissible: true });
-      if (accepted === true) await _actionTerminateChat();
-    });
+  // One end per press: while the question is open or the end runs, the control does nothing.
+  const _actionShowTerminateDialog = useBusyGuard(async () => {
+    const accepted = await showDialog<boolean>(() => <_TerminateDialog />, { barrierDismissible: true });
+    if (accepted === true) await _actionTerminateChat();
+  });
 
   const white = tokens.onBrandGreen;
   return (
