@@ -4,6 +4,7 @@ import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.os.Build;
 import android.os.Bundle;
+import androidx.annotation.RequiresApi;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -11,7 +12,8 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
-        createNotificationChannel();
+        // Channels exist from Android 8 on; before, notifications have none.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) createNotificationChannel();
     }
 
     /**
@@ -19,8 +21,8 @@ public class MainActivity extends BridgeActivity {
      * notifications go there under an Indonesian name instead of Firebase's fallback channel.
      * Creating it again only updates its name and description.
      */
+    @RequiresApi(Build.VERSION_CODES.O)
     private void createNotificationChannel() {
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationChannel channel = new NotificationChannel(
             getString(R.string.default_notification_channel_id),
             getString(R.string.default_notification_channel_name),
