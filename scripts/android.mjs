@@ -1,6 +1,7 @@
 // The Android project: `node scripts/android.mjs sync` builds the web app and copies it with the
-// plugin list into android/ (creating the project the first time); `check` verifies the copy;
-// `ci` does both and fails when the sync changed anything committed under android/.
+// plugin list into android/ (creating the project the first time); `check` verifies the copy and
+// the project's settings; `ci` does both and fails when the sync changed anything committed under
+// android/.
 // The Capacitor CLI needs Node 22, which tools/android holds apart from the project's Node.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
