@@ -1,6 +1,6 @@
 import { TolvaRepository } from '../data/tolva_repository';
 import { parseBuildNumber, type UpdateKind, updateKind, type VersionInfo } from '../data/version';
-import { platform } from '../platform/platform';
+import { platform, platformOrNull } from '../platform/platform';
 import type { Registry } from '../toolkit/registry';
 import { logger } from '../tools/logger';
 
@@ -37,4 +37,28 @@ export async function openStorePage(): Promise<void> {
   } catch (error) {
     logger().d('The store page could not be opened', error);
   }
+}
+
+/**
+ * The update dialog's "Ya": where the platform delivers builds itself (the web app), a newer
+ * build takes over and the page reloads into it; without one, the store page opens.
+ */
+export async function acceptUpdate(): Promise<void> {
+  const updater = platformOrNull('buildUpdater');
+  if (updater) {
+    try {
+      if ((await updater.findNewer()) && (await updater.activate())) return;
+    } catch (error) {
+      logger().d('No newer build could be taken over', error);
+    }
+  }
+  await openStorePage();
+}
+
+/**
+ * Calls `offer` once when a newer build of the web app is waiting, whatever the server's
+ * version answer said; nothing where the store delivers builds.
+ */
+export function watchForNewerBuild(offer: () => void): () => void {
+  return platformOrNull('buildUpdater')?.onWaiting(offer) ?? (() => {});
 }

@@ -47,4 +47,6 @@ export function configureNativePlatform(options: NativePlatformOptions = {}): vo
   // The web view hands <input type="file"> to the system's document picker.
   register('filePicker', () => createWebFilePicker());
   register('share', createNativeShare);
+  // The store delivers new builds of the app.
+  register('buildUpdater', () => null);
 }

@@ -1,4 +1,5 @@
 import type { SystemBackButton } from '../toolkit/back_button';
+import type { BuildUpdater } from './build_update';
 import type { ClipboardService } from './clipboard';
 import type { DeviceInfoService } from './device';
 import type { FilePicker } from './file_picker';
@@ -33,6 +34,8 @@ export interface Platform {
   network: NetworkStatusService;
   filePicker: FilePicker;
   share: ShareService;
+  /** Newer builds the platform delivers itself; null where the store delivers them. */
+  buildUpdater: BuildUpdater | null;
   /** The device's own back button; null where there is none (a browser). */
   systemBack: SystemBackButton | null;
 }

@@ -1,3 +1,4 @@
+import { createWebBuildUpdater } from './build_update';
 import { createWebClipboard } from './clipboard';
 import { createWebDeviceInfo } from './device';
 import { createWebFilePicker } from './file_picker';
@@ -47,4 +48,5 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('network', () => createWebNetworkStatus());
   register('filePicker', () => createWebFilePicker());
   register('share', () => createWebShare());
+  register('buildUpdater', () => createWebBuildUpdater());
 }

@@ -1,28 +1,21 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef } from 'react';
-import { checkForUpdate, openStorePage } from '../common/app_update';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { checkForUpdate, watchForNewerBuild } from '../common/app_update';
 import { AuthStatus, offlineSessionStatus, restoreSession } from '../common/session';
 import { Background } from '../components/background';
 import { fontRem, tokens } from '../components/theme';
 import { splashStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { AlertDialog, showDialog } from '../toolkit/dialog';
-import {
-  dialogRoute,
-  type NavigatorKey,
-  pageRoute,
-  type Route,
-  rootNavigator,
-  useNavigator,
-  useRoute,
-} from '../toolkit/navigator';
+import { type NavigatorKey, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
 import { firstScreenShown } from '../tools/first_screen';
 import { logger } from '../tools/logger';
 import { ImageLoadType, loadImage } from '../tools/util';
 import { StudentScreen } from './lazy_screens';
 import { GuestScreen } from './screen_guest';
+import { UpdateOffer } from './update_dialog';
 
 export { AuthStatus } from '../common/session';
 
@@ -39,26 +32,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const route = useRoute();
   const _targetOperation = useRef<CancelableOperation<void> | null>(null);
   const mounted = useRef(false);
-  const updateDialog = useRef<Route | null>(null);
-
-  const _openUpdateDialog = (forced: boolean): void => {
-    const dialog = dialogRoute(() => <UpdateDialogContent forced={forced} onAnswer={closeUpdateDialog} />, {
-      barrierDismissible: false,
-    });
-    updateDialog.current = dialog;
-    void rootNavigator()
-      .push(dialog)
-      .then(() => {
-        if (updateDialog.current === dialog) updateDialog.current = null;
-      });
-  };
-
-  const closeUpdateDialog = (openStore: boolean): void => {
-    const shown = updateDialog.current;
-    updateDialog.current = null;
-    shown?.navigator?.removeRoute(shown);
-    if (openStore) void openStorePage();
-  };
+  const [updateOffer] = useState(() => new UpdateOffer());
 
   /** Puts the area page where the splash page is; an update dialog stays above on the app's navigator. */
   const replaceWith = (target: TargetScreen): void => {
@@ -68,8 +42,10 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   };
 
   const _actionOpenTargetScreen = async (): Promise<void> => {
+    let forced = false;
     try {
-      if (await _actionCheckVersion()) return;
+      forced = await _actionCheckVersion();
+      if (forced) return;
       const target = await _actionSelectTargetScreen();
       replaceWith(target);
     } catch (error) {
@@ -77,6 +53,9 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
       await _actionShowErrorDialog();
       const target = await _actionSelectOfflineTargetScreen();
       replaceWith(target);
+    } finally {
+      // A newer web build found meanwhile is offered even when the server announced none.
+      if (!forced) watchForNewerBuild(updateOffer.offerNewerBuild);
     }
   };
 
@@ -88,7 +67,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   };
 
   const _actionShowUpdateDialog = (forced: boolean): void => {
-    if (mounted.current) _openUpdateDialog(forced);
+    if (mounted.current) updateOffer.show(forced);
   };
 
   const _targetFor = (status: AuthStatus): TargetScreen =>
@@ -153,34 +132,6 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
         </Typography>
       </div>
     </Background>
-  );
-}
-
-function UpdateDialogContent({
-  forced,
-  onAnswer,
-}: {
-  forced: boolean;
-  onAnswer: (openStore: boolean) => void;
-}) {
-  return (
-    <AlertDialog
-      testId="updateDialogKey"
-      title={splashStrings.updateTitle}
-      content={forced ? splashStrings.updateForced : splashStrings.updateOptional}
-      actions={
-        <>
-          {!forced && (
-            <Button data-testid="updateNoKey" onClick={() => onAnswer(false)}>
-              {splashStrings.updateNo}
-            </Button>
-          )}
-          <Button data-testid="updateYesKey" onClick={() => onAnswer(true)}>
-            {splashStrings.updateYes}
-          </Button>
-        </>
-      }
-    />
   );
 }
 
