@@ -8,9 +8,20 @@ export interface BuildUpdater {
   activate(): Promise<boolean>;
 }
 
+type Events = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
 /** The parts of the browser's service worker API the adapter uses. */
-export type WorkerContainer = Pick<ServiceWorkerContainer, 'controller' | 'ready' | 'getRegistration'> &
-  Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+export type Worker = Events & { readonly state: ServiceWorkerState; postMessage(message: unknown): void };
+export type Registration = Events & {
+  readonly waiting: Worker | null;
+  readonly installing: Worker | null;
+  update(): Promise<unknown>;
+};
+export type WorkerContainer = Events & {
+  readonly controller: object | null;
+  readonly ready: Promise<Registration>;
+  getRegistration(): Promise<Registration | undefined>;
+};
 
 export type BuildUpdaterOptions = {
   container?: WorkerContainer;
@@ -20,7 +31,7 @@ export type BuildUpdaterOptions = {
 };
 
 /** Resolves when `worker` has finished installing (installed or redundant), or after `ms`. */
-function installed(worker: ServiceWorker, ms: number): Promise<void> {
+function installed(worker: Worker, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       if (worker.state === 'installing') return;
@@ -48,7 +59,7 @@ export function createWebBuildUpdater(options: BuildUpdaterOptions = {}): BuildU
   if (!container) return null;
   const reload = options.reload ?? (() => window.location.reload());
   const limitMs = options.limitMs ?? 30_000;
-  const waiting = (registration: ServiceWorkerRegistration | undefined) =>
+  const waiting = (registration: Registration | undefined) =>
     container.controller !== null && registration?.waiting ? registration.waiting : null;
   let reloading = false;
 
@@ -57,12 +68,12 @@ export function createWebBuildUpdater(options: BuildUpdaterOptions = {}): BuildU
       let stopped = false;
       let called = false;
       const cleanups: (() => void)[] = [];
-      const check = (registration: ServiceWorkerRegistration) => {
+      const check = (registration: Registration) => {
         if (stopped || called || !waiting(registration)) return;
         called = true;
         listener();
       };
-      const watch = (registration: ServiceWorkerRegistration, worker: ServiceWorker | null) => {
+      const watch = (registration: Registration, worker: Worker | null) => {
         if (!worker) return;
         const onState = () => check(registration);
         worker.addEventListener('statechange', onState);
