@@ -188,6 +188,11 @@ describe('the profile area, the student card and the public information pages', 
     expect(card?.headers.authorization).toMatch(/^Bearer ./);
     await shot(page(), 'card');
 
+    // Enter on the field as shown takes "100%" as 100: nothing to say, nothing changes.
+    await field.press('Enter');
+    await expect(field.inputValue()).resolves.toBe('100%');
+    await expect(page().getByTestId('snackBarKey').count()).resolves.toBe(0);
+
     await shown('zoomInKey').click();
     await expect.poll(() => field.inputValue()).toBe('120%');
     await shown('zoomInKey').click();
@@ -195,14 +200,26 @@ describe('the profile area, the student card and the public information pages', 
     await shown('zoomOutKey').click();
     await expect.poll(() => field.inputValue()).toBe('120%');
 
+    // Typed while the zoom still animates: the animation's frames do not overwrite it.
+    await shown('zoomInKey').click();
     await field.fill('150');
+    // Long enough for the zoom's animation to have drawn its last frame.
+    await page().waitForTimeout(400);
+    await expect(field.inputValue()).resolves.toBe('150');
     await field.press('Enter');
     await expect.poll(() => field.inputValue()).toMatch(/^14[89]%$|^150%$/);
+    await expect(page().getByTestId('snackBarKey').count()).resolves.toBe(0);
 
     await field.fill('5');
     await field.press('Enter');
     await expect(snackBar()).resolves.toBe('Error, skala 5 diluar rentang 20-300');
-    await expect.poll(() => field.inputValue()).toMatch(/%$/);
+    await expect.poll(() => field.inputValue()).toMatch(/^14[89]%$|^150%$/);
+
+    await field.fill('');
+    await field.press('Enter');
+    await expect.poll(() => snackBar()).toBe('Error, skala belum diisi. Masukkan angka 20-300');
+    await shot(page(), 'card-empty-field');
+    await expect.poll(() => field.inputValue()).toMatch(/^14[89]%$|^150%$/);
 
     const download = page().waitForEvent('download');
     await shown('saveKey').click();

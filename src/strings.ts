@@ -160,6 +160,7 @@ export const profileStrings = {
   npmCopied: (npm: string) => `NPM ${npm} berhasil disalin`,
   npmNotCopied: 'Gagal menyalin NPM',
   scaleNotANumber: (text: string) => `Error, ${text} bukan angka`,
+  scaleEmpty: 'Error, skala belum diisi. Masukkan angka 20-300',
   scaleOutOfRange: (value: number) => `Error, skala ${value} diluar rentang 20-300`,
   saveNoUrl: 'Gagal menyimpan KTM, URL kosong',
   savePermanentlyDenied:

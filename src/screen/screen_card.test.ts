@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { manualScale, scalePercentText, zoomInScale, zoomOutScale } from './screen_card';
+import {
+  manualScale,
+  ScaleFieldController,
+  scalePercentText,
+  zoomInScale,
+  zoomOutScale,
+} from './screen_card';
 
 // A realistic reference: the card at 0.95 of the scale that fits a 1011 px card into 358 px.
 const realistic = 0.95 * (358 / 1011);
@@ -51,24 +57,70 @@ describe('the percentage text', () => {
 
 describe('a typed percentage', () => {
   it.each([
-    ['50', 0.5],
-    ['050', 0.5],
-    ['20', 0.2],
-    ['300', 3],
-  ])('%j sets the scale to %f of the initial one', (text, factor) => {
-    const outcome = manualScale(text, realistic, realistic);
-    expect(outcome.kind).toBe('set');
-    if (outcome.kind === 'set') expect(outcome.scale / realistic).toBeCloseTo(factor, 12);
-    expect(outcome.messages).toEqual([]);
+    ['100%', 1, '100%'],
+    ['100', 1, '100%'],
+    ['150 %', 1.5, '150%'],
+    [' 50 ', 0.5, '50%'],
+    ['050', 0.5, '50%'],
+    ['20', 0.2, '20%'],
+    ['300', 3, '300%'],
+  ])('%j sets the scale to %f of the initial one and shows %j', (text, factor, shown) => {
+    const outcome = manualScale(text, realistic);
+    expect(outcome.kind === 'set' && [outcome.scale / realistic, outcome.text]).toEqual([
+      expect.closeTo(factor, 12),
+      shown,
+    ]);
   });
 
   it.each([
-    ['5', ['Error, skala 5 diluar rentang 20-300']],
-    ['19', ['Error, skala 19 diluar rentang 20-300']],
-    ['301', ['Error, skala 301 diluar rentang 20-300']],
-    ['', ['Error,  bukan angka', 'Error, skala -1 diluar rentang 20-300']],
-  ])('%j is refused with %j and the current percentage put back', (text, messages) => {
-    const outcome = manualScale(text, 1.2 * realistic, realistic);
-    expect(outcome).toEqual({ kind: 'reset', text: '120%', messages });
+    ['', 'Error, skala belum diisi. Masukkan angka 20-300'],
+    ['abc', 'Error, abc bukan angka'],
+    ['%', 'Error, % bukan angka'],
+    ['5', 'Error, skala 5 diluar rentang 20-300'],
+    ['10', 'Error, skala 10 diluar rentang 20-300'],
+    ['19%', 'Error, skala 19 diluar rentang 20-300'],
+    ['301', 'Error, skala 301 diluar rentang 20-300'],
+  ])('%j is refused with the one message %j', (text, message) => {
+    expect(manualScale(text, realistic)).toEqual({ kind: 'refused', message });
+  });
+});
+
+describe('the percentage field', () => {
+  it('keeps what is typed while a zoom animation reports its frames, and follows them again once left', () => {
+    const field = new ScaleFieldController();
+    field.report('100%');
+    field.report('104%');
+    expect(field.value).toBe('104%');
+    // The user steps into the field while the zoom is still on its way, and types.
+    field.edit();
+    field.report('112%');
+    expect(field.value).toBe('104%');
+    field.type('15');
+    field.report('116%');
+    field.type('150');
+    field.report('120%');
+    expect(field.value).toBe('150');
+    field.leave();
+    expect(field.value).toBe('120%');
+    field.report('121%');
+    expect(field.value).toBe('121%');
+  });
+
+  it('puts back the percentage asked for last after a refused value, else the view’s latest', () => {
+    const field = new ScaleFieldController();
+    field.report('120%');
+    field.type('150');
+    field.accept('150%');
+    field.report('131%');
+    field.type('5');
+    field.refuse();
+    expect(field.value).toBe('150%');
+    field.leave();
+    field.report('150%');
+
+    field.type('');
+    field.report('149%');
+    field.refuse();
+    expect(field.value).toBe('149%');
   });
 });

@@ -19,7 +19,8 @@ import { profileColors, profileText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
-import { useRead } from '../toolkit/registry';
+import { ValueNotifier } from '../toolkit/notifier';
+import { useRead, useValue } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
@@ -53,22 +54,85 @@ export function scalePercentText(current: number, initial: number): string {
   return `${Math.trunc((current / initial) * 100)}%`;
 }
 
-export type ManualScale =
-  | { kind: 'set'; scale: number; messages: readonly string[] }
-  | { kind: 'reset'; text: string; messages: readonly string[] };
+/**
+ * The whole percent in the field's text: digits, optionally followed by "%" (the field shows the
+ * view's scale that way, so Enter on it unchanged keeps it), blanks around ignored; else null.
+ */
+function parsePercent(text: string): number | null {
+  const match = /^\s*([0-9]+)\s*%?\s*$/.exec(text);
+  return match ? Number.parseInt(match[1], 10) : null;
+}
+
+export type ManualScale = { kind: 'set'; scale: number; text: string } | { kind: 'refused'; message: string };
+
+/** What a typed percentage does: set the scale (shown as typed, with "%"), or say why not. */
+export function manualScale(text: string, initial: number): ManualScale {
+  const value = parsePercent(text);
+  if (value === null)
+    return {
+      kind: 'refused',
+      message: text.trim() === '' ? profileStrings.scaleEmpty : profileStrings.scaleNotANumber(text),
+    };
+  if (value < 20 || value > 300) return { kind: 'refused', message: profileStrings.scaleOutOfRange(value) };
+  return { kind: 'set', scale: (initial * value) / 100, text: `${value}%` };
+}
 
 /**
- * What a typed percentage does: set the scale, or show why not and put the current
- * percentage back. An empty field gives both messages, the second with -1.
+ * The percentage field's text. Outside the field the view's scale reports write it, frame by
+ * frame while a zoom animates. Once the user is in the field the text is theirs: a report then
+ * would replace what they type, or the selection they are about to type over, so reports wait
+ * until the field is left. A refused value puts back the percentage asked for last, or else
+ * the view's latest.
  */
-export function manualScale(text: string, current: number, initial: number): ManualScale {
-  const messages: string[] = [];
-  let value = -1;
-  if (/^[0-9]+$/.test(text)) value = Number.parseInt(text, 10);
-  else messages.push(profileStrings.scaleNotANumber(text));
-  if (value >= 20 && value <= 300) return { kind: 'set', scale: (initial * value) / 100, messages };
-  messages.push(profileStrings.scaleOutOfRange(value));
-  return { kind: 'reset', text: scalePercentText(current, initial), messages };
+export class ScaleFieldController extends ValueNotifier<string> {
+  private _editing = false;
+  private _reported = '';
+  private _accepted: string | null = null;
+
+  constructor() {
+    super('');
+  }
+
+  get editing(): boolean {
+    return this._editing;
+  }
+
+  /** The percentage of a scale the view reported. */
+  report(text: string): void {
+    this._reported = text;
+    if (!this._editing) this.value = text;
+  }
+
+  /** The user is in the field. */
+  edit(): void {
+    if (this._editing) return;
+    this._editing = true;
+    this._accepted = null;
+  }
+
+  /** What the user typed. */
+  type(text: string): void {
+    this.edit();
+    this.value = text;
+  }
+
+  /** A percentage the user asked for and the view was given. */
+  accept(text: string): void {
+    this._accepted = text;
+    this.value = text;
+  }
+
+  /** A value that was refused: back to the percentage asked for last, or the view's latest. */
+  refuse(): void {
+    this.value = this._accepted ?? this._reported;
+  }
+
+  /** The user left the field: it shows the view's scale again. */
+  leave(): void {
+    this._editing = false;
+    this._accepted = null;
+    this.value = this._reported;
+  }
 }
 
 function _showSnackbarMessage(text: string): void {
@@ -83,7 +147,8 @@ export function StudentCardScreen() {
   const { width, height } = useScreenSize();
   const _cardController = useRef<ReactZoomPanPinchRef | null>(null);
   const [_fileHandler] = useState(() => new FileHandler());
-  const [scaleText, setScaleText] = useState('');
+  const [_scaleTextController] = useState(() => new ScaleFieldController());
+  const scaleText = useValue(_scaleTextController);
   const [_isCardReady, setCardReady] = useState(false);
   const _currentScale = useRef(1.0);
   const _initialScale = useRef(-1);
@@ -91,7 +156,7 @@ export function StudentCardScreen() {
   const onScaleReport = (scale: number | undefined) => {
     if (scale !== undefined && Number.isFinite(scale)) _currentScale.current = scale;
     if (_initialScale.current === -1) _initialScale.current = _currentScale.current;
-    setScaleText(scalePercentText(_currentScale.current, _initialScale.current));
+    _scaleTextController.report(scalePercentText(_currentScale.current, _initialScale.current));
     setCardReady(true);
   };
 
@@ -102,11 +167,14 @@ export function StudentCardScreen() {
   const _onZoomInCard = () => setScale(zoomInScale(_currentScale.current, _initialScale.current));
   const _onZoomOutCard = () => setScale(zoomOutScale(_currentScale.current, _initialScale.current));
   const _onManualScaleCard = (text: string) => {
-    const outcome = manualScale(text, _currentScale.current, _initialScale.current);
-    // One snack bar at a time: the last message is the one that stays.
-    for (const message of outcome.messages) _showSnackbarMessage(message);
-    if (outcome.kind === 'set') setScale(outcome.scale);
-    else setScaleText(outcome.text);
+    const outcome = manualScale(text, _initialScale.current);
+    if (outcome.kind === 'refused') {
+      _scaleTextController.refuse();
+      _showSnackbarMessage(outcome.message);
+      return;
+    }
+    _scaleTextController.accept(outcome.text);
+    setScale(outcome.scale);
   };
 
   const _onSaveCard = async () => {
@@ -171,13 +239,20 @@ export function StudentCardScreen() {
         <InputBase
           value={scaleText}
           readOnly={!_isCardReady}
-          onChange={(event) => setScaleText(event.target.value.replace(/[^0-9]/g, '').slice(0, 3))}
+          onChange={(event) =>
+            _scaleTextController.type(event.target.value.replace(/[^0-9]/g, '').slice(0, 3))
+          }
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
-              _onManualScaleCard(scaleText);
+              _onManualScaleCard(_scaleTextController.value);
             }
           }}
+          onFocus={() => {
+            if (_isCardReady) _scaleTextController.edit();
+          }}
+          // Left without Enter: what was typed is dropped and the current scale shown again.
+          onBlur={() => _scaleTextController.leave()}
           inputProps={{
             'data-testid': 'scaleKey',
             'aria-label': profileStrings.scaleField,
