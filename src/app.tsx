@@ -8,6 +8,7 @@ import { GradeModel } from './model/model_grade';
 import { NewsModel } from './model/model_news';
 import { PaymentModel } from './model/model_payment';
 import { ProfileModel } from './model/model_profile';
+import { RecordsAgeModel } from './model/model_records_age';
 import { ScheduleModel } from './model/model_schedule';
 import { platformOrNull } from './platform/platform';
 import { installBackButton } from './toolkit/back_button';
@@ -34,6 +35,7 @@ export function MainApp() {
     profileModel: ProfileModel.empty(),
     scheduleModel: ScheduleModel.empty(),
     chatModel: ChatModel.empty(),
+    recordsAgeModel: RecordsAgeModel.empty(),
     mainNavigatorKey: new MainNavigatorKey(),
     areaNavigatorKey: new NavigatorKey(),
     appNavigatorKey: new NavigatorKey(),
@@ -92,6 +94,7 @@ export function MainApp() {
                     paymentModel={root.paymentModel}
                     profileModel={root.profileModel}
                     chatModel={root.chatModel}
+                    recordsAgeModel={root.recordsAgeModel}
                     navigator={
                       <_MainNavigator
                         mainNavigatorKey={root.mainNavigatorKey}

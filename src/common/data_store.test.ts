@@ -3,7 +3,7 @@ import { configurePlatform, platform } from '../platform/platform';
 import { SEALED_PREFIX } from '../platform/secret';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
-import { DATA_STORE_FILE, DataKey, DataStore, dataStore, openLocalDatabase } from './data_store';
+import { DATA_STORE_FILE, DataKey, DataStore, dataStore, localSql, openLocalDatabase } from './data_store';
 
 const allKeys = Object.values(DataKey);
 
@@ -24,7 +24,7 @@ describe('DataStore', () => {
     configurePlatform({ sqlite: createMemorySqlite(), sealer: createMemorySealer() });
   });
 
-  it('creates the six rows, empty, with user version 1', async () => {
+  it('creates every row, empty, in order, with user version 1', async () => {
     const store = await openStore();
     expect(await rawRows()).toEqual(allKeys.map((name) => ({ name, data: null })));
     for (const key of allKeys) expect(await store.getData(key)).toBeNull();
@@ -51,7 +51,7 @@ describe('DataStore', () => {
     await store.putData(DataKey.profile, text);
     expect(await store.getData(DataKey.auth)).toBe(text);
     expect(await store.getData(DataKey.profile)).toBe(text);
-    expect(await rawRows()).toHaveLength(6);
+    expect(await rawRows()).toHaveLength(allKeys.length);
   });
 
   it('clearData empties the session token only', async () => {
@@ -73,12 +73,33 @@ describe('DataStore', () => {
     expect(await store.getData(DataKey.grade)).toBe('again');
   });
 
+  it('adds the rows an earlier build did not have to its file, empty, keeping every value', async () => {
+    const earlierRows = ['auth', 'profile', 'grade', 'payment', 'schedule', 'notification'];
+    const earlier = await platform('sqlite').open(DATA_STORE_FILE, {
+      version: 1,
+      onCreate: [
+        { sql: localSql.createTable },
+        { sql: localSql.createIndex },
+        ...earlierRows.map((name) => ({ sql: localSql.insertRow, bind: [name] })),
+      ],
+    });
+    await earlier.execute(localSql.update, ['{"data":"kept"}', 'schedule']);
+
+    const store = await openStore();
+    expect(await rawRows()).toEqual(
+      allKeys.map((name) => ({ name, data: name === 'schedule' ? '{"data":"kept"}' : null })),
+    );
+    // Writes to the added rows are kept.
+    await store.putData(DataKey.newsStudent, '{"data":{}}');
+    expect(await store.getData(DataKey.newsStudent)).toBe('{"data":{}}');
+  });
+
   it('opening the existing file again runs no schema and keeps every value', async () => {
     const first = await openStore();
     for (const key of allKeys) await first.putData(key, `kept ${key}`);
     const second = await openStore();
     for (const key of allKeys) expect(await second.getData(key)).toBe(`kept ${key}`);
-    expect(await rawRows()).toHaveLength(6);
+    expect(await rawRows()).toHaveLength(allKeys.length);
   });
 
   it('stores the session token sealed, and other rows as they are', async () => {
@@ -127,6 +148,24 @@ describe('DataStore', () => {
     expect(String((await rawRows())[0].data)).not.toContain('session-token-123');
   });
 
+  it.each([
+    ['the stored session', 'token-a', 'token-a', 'new'],
+    ['another session', 'token-b', 'token-a', 'old'],
+    ['no stored session', null, 'token-a', 'old'],
+  ])('putMany for a session writes only while it is %s', async (_name, stored, session, kept) => {
+    const store = await openStore();
+    await store.putData(DataKey.profile, 'old');
+    if (stored !== null) await store.putData(DataKey.auth, stored);
+    await store.putMany(
+      [
+        [DataKey.profile, 'new'],
+        [DataKey.newsStudent, null],
+      ],
+      { whileSession: session },
+    );
+    expect(await store.getData(DataKey.profile)).toBe(kept);
+  });
+
   it('putMany that fails on its third row leaves all the old values', async () => {
     const store = await openStore();
     const records = [DataKey.profile, DataKey.grade, DataKey.payment, DataKey.schedule];
@@ -152,7 +191,7 @@ describe('DataStore', () => {
     ['clearAllData', (store: DataStore) => store.clearAllData()],
   ])('%s opens the file on first use', async (_name, use) => {
     await use(new DataStore());
-    expect(await rawRows()).toHaveLength(6);
+    expect(await rawRows()).toHaveLength(allKeys.length);
   });
 
   it('a failed open is tried again on the next use', async () => {
@@ -177,7 +216,8 @@ describe('DataStore', () => {
     it('answers reads and clears without opening the file', async () => {
       const store = new DataStore();
       store.assumeEmpty();
-      for (const key of allKeys) expect(await store.getData(key)).toBeNull();
+      for (const key of allKeys.filter((key) => key !== DataKey.newsGeneral))
+        expect(await store.getData(key)).toBeNull();
       await store.clearAllData();
       await store.clearRows([DataKey.profile]);
       expect(await platform('sqlite').listFiles()).toEqual([]);
@@ -194,6 +234,19 @@ describe('DataStore', () => {
       expect(localStorage.getItem('tolva-stores')).toBe('held');
       expect(await store.getData(DataKey.auth)).toBe('token');
       expect(await store.getData(DataKey.profile)).toBe('stale');
+    });
+
+    it('keeps the public news in the file without turning the hint to "held"', async () => {
+      localStorage.setItem('tolva-stores', 'empty');
+      const store = new DataStore();
+      store.assumeEmpty();
+      await store.putData(DataKey.newsGeneral, '{"data":{"public":[]}}');
+      expect(localStorage.getItem('tolva-stores')).toBe('empty');
+      // Still known to hold no session; the public row is read from the file.
+      expect(await store.getData(DataKey.auth)).toBeNull();
+      const reopened = new DataStore();
+      reopened.assumeEmpty();
+      expect(await reopened.getData(DataKey.newsGeneral)).toBe('{"data":{"public":[]}}');
     });
 
     it('a write the hint cannot be dropped for is refused', async () => {

@@ -11,6 +11,12 @@ export enum DataKey {
   payment = 'payment',
   schedule = 'schedule',
   notification = 'notification',
+  /** When the four record rows were last written, as an ISO 8601 text. */
+  recordsUpdated = 'records_updated',
+  /** The last public news answer, whole. */
+  newsGeneral = 'news_general',
+  /** The last student news answer of the stored session, whole. */
+  newsStudent = 'news_student',
 }
 
 export const DATA_STORE_FILE = 'tolva-data-v1.db';
@@ -20,6 +26,7 @@ export const localSql = {
   createTable: 'CREATE TABLE local (name TEXT UNIQUE NOT NULL, data TEXT)',
   createIndex: 'CREATE UNIQUE INDEX local_name ON local(name)',
   insertRow: 'INSERT INTO local (name, data) VALUES (?, NULL)',
+  listNames: 'SELECT name FROM local',
   select: 'SELECT * FROM local WHERE name = ? LIMIT 1',
   update: 'UPDATE local SET data = ? WHERE name = ?',
   clearRow: 'UPDATE local SET data = NULL WHERE name = ?',
@@ -28,14 +35,22 @@ export const localSql = {
 
 const LOCAL_VERSION = 1;
 
-/** Opens a store's file; a new file gets the table and its empty rows, in this order. */
-export function openLocalDatabase(file: string, rows: readonly string[]): Promise<SqliteDatabase> {
+/**
+ * Opens a store's file; a new file gets the table and its empty rows, in this order. A file made
+ * by an earlier build gets the rows added since, empty, so writes to them are not lost.
+ */
+export async function openLocalDatabase(file: string, rows: readonly string[]): Promise<SqliteDatabase> {
   const onCreate: SqlStatement[] = [
     { sql: localSql.createTable },
     { sql: localSql.createIndex },
     ...rows.map((name) => ({ sql: localSql.insertRow, bind: [name] })),
   ];
-  return platform('sqlite').open(file, { version: LOCAL_VERSION, onCreate });
+  const database = await platform('sqlite').open(file, { version: LOCAL_VERSION, onCreate });
+  const present = new Set((await database.select(localSql.listNames)).map((row) => row.name));
+  const missing = rows.filter((name) => !present.has(name));
+  if (missing.length > 0)
+    await database.transaction(missing.map((name) => ({ sql: localSql.insertRow, bind: [name] })));
+  return database;
 }
 
 /** The `data` of the named row, or null when the row is missing or its data is NULL. */
@@ -113,6 +128,21 @@ export class LocalFile {
     });
   }
 
+  /**
+   * Runs a read of a public row, which a store known to hold no session may hold as well: it
+   * opens the file whatever the store is known to hold.
+   */
+  readPublic<T>(run: (file: OpenFile) => Promise<T | null>): Promise<T | null> {
+    return this._queue.run(async () => run(await this._ready()));
+  }
+
+  /** Runs a write of a public row: it stores no session, so what the store is known to hold stays. */
+  writePublic(run: (file: OpenFile) => Promise<unknown>): Promise<void> {
+    return this._queue.run(async () => {
+      await run(await this._ready());
+    });
+  }
+
   /** Runs a clearing statement; a store known to be empty has nothing to clear. */
   clear(run: (database: SqliteDatabase) => Promise<unknown>): Promise<void> {
     return this._queue.run(async () => {
@@ -123,6 +153,12 @@ export class LocalFile {
 
 /** Rows whose values are secrets: kept sealed at rest, plain for the callers. */
 const SEALED_KEYS: ReadonlySet<DataKey> = new Set([DataKey.auth]);
+
+/**
+ * Rows of what anybody may read (the public news): writing one does not count as storing a
+ * session, so a guest's next start still opens without waiting for SQLite.
+ */
+const PUBLIC_KEYS: ReadonlySet<DataKey> = new Set([DataKey.newsGeneral]);
 
 /**
  * The student's data on the device: the session token, the raw JSON of the records and
@@ -143,6 +179,7 @@ export class DataStore {
 
   /** The row's text, or null when nothing is stored (or a sealed value can no longer be opened). */
   getData(key: DataKey): Promise<string | null> {
+    if (PUBLIC_KEYS.has(key)) return this._file.readPublic(({ database }) => readLocalRow(database, key));
     return this._file.read(async ({ database, sealer }) => {
       const stored = await readLocalRow(database, key);
       if (stored === null || !SEALED_KEYS.has(key)) return stored;
@@ -151,6 +188,8 @@ export class DataStore {
   }
 
   putData(key: DataKey, text: string): Promise<void> {
+    if (PUBLIC_KEYS.has(key))
+      return this._file.writePublic(({ database }) => database.execute(localSql.update, [text, key]));
     return this._file.write(async ({ database, sealer }) => {
       const stored = SEALED_KEYS.has(key) ? await sealer.seal(text, key) : text;
       await database.execute(localSql.update, [stored, key]);
@@ -158,14 +197,23 @@ export class DataStore {
   }
 
   /**
-   * Writes several rows in one transaction: after a failure, or a page that dies mid-write,
-   * every row holds either its old or, all together, its new text.
+   * Writes several rows in one transaction (null empties a row): after a failure, or a page that
+   * dies mid-write, every row holds either its old or, all together, its new text. With
+   * `whileSession`, nothing is written unless that is the stored session token when the write
+   * runs: an answer that comes after a logout or another student's sign-in stores nothing.
    */
-  putMany(rows: readonly (readonly [DataKey, string])[]): Promise<void> {
+  putMany(
+    rows: readonly (readonly [DataKey, string | null])[],
+    { whileSession }: { whileSession?: string } = {},
+  ): Promise<void> {
     return this._file.write(async ({ database, sealer }) => {
+      if (whileSession !== undefined) {
+        const stored = await readLocalRow(database, DataKey.auth);
+        if (stored === null || (await sealer.unseal(stored, DataKey.auth)) !== whileSession) return;
+      }
       const statements: SqlStatement[] = [];
       for (const [key, text] of rows) {
-        const stored = SEALED_KEYS.has(key) ? await sealer.seal(text, key) : text;
+        const stored = text !== null && SEALED_KEYS.has(key) ? await sealer.seal(text, key) : text;
         statements.push({ sql: localSql.update, bind: [stored, key] });
       }
       await database.transaction(statements);

@@ -7,6 +7,7 @@ import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
+import { RecordsAgeModel } from '../model/model_records_age';
 import { ScheduleModel } from '../model/model_schedule';
 import { dotenv } from '../platform/env';
 import type { PermissionService } from '../platform/permissions';
@@ -30,7 +31,8 @@ function appRegistry(news = NewsModel.empty(), profile = ProfileModel.empty()): 
     .value(ProfileModel, profile)
     .value(ScheduleModel, ScheduleModel.empty())
     .value(GradeModel, GradeModel.empty())
-    .value(PaymentModel, PaymentModel.empty());
+    .value(PaymentModel, PaymentModel.empty())
+    .value(RecordsAgeModel, RecordsAgeModel.empty());
 }
 
 let portal: Portal;

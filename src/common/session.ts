@@ -3,6 +3,7 @@ import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
+import { RecordsAgeModel } from '../model/model_records_age';
 import { ScheduleModel } from '../model/model_schedule';
 import { platform } from '../platform/platform';
 import { Registry } from '../toolkit/registry';
@@ -45,12 +46,32 @@ export const signInTimeLimitMs = 60_000;
 /** How long the logout request may take before it is given up. */
 export const signOutTimeLimitMs = 60_000;
 
-/** Copies the freshly parsed records into the four app-wide record models. */
-function replaceRecordModels(registry: Registry, repository: TolvaRepository): void {
+type RecordModels = Pick<TolvaRepository, 'profileModel' | 'scheduleModel' | 'gradeModel' | 'paymentModel'>;
+
+/** Copies parsed records (fresh, or kept ones) into the four app-wide record models. */
+function replaceRecordModels(registry: Registry, repository: RecordModels): void {
   registry.get(ProfileModel).replace(repository);
   registry.get(ScheduleModel).replace(repository);
   registry.get(GradeModel).replace(repository);
   registry.get(PaymentModel).replace(repository);
+}
+
+/**
+ * Fills the record models from the rows the last fetch kept, each on its own (a row that is
+ * missing or broken leaves its model as it was), and lets the home say how old they are.
+ */
+async function showStoredRecords(registry: Registry): Promise<void> {
+  const stored = await registry.get(TolvaRepository).readStoredRecords();
+  replaceRecordModels(registry, stored);
+  registry.get(RecordsAgeModel).showStored(stored.storedAt);
+}
+
+/** Shows the kept feed where the news holds none, so a start without an answer is not empty. */
+async function showStoredNews(registry: Registry, feed: 'general' | 'student'): Promise<void> {
+  const news = registry.get(NewsModel);
+  if (news.news.size > 0) return;
+  const stored = await registry.get(TolvaRepository).readStoredNews(feed);
+  if (stored) news.showStored(stored);
 }
 
 /**
@@ -68,16 +89,21 @@ export async function restoreSession(registry: Registry): Promise<AuthStatus> {
     // The next start can open the guest area without waiting for the stores.
     if (!chatToken) storeHint.markEmpty();
     await registry.get(NewsModel).updateGeneral(registry);
+    await showStoredNews(registry, 'general');
     return AuthStatus.guest;
   }
   repository.token = token;
   if (await repository.check()) {
     // The news needs nothing from the records: asked beside them, taken after them as before.
     const news = repository.requestNewsStudent();
-    // On false the models keep what they had.
-    await repository.fetchInitialData();
-    replaceRecordModels(registry, repository);
+    if (await repository.fetchInitialData()) {
+      replaceRecordModels(registry, repository);
+      registry.get(RecordsAgeModel).showFresh();
+    } else {
+      await showStoredRecords(registry);
+    }
     await registry.get(NewsModel).updateStudent(withNews(registry, repository, news.take));
+    await showStoredNews(registry, 'student');
     return AuthStatus.student;
   }
   // The server no longer accepts the session: drop its topics and everything stored.
@@ -99,6 +125,50 @@ export async function offlineSessionStatus(): Promise<AuthStatus> {
   return (await dataStore.getData(DataKey.auth)) ? AuthStatus.student : AuthStatus.guest;
 }
 
+/**
+ * The offline choice: the stored session token alone decides, and the area shows what the
+ * device kept: a student the records and student news of the last fetch (unless this start
+ * already fetched the records), a guest the last public news. Nothing is fetched.
+ */
+export async function restoreOffline(registry: Registry): Promise<AuthStatus> {
+  const token = await dataStore.getData(DataKey.auth);
+  if (!token) {
+    await showStoredNews(registry, 'general');
+    return AuthStatus.guest;
+  }
+  // So that a refresh, once the connection is back, asks as this session.
+  const repository = registry.get(TolvaRepository);
+  repository.token ??= token;
+  if (!registry.get(RecordsAgeModel).fresh) await showStoredRecords(registry);
+  await showStoredNews(registry, 'student');
+  return AuthStatus.student;
+}
+
+/**
+ * Asks the server again for the records and the student news, as a start with a stored session
+ * does, and shows what it answers. False when either could not be had: what is shown then stays.
+ */
+export async function refreshStudentData(registry: Registry): Promise<boolean> {
+  const repository = registry.get(TolvaRepository);
+  try {
+    const news = repository.requestNewsStudent();
+    if (!(await repository.fetchInitialData())) return false;
+    replaceRecordModels(registry, repository);
+    registry.get(RecordsAgeModel).showFresh();
+    let answered = false;
+    const take = async () => {
+      const fetched = await news.take();
+      answered = fetched !== null;
+      return fetched;
+    };
+    await registry.get(NewsModel).updateStudent(withNews(registry, repository, take));
+    return answered;
+  } catch (error) {
+    logger().d('The refresh failed', error);
+    return false;
+  }
+}
+
 /** One run of the sign-in sequence; once abandoned it must not sign anybody in. */
 type Attempt = { abandoned: boolean };
 
@@ -114,7 +184,15 @@ function stopIfAbandoned(attempt: Attempt): void {
 }
 
 /** What a sign-in stores; a failed one leaves none of it. */
-const signInRows = [DataKey.auth, DataKey.profile, DataKey.grade, DataKey.payment, DataKey.schedule] as const;
+const signInRows = [
+  DataKey.auth,
+  DataKey.profile,
+  DataKey.grade,
+  DataKey.payment,
+  DataKey.schedule,
+  DataKey.recordsUpdated,
+  DataKey.newsStudent,
+] as const;
 
 /** The guest chat upgrade, on repositories that offer it. */
 type ChatUpgrade = { chatToken: string | null; upgradeChat?: () => Promise<unknown> };
@@ -176,6 +254,7 @@ async function validateCredentials(
   if (!(await repository.fetchInitialData({ deferWrite: true }))) return LoginStatus.error;
   stopIfAbandoned(attempt);
   replaceRecordModels(registry, repository);
+  registry.get(RecordsAgeModel).showFresh();
   await registry.get(NewsModel).updateStudent(guardedNews(registry, repository, attempt));
   stopIfAbandoned(attempt);
   // Stored only now, with its records in one transaction: an attempt that failed, or a page

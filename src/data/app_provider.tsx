@@ -6,6 +6,7 @@ import { MockModel } from '../model/model_mock';
 import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
+import { RecordsAgeModel } from '../model/model_records_age';
 import { ScheduleModel } from '../model/model_schedule';
 import { SplashScreen } from '../screen/screen_splash';
 import { useDisposal } from '../toolkit/disposal';
@@ -22,6 +23,8 @@ export type AppModels = {
   profileModel: ProfileModel;
   /** The live support chat; a fresh one when not given. */
   chatModel?: ChatModel;
+  /** Whether the records shown are kept ones; a fresh one when not given. */
+  recordsAgeModel?: RecordsAgeModel;
 };
 
 /** Builds the two registry scopes: plain values outside, the observables inside. */
@@ -36,7 +39,8 @@ export function createAppRegistry(models: AppModels): Registry {
     .value(GradeModel, models.gradeModel)
     .value(PaymentModel, models.paymentModel)
     .value(ProfileModel, models.profileModel)
-    .value(ChatModel, models.chatModel ?? ChatModel.empty());
+    .value(ChatModel, models.chatModel ?? ChatModel.empty())
+    .value(RecordsAgeModel, models.recordsAgeModel ?? RecordsAgeModel.empty());
 }
 
 export function AppProvider({ navigator, ...models }: AppModels & { navigator: ReactNode }) {

@@ -39,7 +39,9 @@ beforeEach(async () => {
 async function signedIn(student = budi): Promise<TolvaRepository> {
   const repository = new TolvaRepository();
   const token = await repository.authenticate(student.username, demoPassword(student.npm));
-  expect(token).toBeTypeOf('string');
+  if (token === null) throw new Error(`${student.username} could not sign in`);
+  // A signed-in device keeps its session: fetched records are stored only for that session.
+  await dataStore.putData(DataKey.auth, token);
   portal.state.clearRequests();
   return repository;
 }

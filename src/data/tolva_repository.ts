@@ -9,16 +9,33 @@ import {
   requestEarly,
 } from '../common/http';
 import { GradeModel, parseGradeSection } from '../model/model_grade';
-import { type News, NewsModel, parseGeneralFeed, parseNewsItem, parseStudentFeed } from '../model/model_news';
+import {
+  type News,
+  type NewsMap,
+  NewsModel,
+  parseGeneralFeed,
+  parseNewsItem,
+  parseStudentFeed,
+} from '../model/model_news';
 import { PaymentModel, parsePaymentSection } from '../model/model_payment';
 import { ProfileModel, parseProfileSection } from '../model/model_profile';
 import { parseScheduleSection, ScheduleModel } from '../model/model_schedule';
 import { apiUrl } from '../platform/env';
+import { afterFirstScreen } from '../tools/first_screen';
 import { Logger } from '../tools/logger';
 import { ApiAnswer, ApiError, messageOf, pathOnly } from './api_answer';
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from './json';
 import { asBoolean, asObject, asText, eachOf, member } from './json_fields';
 import { parseVersionInfo, type VersionInfo } from './version';
+
+/** The records as the last fetch stored them; null where a row is missing or broken. */
+export type StoredRecords = Pick<
+  TolvaRepository,
+  'profileModel' | 'gradeModel' | 'paymentModel' | 'scheduleModel'
+> & {
+  /** When they were fetched; null when that is not known. */
+  storedAt: Date | null;
+};
 
 function buildProfile(section: JsonValue): ProfileModel {
   return new ProfileModel(parseProfileSection(section));
@@ -79,6 +96,8 @@ export class TolvaRepository extends Logger(Object) {
   scheduleModel: ScheduleModel | null = null;
   /** Record rows of a sign-in, held back until its token is stored with them. */
   private _unsavedRecords: readonly (readonly [DataKey, string])[] | null = null;
+  /** The last student news answer and the session it was asked with, for `storeSession`. */
+  private _studentFeed: { session: string; text: string } | null = null;
 
   /**
    * Sends one request to API_ENDPOINT + `path`. Answers whatever status came back; fails with
@@ -166,17 +185,20 @@ export class TolvaRepository extends Logger(Object) {
   }
 
   /**
-   * Fetches the four record sections, stores each as {"data": section} and stages the parsed
-   * models. Answers false for a null answer. Every section is parsed before anything is
-   * written, and the four rows are written in one transaction, so a broken answer or a write cut
-   * short neither mixes old and new stored records nor half-updates the staged ones. With
-   * `deferWrite` (a sign-in) the rows wait for `storeSession`, which writes them with the token.
+   * Fetches the four record sections, stores each as {"data": section} with the time they came
+   * and stages the parsed models. Answers false for a null answer, or when the session changed
+   * while the answer was coming. Every section is parsed before anything is written, and the
+   * rows are written in one transaction, so a broken answer or a write cut short neither mixes
+   * old and new stored records nor half-updates the staged ones. The rows are written only while
+   * the session asked with is the stored one; with `deferWrite` (a sign-in, whose session is not
+   * stored yet) they wait for `storeSession`, which writes them with the token.
    */
   async fetchInitialData({ deferWrite = false }: { deferWrite?: boolean } = {}): Promise<boolean> {
+    const session = this._session('/orvan/student');
     const answer = await this._fetchAuthenticated('/orvan/student');
     // Whatever the status, the body decides.
     const body = answer.body;
-    if (body === null) return false;
+    if (body === null || this.token !== session) return false;
     const data = dataOf(body, 'student');
     const section = (name: string) => member(data, name, 'student.data', asObject);
     const sections = {
@@ -195,14 +217,46 @@ export class TolvaRepository extends Logger(Object) {
       [DataKey.grade, stored(sections.grade)],
       [DataKey.payment, stored(sections.payment)],
       [DataKey.schedule, stored(sections.schedule)],
+      [DataKey.recordsUpdated, new Date().toISOString()],
     ] as const;
     if (deferWrite) this._unsavedRecords = rows;
-    else await this._saveRecords(rows);
+    else await this._saveRecords(rows, session);
     this.profileModel = profile;
     this.gradeModel = grade;
     this.paymentModel = payment;
     this.scheduleModel = schedule;
     return true;
+  }
+
+  /**
+   * The records as the last fetch stored them, each parsed on its own: a row that is missing or
+   * cannot be read leaves its model null and the others as stored. Stages nothing.
+   */
+  async readStoredRecords(): Promise<StoredRecords> {
+    const read = async <T>(key: DataKey, build: (section: JsonValue) => T): Promise<T | null> => {
+      try {
+        const text = await dataStore.getData(key);
+        return text === null ? null : build(dataOf(decodeJson(text), key));
+      } catch (error) {
+        this.logger.d(`the stored ${key} cannot be read`, error);
+        return null;
+      }
+    };
+    let storedAt: Date | null = null;
+    try {
+      const updated = await dataStore.getData(DataKey.recordsUpdated);
+      const date = updated === null ? null : new Date(updated);
+      if (date !== null && Number.isFinite(date.getTime())) storedAt = date;
+    } catch (error) {
+      this.logger.d('the time of the stored records cannot be read', error);
+    }
+    return {
+      profileModel: await read(DataKey.profile, buildProfile),
+      gradeModel: await read(DataKey.grade, buildGrade),
+      paymentModel: await read(DataKey.payment, buildPayment),
+      scheduleModel: await read(DataKey.schedule, buildSchedule),
+      storedAt,
+    };
   }
 
   /**
@@ -245,18 +299,23 @@ export class TolvaRepository extends Logger(Object) {
   }
 
   /**
-   * Stores the session token and the records its sign-in fetched in one transaction, so a
-   * page closed in between never leaves one student's records without a session, or a
-   * session without its records.
+   * Stores the session token, the records its sign-in fetched and its student news in one
+   * transaction, so a page closed in between never leaves one student's records without a
+   * session, or a session with the records or news of the student before.
    */
   async storeSession(token: string): Promise<void> {
-    await this._saveRecords([...(this._unsavedRecords ?? []), [DataKey.auth, token]]);
+    const news = this._studentFeed?.session === token ? this._studentFeed.text : null;
+    await dataStore.putMany([
+      ...(this._unsavedRecords ?? []),
+      [DataKey.newsStudent, news],
+      [DataKey.auth, token],
+    ]);
     this._unsavedRecords = null;
   }
 
-  /** Writes the record rows together: all of them, or after a failure none. */
-  async _saveRecords(rows: readonly (readonly [DataKey, string])[]): Promise<void> {
-    await dataStore.putMany(rows);
+  /** Writes the record rows together while `session` is stored: all of them, or after a failure none. */
+  async _saveRecords(rows: readonly (readonly [DataKey, string])[], session: string): Promise<void> {
+    await dataStore.putMany(rows, { whileSession: session });
   }
 
   async _fromStore(): Promise<string | null> {
@@ -283,11 +342,14 @@ export class TolvaRepository extends Logger(Object) {
     return this.scheduleModel;
   }
 
-  /** The public news; null when the server answers with a status other than 200. */
+  /** The public news, also kept for starts without a connection; null for a status other than 200. */
   async fetchNewsGeneral(): Promise<NewsModel | null> {
     const answer = await this._fetchUnauthenticated(GENERAL_NEWS_PATH);
     if (answer.status !== 200) return null;
-    return this._stageNews(parseGeneralFeed(dataOf(answer.body, 'news'), 'news.data'), 'general');
+    const model = this._stageNews(parseGeneralFeed(dataOf(answer.body, 'news'), 'news.data'), 'general');
+    // Kept once the first screen is up: a guest's first visit does not wait for SQLite to load.
+    afterFirstScreen(() => void this._keepNews(() => dataStore.putData(DataKey.newsGeneral, answer.text)));
+    return model;
   }
 
   /** The signed-in student's news; null when the server answers with a status other than 200. */
@@ -300,16 +362,55 @@ export class TolvaRepository extends Logger(Object) {
    * would then: a start asks beside the records and still takes the news after them.
    */
   requestNewsStudent(): { take(): Promise<NewsModel | null> } {
+    const session = this.token;
     const answer = this._fetchAuthenticated('/api/news/student');
     // A failure is reported by `take`; one never taken must not go unhandled meanwhile.
     answer.catch(() => undefined);
     return {
       take: async () => {
-        const { status, body } = await answer;
-        if (status !== 200) return null;
-        return this._stageNews(parseStudentFeed(dataOf(body, 'news'), 'news.data'), 'student');
+        const received = await answer;
+        // An answer for a session that has since ended is nobody's news any more.
+        if (received.status !== 200 || this.token !== session) return null;
+        const model = this._stageNews(
+          parseStudentFeed(dataOf(received.body, 'news'), 'news.data'),
+          'student',
+        );
+        const text = received.text;
+        if (session !== null) {
+          // A sign-in stores it with its token (`storeSession`); a stored session at once.
+          this._studentFeed = { session, text };
+          await this._keepNews(() =>
+            dataStore.putMany([[DataKey.newsStudent, text]], { whileSession: session }),
+          );
+        }
+        return model;
       },
     };
+  }
+
+  /**
+   * The news of the last answer kept for starts without a connection, parsed again; null when
+   * none is kept or it cannot be read.
+   */
+  async readStoredNews(feed: 'general' | 'student'): Promise<NewsMap | null> {
+    try {
+      const text = await dataStore.getData(feed === 'general' ? DataKey.newsGeneral : DataKey.newsStudent);
+      if (text === null) return null;
+      const data = dataOf(decodeJson(text), 'news');
+      return feed === 'general' ? parseGeneralFeed(data, 'news.data') : parseStudentFeed(data, 'news.data');
+    } catch (error) {
+      this.logger.d(`the stored ${feed} news cannot be read`, error);
+      return null;
+    }
+  }
+
+  /** The answer is shown whether or not it could be kept. */
+  private async _keepNews(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      this.logger.w('the news could not be kept', error);
+    }
   }
 
   /** The builds the server announces, without credentials; any status but 200 is an error. */

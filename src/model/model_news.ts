@@ -133,6 +133,12 @@ export class NewsModel extends ChangeNotifier {
     this._take(await registry.get(TolvaRepository).fetchNewsStudent());
   }
 
+  /** Shows the news kept from an earlier answer, when no fresh answer could be had. */
+  showStored(news: NewsMap): void {
+    this._news = news;
+    this.notifyListeners();
+  }
+
   addNotification(item: NewsItem): void {
     this._notifications.unshift(item);
     this.notifyListeners();

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { checkForUpdate, watchForNewerBuild } from '../common/app_update';
-import { AuthStatus, offlineSessionStatus, restoreSession } from '../common/session';
+import { AuthStatus, restoreOffline, restoreSession } from '../common/session';
 import { Background } from '../components/background';
 import { fontRem, tokens } from '../components/theme';
 import { splashStrings } from '../strings';
@@ -81,7 +81,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const _actionCheckAuthStatus = (): Promise<AuthStatus> => restoreSession(registry);
 
   const _actionSelectOfflineTargetScreen = async (): Promise<TargetScreen> =>
-    _targetFor(await offlineSessionStatus());
+    _targetFor(await restoreOffline(registry));
 
   const _actionShowErrorDialog = async (): Promise<void> => {
     if (!mounted.current) return;
