@@ -48,6 +48,9 @@ export const recordColors = {
   /** Red accent at alpha 80 of 255: the unpaid-tuition box. */
   redAccentLight: 'rgba(255, 82, 82, 0.314)',
   grey200: '#EEEEEE',
+  /** The home's notice that the records shown are kept ones: amber accent at 25 %, dark text. */
+  noticeBackground: 'rgba(255, 215, 64, 0.25)',
+  noticeText: '#5C4300',
   /** Odd table rows. */
   rowGrey: '#E1E1E1',
   /** Lines between table cells. */

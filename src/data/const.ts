@@ -76,5 +76,7 @@ export const inputDateFormat = new DateFormat('yyyy-MM-dd HH:mm:ss');
 export const printDateFormat = new DateFormat('d MMMM yyyy');
 /** Course day headings: "Jumat, 5 Januari 2024". */
 export const printCourseDateFormat = new DateFormat('EEEE, d MMMM yyyy');
+/** When the kept records were fetched: "21 Desember 2026 08.15". */
+export const printUpdateTimeFormat = new DateFormat('d MMMM yyyy HH.mm');
 /** Money amounts: "Rp. 1.500.000". */
 export const paymentCurrencyFormat = new CurrencyFormat('Rp. ');

@@ -7,9 +7,11 @@ import { GradeModel } from '../model/model_grade';
 import { NewsItem, NewsModel } from '../model/model_news';
 import { PaymentModel, parsePaymentSection } from '../model/model_payment';
 import { ProfileModel, parseProfileSection } from '../model/model_profile';
+import { RecordsAgeModel } from '../model/model_records_age';
 import { parseScheduleSection, type Schedule, ScheduleModel } from '../model/model_schedule';
 import { NavigatorKey } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
+import { hideSnackBar, SnackBarHost } from '../toolkit/snackbar';
 import { _buildCoursesRows, StudentHomeScreenNavigator } from './screen_student_home';
 
 const course = (name: string) => ({
@@ -133,7 +135,10 @@ describe('StudentHomeScreen', () => {
     URL.createObjectURL = vi.fn(() => 'blob:photo');
     URL.revokeObjectURL = vi.fn();
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    act(() => hideSnackBar());
+  });
 
   /** The home area on the app registry with the given models; the photo request answers `photo`. */
   function mount(
@@ -152,6 +157,7 @@ describe('StudentHomeScreen', () => {
     const view = render(
       <RegistryScope registry={registry}>
         <StudentHomeScreenNavigator navigatorKey={new NavigatorKey()} />
+        <SnackBarHost />
       </RegistryScope>,
     );
     return { registry, fetchPhoto, view };
@@ -208,33 +214,78 @@ describe('StudentHomeScreen', () => {
     expect(screen.getByTestId('notificationBubble')).toHaveTextContent('2');
   });
 
-  it('shows model changes only after a pull to refresh, which sends no request', async () => {
-    const { registry, fetchPhoto } = mount();
-    act(() =>
-      registry.get(ProfileModel).replace({ profileModel: new ProfileModel(profile('Budi Santoso')) }),
-    );
-    expect(screen.getByTestId('nameKey')).toHaveTextContent('-');
-    const requests = fetchPhoto.mock.calls.length;
-
+  function pull() {
     const page = screen.getByTestId('homeScrollKey');
     fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
     fireEvent.touchMove(page, { touches: [{ clientY: 120 }] });
     fireEvent.touchEnd(page, { touches: [] });
+  }
+
+  /** The refresh's two requests on the repository seam: the records stage `name`, the news answers. */
+  function answerRefresh(repository: TolvaRepository, records: () => Promise<boolean>) {
+    const fetchInitialData = vi.spyOn(repository, 'fetchInitialData').mockImplementation(records);
+    const requestNewsStudent = vi
+      .spyOn(repository, 'requestNewsStudent')
+      .mockReturnValue({ take: async () => new NewsModel(new Map([['public', []]])) });
+    return { fetchInitialData, requestNewsStudent };
+  }
+
+  it('a pull to refresh asks for the records and news again and shows them, without the kept-data notice', async () => {
+    const age = RecordsAgeModel.empty();
+    age.showStored(new Date(2026, 11, 21, 8, 15));
+    const { registry } = mount({
+      recordsAgeModel: age,
+      profileModel: new ProfileModel(profile('Budi Lama')),
+    });
+    expect(screen.getByTestId('recordsNoticeKey')).toHaveTextContent(
+      'Data terakhir diperbarui 21 Desember 2026 08.15',
+    );
+    const repository = registry.get(TolvaRepository);
+    const requests = answerRefresh(repository, async () => {
+      repository.profileModel = new ProfileModel(profile('Budi Santoso'));
+      return true;
+    });
+
+    pull();
     await waitFor(() => expect(screen.getByTestId('nameKey')).toHaveTextContent('Budi Santoso'));
-    // Only the photo of the newly shown NPM is asked for; the records are not fetched again.
-    expect(fetchPhoto.mock.calls.slice(requests)).toEqual([['20210001']]);
+    expect(requests.fetchInitialData).toHaveBeenCalledTimes(1);
+    expect(requests.requestNewsStudent).toHaveBeenCalledTimes(1);
+    expect([...registry.get(NewsModel).news.keys()]).toEqual(['public']);
+    expect(screen.queryByTestId('recordsNoticeKey')).toBeNull();
+    expect(screen.queryByTestId('snackBarKey')).toBeNull();
+  });
+
+  it.each([
+    ['no answer', () => Promise.reject(new Error('fetch failed'))],
+    ['records answered null', () => Promise.resolve(false)],
+  ])('a refresh with %s keeps what is shown and says so', async (_name, records) => {
+    const age = RecordsAgeModel.empty();
+    age.showStored(null);
+    const { registry } = mount({
+      recordsAgeModel: age,
+      profileModel: new ProfileModel(profile('Budi Lama')),
+    });
+    answerRefresh(registry.get(TolvaRepository), records);
+
+    pull();
+    expect(await screen.findByTestId('refreshErrorKey')).toHaveTextContent(
+      'Gagal memperbarui data, pastikan perangkat anda terhubung ke internet dengan baik.',
+    );
+    expect(screen.getByTestId('nameKey')).toHaveTextContent('Budi Lama');
+    expect(screen.getByTestId('recordsNoticeKey')).toHaveTextContent(
+      'Data yang ditampilkan tersimpan di perangkat',
+    );
   });
 
   it('a short pull does not refresh', () => {
     const { registry } = mount();
-    act(() =>
-      registry.get(ProfileModel).replace({ profileModel: new ProfileModel(profile('Budi Santoso')) }),
-    );
+    const requests = answerRefresh(registry.get(TolvaRepository), async () => true);
     const page = screen.getByTestId('homeScrollKey');
     fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
     fireEvent.touchMove(page, { touches: [{ clientY: 40 }] });
     fireEvent.touchEnd(page, { touches: [] });
-    expect(screen.getByTestId('nameKey')).toHaveTextContent('-');
+    expect(requests.fetchInitialData).not.toHaveBeenCalled();
+    expect(requests.requestNewsStudent).not.toHaveBeenCalled();
   });
 
   it('shows the photo from an object URL and revokes the URL when the page goes', async () => {

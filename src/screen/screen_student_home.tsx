@@ -1,22 +1,26 @@
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { refreshStudentData } from '../common/session';
 import { Background } from '../components/background';
 import { GlowOverscroll } from '../components/overscroll';
 import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
-import { printCourseDateFormat } from '../data/const';
+import { printCourseDateFormat, printUpdateTimeFormat } from '../data/const';
 import { TolvaRepository } from '../data/tolva_repository';
 import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
+import { RecordsAgeModel } from '../model/model_records_age';
 import { type Course, type Schedule, ScheduleModel, type Weekday } from '../model/model_schedule';
 import { studentStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolkit/navigator';
 import { RefreshSpinner, usePullToRefresh } from '../toolkit/pull_to_refresh';
-import { useRead, useWatch } from '../toolkit/registry';
+import { useRead, useRegistry, useWatch } from '../toolkit/registry';
+import { showSnackBar } from '../toolkit/snackbar';
 import { textScaleFactor, useScreenSize } from '../tools/util';
 import { openNotificationScreen } from './screen_notification';
 import { HorizontalScroller, orPlaceholder, visuallyHidden } from './screen_schedule';
@@ -96,9 +100,20 @@ function headerFont(size: number): string {
 }
 
 export function StudentHomeScreen() {
+  const registry = useRegistry();
   const [, _rebuild] = useReducer((n: number) => n + 1, 0);
-  // Only rebuilds: the page then shows the models' current values; nothing is requested.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Asks for the records and the student news again; the page then shows the models' values.
   const _onRefresh = async (): Promise<void> => {
+    const refreshed = await refreshStudentData(registry);
+    if (!mounted.current) return;
+    if (!refreshed) showSnackBar({ message: studentStrings.refreshFailed, key: 'refreshErrorKey' });
     _rebuild();
   };
   return _getBody(_onRefresh);
@@ -126,6 +141,7 @@ function _getBody(onRefresh: () => Promise<void>) {
             <BottomHeader />
           </Background>
           <Box sx={{ px: 2, pt: 2 }}>
+            <RecordsNotice />
             <PaymentWarning />
             <CoursesTable />
             <Box sx={{ height: tokens.bottomGap }} />
@@ -384,6 +400,42 @@ function ProfilePicture({ npm, size }: { npm: string; size: number }) {
           style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
         />
       ) : null}
+    </Box>
+  );
+}
+
+/** While the records shown are the kept ones: when they were fetched, and how to fetch them again. */
+function RecordsNotice() {
+  const age = useWatch(RecordsAgeModel);
+  if (!age.fromStore) return null;
+  const storedAt = age.storedAt;
+  return (
+    <Box
+      data-testid="recordsNoticeKey"
+      role="status"
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'flex-start',
+        bgcolor: recordColors.noticeBackground,
+        color: recordColors.noticeText,
+        borderRadius: '4px',
+        mb: 2,
+        px: 2,
+        py: 1.5,
+      }}
+    >
+      <CloudOffOutlined aria-hidden sx={{ fontSize: 24, flexShrink: 0, mt: '1px' }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: fontRem(recordSizes.body), fontWeight: 700, lineHeight: 1.4 }}>
+          {storedAt === null
+            ? studentStrings.recordsStored
+            : studentStrings.recordsUpdatedAt(printUpdateTimeFormat.format(storedAt))}
+        </Typography>
+        <Typography sx={{ fontSize: fontRem(recordSizes.body - 2), lineHeight: 1.4 }}>
+          {studentStrings.recordsMaybeOld}
+        </Typography>
+      </Box>
     </Box>
   );
 }
