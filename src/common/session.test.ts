@@ -16,9 +16,19 @@ import type { PushService } from '../platform/push';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { Registry } from '../toolkit/registry';
+import { firstScreenShown } from '../tools/first_screen';
 import { chatStore } from './chat_store';
 import { DataKey, dataStore } from './data_store';
-import { AuthStatus, LoginStatus, LogoutStatus, restoreSession, signIn, signOut } from './session';
+import {
+  AuthStatus,
+  LoginStatus,
+  LogoutStatus,
+  refreshStudentData,
+  restoreOffline,
+  restoreSession,
+  signIn,
+  signOut,
+} from './session';
 
 const budi = { npm: '20210001', username: 'budi.santoso' };
 const allRows = Object.values(DataKey);
@@ -417,5 +427,223 @@ describe('restoreSession', () => {
     await expect(restoreSession(registry)).resolves.toBe(AuthStatus.guest);
     expect(await storedRows()).toEqual([...allRows.map(() => null), null]);
     expect(repository.chatToken).toBeNull();
+  });
+});
+
+describe('what the device keeps for a start without a connection', () => {
+  const siti = { npm: '20220015', username: 'siti.rahmawati' };
+
+  beforeAll(() => {
+    // The public news is kept once the first screen is up.
+    firstScreenShown();
+  });
+
+  /** The app-wide objects of the next cold start on the same device. */
+  function nextStart() {
+    const registry = appRegistry();
+    return {
+      registry,
+      repository: registry.get(TolvaRepository),
+      profile: registry.get(ProfileModel),
+      schedule: registry.get(ScheduleModel),
+      grade: registry.get(GradeModel),
+      payment: registry.get(PaymentModel),
+      news: registry.get(NewsModel),
+      age: registry.get(RecordsAgeModel),
+    };
+  }
+
+  type Start = ReturnType<typeof nextStart>;
+
+  /** Whether each record model still shows its placeholder. */
+  function placeholders(start: Start): Record<string, boolean> {
+    return {
+      profile: start.profile.profile.name === '-',
+      schedule: start.schedule.schedule.size === 0,
+      grade: start.grade.ipk === '-',
+      payment: start.payment.studentData.name === '-',
+    };
+  }
+
+  it('opens the student area with the records and student news of the sign-in, asking nothing', async () => {
+    const before = new Date();
+    const { repository: signedIn } = await signedInDevice();
+    const start = nextStart();
+    await expect(restoreOffline(start.registry)).resolves.toBe(AuthStatus.student);
+    expect(portal.state.requests()).toEqual([]);
+    expect(start.profile.profile).toMatchObject({ name: 'Budi Santoso', npm: budi.npm });
+    expect(start.profile.profile.ipk).not.toBe('0.0');
+    expect(start.schedule.schedule.get('mon')?.length).toBeGreaterThan(0);
+    expect(start.payment.isPaid).toBe(true);
+    expect(start.grade.grades.size).toBe(7);
+    expect([...start.news.news.keys()]).toEqual(['public', 'rektorat', 'fakultas', 'jurusan']);
+    expect(start.age.fromStore).toBe(true);
+    const storedAt = start.age.storedAt?.getTime() ?? 0;
+    expect(storedAt).toBeGreaterThanOrEqual(before.getTime());
+    expect(storedAt).toBeLessThanOrEqual(Date.now());
+    // A refresh once the connection is back asks as this session.
+    expect(start.repository.token).toBe(signedIn.token);
+  });
+
+  it.each([
+    [DataKey.profile, 'profile', '{"data": {"name": "Budi"'],
+    [DataKey.schedule, 'schedule', '{"data": {"mon": [{"name": 7}]}}'],
+    [DataKey.grade, 'grade', '{"data": null}'],
+    [DataKey.payment, 'payment', null],
+  ])('a broken or missing %s row leaves only that model on its placeholder', async (key, model, text) => {
+    await signedInDevice();
+    if (text === null) await dataStore.clearRows([key]);
+    else await dataStore.putData(key, text);
+    await dataStore.putData(DataKey.recordsUpdated, 'not a date');
+    const start = nextStart();
+    await expect(restoreOffline(start.registry)).resolves.toBe(AuthStatus.student);
+    expect(placeholders(start)).toEqual({
+      profile: model === 'profile',
+      schedule: model === 'schedule',
+      grade: model === 'grade',
+      payment: model === 'payment',
+    });
+    expect(start.age.fromStore).toBe(true);
+    expect(start.age.storedAt).toBeNull();
+  });
+
+  it('shows the kept records when the server answers the records with null', async () => {
+    await signedInDevice();
+    portal.state.addFault({ path: '/orvan/student', body: 'null' });
+    const start = nextStart();
+    await expect(restoreSession(start.registry)).resolves.toBe(AuthStatus.student);
+    expect(start.profile.profile.name).toBe('Budi Santoso');
+    expect(start.age.fromStore).toBe(true);
+  });
+
+  it('opens the guest area with the last public news', async () => {
+    const { registry } = await device();
+    await restoreSession(registry);
+    await vi.waitFor(async () => expect(await dataStore.getData(DataKey.newsGeneral)).not.toBeNull());
+    const kept = registry.get(NewsModel).news;
+    const start = nextStart();
+    await expect(restoreOffline(start.registry)).resolves.toBe(AuthStatus.guest);
+    expect([...start.news.news.keys()]).toEqual(['public', 'public_information', 'information_request']);
+    expect(start.news.news.get('public')?.map((news) => news.title)).toEqual(
+      kept.get('public')?.map((news) => news.title),
+    );
+    expect(placeholders(start)).toEqual({ profile: true, schedule: true, grade: true, payment: true });
+  });
+
+  it.each([
+    ['general', '/api/news/general', { data: { public_information: [] } }],
+    ['student', '/api/news/student', { data: { public: [], rektorat: [], fakultas: [] } }],
+    ['student', '/api/news/student', 'malformed'],
+  ] as const)('a broken %s feed answer leaves the kept feed as it was', async (feed, path, body) => {
+    const { registry, news } = await signedInDevice();
+    const row = feed === 'general' ? DataKey.newsGeneral : DataKey.newsStudent;
+    await dataStore.putData(row, '{"data": "kept"}');
+    portal.state.addFault({ path, body });
+    const update = feed === 'general' ? news.updateGeneral(registry) : news.updateStudent(registry);
+    await expect(update).rejects.toThrow();
+    expect(await dataStore.getData(row)).toBe('{"data": "kept"}');
+  });
+
+  it('a fresh student feed replaces the kept one', async () => {
+    const { registry, news } = await signedInDevice();
+    await dataStore.putData(DataKey.newsStudent, '{"data": "old"}');
+    await news.updateStudent(registry);
+    expect(await dataStore.getData(DataKey.newsStudent)).toContain('"rektorat"');
+  });
+
+  /** The rows that belong to one student. */
+  async function studentRows() {
+    const keys = [
+      DataKey.auth,
+      DataKey.profile,
+      DataKey.grade,
+      DataKey.payment,
+      DataKey.schedule,
+      DataKey.recordsUpdated,
+      DataKey.newsStudent,
+    ];
+    return Object.fromEntries(
+      await Promise.all(keys.map(async (key) => [key, await dataStore.getData(key)])),
+    );
+  }
+
+  it.each([
+    [
+      'a logout',
+      async ({ registry }: Fixture) => expect(await signOut(registry)).toBe(LogoutStatus.loggedOut),
+    ],
+    [
+      'a refused session',
+      async ({ registry }: Fixture) => {
+        portal.state.invalidateSessions({ npm: budi.npm });
+        expect(await restoreSession(registry)).toBe(AuthStatus.guest);
+      },
+    ],
+  ])('%s leaves no record or student feed behind', async (_name, end) => {
+    const fixture = await signedInDevice();
+    await end(fixture);
+    expect(Object.values(await studentRows())).toEqual([null, null, null, null, null, null, null]);
+    // The next start without a connection shows a guest's area.
+    const start = nextStart();
+    await expect(restoreOffline(start.registry)).resolves.toBe(AuthStatus.guest);
+    expect(start.news.news.has('rektorat')).toBe(false);
+  });
+
+  it('a student feed taken after the logout is not kept', async () => {
+    const { registry, repository } = await signedInDevice();
+    // Asked during the session; its answer is read only once the student has logged out.
+    const pending = repository.requestNewsStudent();
+    await vi.waitFor(() => expect(logged('/api/news/student')).toHaveLength(1));
+    expect(await signOut(registry)).toBe(LogoutStatus.loggedOut);
+    await pending.take();
+    expect(await dataStore.getData(DataKey.newsStudent)).toBeNull();
+  });
+
+  it.each([
+    ['with its own news', null, '"Fakultas Ekonomi'],
+    ['whose news fails', { path: '/api/news/student', status: 500 }, null],
+  ])('another student signing in %s keeps none of the first one', async (_name, fault, feed) => {
+    const { registry } = await signedInDevice();
+    if (fault) portal.state.addFault(fault);
+    expect(await signIn(registry, siti.username, demoPassword(siti.npm))).toBe(LoginStatus.valid);
+    const rows = await studentRows();
+    expect(rows[DataKey.profile]).toContain(siti.npm);
+    expect(rows[DataKey.profile]).not.toContain(budi.npm);
+    if (feed === null) expect(rows[DataKey.newsStudent]).toBeNull();
+    else expect(rows[DataKey.newsStudent]).toContain(feed);
+    expect(rows[DataKey.newsStudent] ?? '').not.toContain('Teknik Informatika');
+  });
+});
+
+describe('refreshStudentData', () => {
+  it('puts the fresh records and student news in place and ends the kept-data notice', async () => {
+    const { registry, profile, news } = await signedInDevice();
+    const age = registry.get(RecordsAgeModel);
+    age.showStored(null);
+    profile.replace({ profileModel: ProfileModel.empty() });
+    news.showStored(new Map());
+    await expect(refreshStudentData(registry)).resolves.toBe(true);
+    expect(profile.profile.name).toBe('Budi Santoso');
+    expect(news.news.has('rektorat')).toBe(true);
+    expect(age.fromStore).toBe(false);
+    expect(logged('/orvan/student')).toHaveLength(1);
+    expect(logged('/api/news/student')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer for the records', { path: '/orvan/student', drop: true }, 'kept'],
+    ['records answered null', { path: '/orvan/student', body: 'null' }, 'kept'],
+    ['a refused news request', { path: '/api/news/student', status: 500 }, 'fresh'],
+  ])('after %s answers false and keeps what it could not replace', async (_name, fault, records) => {
+    const { registry, profile, news } = await signedInDevice();
+    const age = registry.get(RecordsAgeModel);
+    age.showStored(null);
+    profile.replace({ profileModel: ProfileModel.empty() });
+    const shownNews = news.news;
+    portal.state.addFault(fault);
+    await expect(refreshStudentData(registry)).resolves.toBe(false);
+    expect(profile.profile.name).toBe(records === 'kept' ? '-' : 'Budi Santoso');
+    expect(age.fromStore).toBe(records === 'kept');
+    expect(news.news).toBe(shownNews);
   });
 });

@@ -470,14 +470,7 @@ describe('SQLite', () => {
     expect(await chat.getData()).toBe('chat-token-9');
     expect(await platform('sqlite').listFiles()).toEqual(['tolva-chat-v1.db', 'tolva-data-v1.db']);
     const rows = databases.get('tolva-data-v1')?.selectObjects('SELECT name, data FROM local ORDER BY name');
-    expect(rows?.map((row) => row.name)).toEqual([
-      'auth',
-      'grade',
-      'notification',
-      'payment',
-      'profile',
-      'schedule',
-    ]);
+    expect(rows?.map((row) => row.name)).toEqual(Object.values(DataKey).sort());
     expect(rows?.find((row) => row.name === 'auth')?.data).toMatch(new RegExp(`^${SEALED_PREFIX}`));
     expect(rows?.find((row) => row.name === 'profile')?.data).toBe('{"npm":"20210001"}');
     expect(databases.get('tolva-chat-v1')?.selectValue('SELECT data FROM local')).toMatch(
