@@ -183,6 +183,18 @@ function installableApp(): Plugin[] {
             // The cache that sw_env.js fills at install.
             options: { cacheName: 'tolva-env' },
           },
+          {
+            // The news photos, from the API's origin: kept news shows them without a connection.
+            // An <img> asks without CORS, so the answers are opaque (status 0) and a missing photo
+            // cannot be told from one that is there: each is asked for again in the background.
+            urlPattern: ({ url }) => url.pathname.startsWith('/photos/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'tolva-photos',
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 60, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+            },
+          },
         ],
       },
     }),

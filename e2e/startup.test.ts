@@ -40,7 +40,7 @@ describe('start-up', () => {
       const tables = await window.__tolvaTest!.dump();
       return Object.values(tables).map((table) => table.length);
     });
-    expect(rows).toEqual([6, 1]);
+    expect(rows).toEqual([9, 1]);
     // The browser asks for a site icon by itself; the app has none.
     const errors = app.console.filter(
       (line) => (line.type === 'error' || line.type === 'pageerror') && !line.url.endsWith('/favicon.ico'),

@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dumpTables, envFor, openApp, unusedPort, usePhoneApp, waitForApp } from './support';
 
-const DATA_KEYS = ['auth', 'profile', 'grade', 'payment', 'schedule', 'notification'];
+const DATA_KEYS = [
+  'auth',
+  'profile',
+  'grade',
+  'payment',
+  'schedule',
+  'notification',
+  'records_updated',
+  'news_general',
+  'news_student',
+];
 
 describe('the local stores in the browser', () => {
   // Offline, so that the app's own session handling leaves the stores to these tests.
