@@ -269,6 +269,21 @@ describe('a stalled socket', () => {
     fresh.socket.close();
   });
 
+  it('loses what waited unread when the stalled socket is dropped', async () => {
+    const token = await guestToken();
+    const stalled = await openSocket(token);
+    await stalled.next();
+    await control(portal, 'POST', 'chat/stall', { token });
+    stalled.socket.send(
+      JSON.stringify({ type: 'message', data: { text: 'hilang', file: null, mime: null, token } }),
+    );
+    const closed = new Promise((resolve) => stalled.socket.once('close', resolve));
+    await control(portal, 'POST', 'chat/drop', { token });
+    await closed;
+    expect(history(token)).toEqual([]);
+    expect(frames(token)).toBe(0);
+  });
+
   it('answers 404 for an unknown conversation', async () => {
     for (const path of ['chat/stall', 'chat/unstall']) {
       expect((await control(portal, 'POST', path, { token: 'nope' })).status).toBe(404);

@@ -342,6 +342,8 @@ export const chatUpgradeRoute = {
       });
       ws.on('error', () => ws.terminate());
       ws.on('message', (data, isBinary) => {
+        // A stalled socket that is dropped still hands over what it had buffered: the link lost it.
+        if (state.chat.isStalled(ws)) return;
         if (!isBinary && Buffer.isBuffer(data)) receiveFrame(state.chat, conversation, data.toString('utf8'));
       });
       ws.send(state.chat.connectText(conversation));
