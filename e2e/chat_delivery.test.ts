@@ -57,6 +57,9 @@ describe('chat messages that the server may not have', () => {
     await waitingMark('Halo, saya mau bertanya').waitFor();
     expect(serverHas(token).history).toEqual([]);
     await shot(app.page, 'chat-waiting-message');
+    await app.page.setViewportSize({ width: 320, height: 568 });
+    await shot(app.page, 'chat-waiting-message-small');
+    await app.page.setViewportSize({ width: 390, height: 844 });
 
     await expect
       .poll(() => serverHas(token).history, { timeout: 15_000 })

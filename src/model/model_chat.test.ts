@@ -25,7 +25,10 @@ class FakeSocket implements ChatSocket {
   private onFrame: ((text: string) => void) | null = null;
   private onDone: (() => void) | null = null;
 
-  setPingInterval(): void {}
+  pingEveryMs: number | null = null;
+  setPingInterval(ms: number): void {
+    this.pingEveryMs = ms;
+  }
   send(text: string): void {
     this.sent.push(text);
   }
@@ -138,6 +141,8 @@ describe('the connection cycle', () => {
     await model.connect({ chatToken: 'a+b' });
     await vi.advanceTimersByTimeAsync(0);
     expect(sockets.urls).toEqual(['ws://chat.test/user?token=a%2Bb']);
+    // Where the platform can ping, it pings every 3 seconds.
+    expect(sockets.last.pingEveryMs).toBe(3000);
     // The input is usable before the server's first frame.
     expect(model.state).toBe(ChatState.connected);
   });
