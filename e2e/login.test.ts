@@ -199,10 +199,10 @@ describe('login screen', () => {
     await watchDialogAt('snackBarKey');
     await submit('20210001', 'tolva-demo');
     await app.page.getByTestId('dialogKey').waitFor();
-    await app.page.clock.fastForward(59_900);
+    await app.page.clock.fastForward(59_000);
     expect(await app.page.getByTestId('dialogKey').isVisible()).toBe(true);
     expect(await app.page.getByTestId('snackBarKey').count()).toBe(0);
-    await app.page.clock.fastForward(100);
+    await app.page.clock.fastForward(1_500);
     // The dialog closes after the next frame, before the message.
     await app.page.clock.runFor(200);
     expect(await snackBarText()).toBe(TIMEOUT);

@@ -136,6 +136,9 @@ describe('"Keluar"', () => {
     await portal.close();
   });
 
+  // The whole sequence runs over loopback HTTP and SQLite, which is slow when the machine is busy.
+  const sequence = { timeout: 10_000 };
+
   const logoutRequests = () => portal.state.requests().filter((request) => request.path === '/orvan/logout');
 
   /** A student signed in on the portal, on the first page of the profile area. */
@@ -206,7 +209,7 @@ describe('"Keluar"', () => {
     const button = screen.getByTestId('logoutKey');
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(await screen.findByTestId('guestArea')).toBeVisible();
+    expect(await screen.findByTestId('guestArea', {}, sequence)).toBeVisible();
     expect(screen.queryByTestId('logoutKey')).toBeNull();
     expect(screen.queryByTestId('logoutErrorDialogKey')).toBeNull();
     expect(logoutRequests()).toHaveLength(1);
@@ -225,13 +228,13 @@ describe('"Keluar"', () => {
     const token = await dataStore.getData(DataKey.auth);
     portal.state.addFault({ path: '/orvan/logout', ...fault });
     fireEvent.click(screen.getByTestId('logoutKey'));
-    const dialog = await screen.findByTestId('logoutErrorDialogKey');
+    const dialog = await screen.findByTestId('logoutErrorDialogKey', {}, sequence);
     expect(dialog).toHaveTextContent('Terjadi Kesalahan');
     expect(dialog).toHaveTextContent(
       'Gagal melakukan logout, pastikan perangkat anda terhubung ke internet dengan baik.',
     );
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'OK' })));
-    await waitFor(() => expect(screen.queryByTestId('logoutDialogKey')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('logoutDialogKey')).toBeNull(), sequence);
     expect(screen.getByTestId('logoutKey')).toBeVisible();
     expect(screen.queryByTestId('guestArea')).toBeNull();
     expect(await dataStore.getData(DataKey.auth)).toBe(token);
@@ -239,7 +242,7 @@ describe('"Keluar"', () => {
     expect(repository.chatToken).toBe('chat-1');
     // The button works again once the failure has been told.
     fireEvent.click(screen.getByTestId('logoutKey'));
-    expect(await screen.findByTestId('guestArea')).toBeVisible();
+    expect(await screen.findByTestId('guestArea', {}, sequence)).toBeVisible();
     expect(logoutRequests()).toHaveLength(2);
   });
 });
