@@ -10,6 +10,7 @@ import { newsText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type News, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
+import { useBusyGuard } from '../toolkit/busy_guard';
 import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
 import { useRead } from '../toolkit/registry';
 import {
@@ -190,6 +191,8 @@ const _Header = function Header({
 }) {
   const navigator = useNavigator();
   const shareLink = articleShareLink(news);
+  // One share sheet at a time: a second press while it is open would copy the link instead.
+  const onShare = useBusyGuard(_actionShare);
   const h = Math.max(toolbarHeight, height);
   // The root frame already keeps pages below the system bars, so the top inset here is 0.
   const _isCollapsed = h <= toolbarHeight;
@@ -240,7 +243,7 @@ const _Header = function Header({
           <IconButton
             data-testid="shareKey"
             aria-label={newsStrings.share}
-            onClick={() => void _actionShare(shareLink)}
+            onClick={() => void onShare(shareLink)}
             sx={{ color: 'common.white', ml: 'auto', mr: 0.5 }}
           >
             <ShareIcon />
