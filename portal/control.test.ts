@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { Agent, get as httpGet } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { type Portal, startPortal } from './server.ts';
 import { bearer, control, demoPassword, signIn } from './testing.ts';
 
@@ -188,6 +189,58 @@ describe('hanging requests', () => {
     await vi.waitFor(() => expect(own.state.requests().map((entry) => entry.path)).toEqual(['/orvan/check']));
     await own.close();
     await expect(hanging).rejects.toThrow();
+  });
+});
+
+describe('what faults did', () => {
+  it.each([
+    ['a status', { status: 503 }, 'status 503'],
+    ['a body', { body: 'malformed' }, 'body'],
+    ['a drop', { drop: true }, 'drop'],
+    ['a delay alone', { delayMs: 1 }, 'delay'],
+  ])('names %s in the request log', async (_, fault, outcome) => {
+    await addFault({ path: '/orvan/version', ...fault });
+    await get('/orvan/version').catch(() => undefined);
+    await get('/orvan/version');
+    const log = portal.state.requests();
+    expect(log.map((entry) => entry.fault)).toEqual([outcome, undefined]);
+  });
+
+  it('counts a hang as open until the client gives up', async () => {
+    portal.state.addFault({ path: '/orvan/check', hang: true });
+    const gaveUp = new AbortController();
+    const hanging = fetch(`${portal.url}/orvan/check`, { signal: gaveUp.signal });
+    await vi.waitFor(() =>
+      expect(portal.state.openHangs().map((entry) => entry.path)).toEqual(['/orvan/check']),
+    );
+    expect(portal.state.requests()[0].fault).toBe('hang');
+    gaveUp.abort();
+    await expect(hanging).rejects.toThrow();
+    await vi.waitFor(() => expect(portal.state.openHangs()).toEqual([]));
+  });
+
+  it('counts a hung socket upgrade as open', async () => {
+    portal.state.addFault({ path: '/push', hang: true });
+    const socket = new WebSocket(`${portal.url.replace('http', 'ws')}/push?device=a`);
+    socket.on('error', () => undefined);
+    await vi.waitFor(() => expect(portal.state.openHangs().map((entry) => entry.path)).toEqual(['/push']));
+    socket.terminate();
+    await vi.waitFor(() => expect(portal.state.openHangs()).toEqual([]));
+  });
+
+  it('keeps faults planned but applies none while switched off', async () => {
+    const own = await startPortal();
+    try {
+      own.state.applyFaults = false;
+      own.state.addFault({ path: '/orvan/version', status: 500, persist: true });
+      expect((await fetch(`${own.url}/orvan/version`)).status).toBe(200);
+      expect(own.state.requests()[0].fault).toBeUndefined();
+      expect(own.state.pendingFaults()).toHaveLength(1);
+      own.state.applyFaults = true;
+      expect((await fetch(`${own.url}/orvan/version`)).status).toBe(500);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -109,3 +109,12 @@ export function faultBody(fault: Fault): string | null {
     return JSON.stringify({ message: `injected fault: status ${fault.status}` });
   return null;
 }
+
+/** What the fault does to a request, as the request log names it. */
+export function faultOutcome(fault: Fault): string {
+  if (fault.drop) return 'drop';
+  if (fault.hang) return 'hang';
+  if (fault.status !== undefined) return `status ${fault.status}`;
+  if (fault.body !== undefined) return 'body';
+  return 'delay';
+}

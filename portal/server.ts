@@ -285,7 +285,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     }
 
     if (!control) {
-      state.record({
+      const entry = state.record({
         method,
         path,
         query,
@@ -293,6 +293,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         body,
       });
       const fault = state.takeFault(method, path);
+      if (fault) {
+        const { release } = state.faulted(entry, fault);
+        response.once('close', release);
+      }
       if (fault && (await applyFault(fault, request, response, cors))) {
         log(method, path, fault.drop ? 'dropped' : fault.hang ? 'hanging' : (fault.status ?? 200));
         return;
@@ -338,7 +342,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       log('UPGRADE', path, 403);
       return;
     }
-    state.record({
+    const entry = state.record({
       method: 'GET',
       path,
       query,
@@ -354,6 +358,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     upgraded.add(socket);
     socket.on('close', () => upgraded.delete(socket));
     const fault = state.takeFault('GET', path);
+    if (fault) {
+      const { release } = state.faulted(entry, fault);
+      socket.once('close', release);
+    }
     if (!fault) {
       route.handle(request, socket, head, state);
       log('UPGRADE', path, 101);
@@ -377,7 +385,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       socket.destroy();
       return true;
     }
-    if (fault.hang) return true;
+    if (fault.hang) {
+      // Taken from the HTTP parser, the socket would otherwise stay half open after the client left.
+      socket.once('end', () => socket.destroy());
+      return true;
+    }
     if (fault.status === undefined) return false;
     socket.end(`HTTP/1.1 ${fault.status} Fault\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     return true;

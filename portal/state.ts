@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ChatService } from './chat.ts';
-import { type Fault, FaultError, faultMatches, parseFault } from './faults.ts';
+import { type Fault, FaultError, faultMatches, faultOutcome, parseFault } from './faults.ts';
 import { parseOrdered } from './ordered_json.ts';
 import { readNews, type SampleData, type Student, withRecord } from './sample_data.ts';
 
@@ -17,10 +17,12 @@ export type LoggedRequest = {
   body: string;
   /** Present, true, when the body was longer and is cut. */
   truncated?: true;
+  /** What a planned fault did to this request: "status 500", "body", "drop", "hang" or "delay". */
+  fault?: string;
 };
 
 /** What the portal was sent, as `record` takes it. */
-export type ArrivedRequest = Omit<LoggedRequest, 'body' | 'truncated'> & { body: Buffer };
+export type ArrivedRequest = Omit<LoggedRequest, 'body' | 'truncated' | 'fault'> & { body: Buffer };
 
 export const defaultVersions: Versions = { version: 1, minimal: 1 };
 
@@ -41,6 +43,13 @@ export class PortalState {
   /** Support chat conversations and their attachments. */
   readonly chat = new ChatService();
   private faults: Fault[] = [];
+  /**
+   * False: planned faults are kept and listed but never applied, so a test run can show which
+   * of its checks would pass without the fault they claim (PORTAL_FAULTS=off).
+   */
+  applyFaults = process.env.PORTAL_FAULTS !== 'off';
+  /** Log entries of requests a hang fault holds open right now. */
+  private readonly hanging = new Set<LoggedRequest>();
   private nextFaultId = 1;
   private log: LoggedRequest[] = [];
   private readonly resetHooks: (() => void)[] = [];
@@ -134,6 +143,7 @@ export class PortalState {
 
   /** The oldest fault planned for this request, used up by one; undefined when none applies. */
   takeFault(method: string, path: string): Fault | undefined {
+    if (!this.applyFaults) return undefined;
     const fault = this.faults.find((candidate) => faultMatches(candidate, method, path));
     if (!fault) return undefined;
     if (fault.remaining !== null) {
@@ -143,12 +153,30 @@ export class PortalState {
     return fault;
   }
 
-  record(request: ArrivedRequest): void {
+  /** Adds the request to the log; answers its entry, for `faulted`. */
+  record(request: ArrivedRequest): LoggedRequest {
     const { body, ...rest } = request;
     const entry: LoggedRequest = { ...rest, body: body.subarray(0, LOG_BODY_LIMIT).toString('utf8') };
     if (body.length > LOG_BODY_LIMIT) entry.truncated = true;
     this.log.push(entry);
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    return entry;
+  }
+
+  /**
+   * Notes in the request's log entry what `fault` did to it. A hang counts as open until
+   * `release` runs, when the client gives up or the portal closes.
+   */
+  faulted(entry: LoggedRequest, fault: Fault): { release(): void } {
+    entry.fault = faultOutcome(fault);
+    if (!fault.hang) return { release: () => undefined };
+    this.hanging.add(entry);
+    return { release: () => this.hanging.delete(entry) };
+  }
+
+  /** The requests a hang fault holds open right now, oldest first (each as in `requests`). */
+  openHangs(): LoggedRequest[] {
+    return [...this.hanging].map((entry) => ({ ...entry, headers: { ...entry.headers } }));
   }
 
   requests(): LoggedRequest[] {
