@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect, it } from 'vitest';
 import { pushHub } from '../portal/routes/push.ts';
 import {
@@ -41,6 +42,10 @@ const UNREAD = 'n/a: the answer is not read';
 // the login messages with nothing stored; "emptied" a refused session drops every row;
 // "silent" nothing shown; "ignored" a broken frame changes nothing and the next one shows.
 // The rest name the message, panel or dialog their screen shows. Rows are checked in each.
+// Every cell also proves that its fault fired: the portal's log names what the fault did to the
+// request, and a hang is still open when the app's limit fires. Broken socket frames are sent
+// in-process, not by a planned fault, and prove their delivery instead.
+// PORTAL_FAULTS=off runs the matrix with injection off: every cell that claims a fault fails.
 // biome-ignore format: one endpoint per line, read as a table
 const matrix = {
   //               500              403              hang             malformed        missing          wrongType        drop
@@ -54,7 +59,7 @@ const matrix = {
   logout:      row('logout error',  'logout error',  'logout error',  'logout error',  'logout error',  'logout error',  'logout error'),
   generalNews: row('no news',       'no news',       'waits',         'offline',       'offline',       'offline',       'offline'),
   studentNews: row('signed in',     'signed in',     'timeout',       'error',         'error',         'error',         'error'),
-  articleOpen: row('silent',        'silent',        'waits',         'open failed',   'open failed',   'open failed',   'open failed'),
+  articleOpen: row('not found',     'not found',     'waits',         'open failed',   'open failed',   'open failed',   'open failed'),
   readSignal:  row('silent',        'silent',        'silent',        'silent',        UNREAD,          UNREAD,          'silent'),
   studentChat: row('dialog stays',  'dialog stays',  'dialog stays',  'dialog stays',  'dialog stays',  'dialog stays',  'dialog stays'),
   guestChat:   row('guest failed',  'guest failed',  'guest failed',  'guest failed',  'guest failed',  'guest failed',  'guest failed'),
@@ -63,6 +68,8 @@ const matrix = {
   upload:      row('upload failed', 'upload failed', 'waits',         'upload failed', 'upload failed', 'upload failed', 'upload failed'),
   chatSocket:  row('reconnects',    'reconnects',    'waits',         'ignored',       'ignored',       'ignored',       'reconnects'),
   pushChannel: row('reconnects',    'reconnects',    'waits',         'ignored',       'ignored',       'ignored',       'reconnects'),
+  newsPhoto:   row('placeholder',   'placeholder',   'no photo yet',  'placeholder',   IMAGE,           IMAGE,           'placeholder'),
+  attachment:  row('grey box',      'grey box',      'no image yet',  'grey box',      IMAGE,           IMAGE,           'grey box'),
 };
 type Endpoint = keyof typeof matrix;
 
@@ -79,6 +86,7 @@ const text = {
   cardMissing: 'KTM tidak ditemukan',
   cardLoading: 'Memuat KTM',
   openFailed: 'Berita tidak dapat dibuka. Periksa koneksi internet anda.',
+  notFound: 'Berita tidak ditemukan.',
   guestFailed: 'Pengiriman data gagal, pastikan perangkat anda terhubung ke internet.',
   terminate: 'Gagal mengakhiri chat, pastikan perangkat anda terhubung ke internet dengan baik.',
   uploadFailed: 'Gagal mengunggah berkas',
@@ -109,6 +117,8 @@ type Cell = {
   context: BrowserContext;
   console: ConsoleLine[];
   fault: FaultKind;
+  /** The endpoint's path, as its faults name it. */
+  path: string;
   /** Plans the cell's fault on the endpoint's path. */
   plant(): void;
   /** The stored rows before the faulty request, where a block takes them. */
@@ -122,6 +132,8 @@ type Block = {
   wrongType?: (portal: Portal) => unknown;
   /** Persisting faults, for endpoints the app may call more than once for one screen. */
   persist?: boolean;
+  /** The body faults are broken frames the cell sends itself on an open socket. */
+  framesInProcess?: boolean;
   /** Brings the app to the request, plants the fault at the right moment and sends it. */
   drive(cell: Cell): Promise<void>;
   outcomes: Record<string, (cell: Cell) => Promise<void>>;
@@ -178,10 +190,36 @@ async function studentArea(cell: Cell): Promise<void> {
   await byKey(cell, 'usernameKey').waitFor({ state: 'detached' });
 }
 
+/** Whether a logged path is the endpoint's: exactly, below it, or under a "*" prefix. */
+const onPath = (endpoint: string, path: string) =>
+  endpoint.endsWith('*')
+    ? path.startsWith(endpoint.slice(0, -1))
+    : path === endpoint || path.startsWith(`${endpoint}/`);
+
 const requestsTo = (cell: Cell, path: string) =>
-  cell.portal.state
-    .requests()
-    .filter((request) => request.path === path || request.path.startsWith(`${path}/`));
+  cell.portal.state.requests().filter((request) => onPath(path, request.path));
+
+/** What the request log names a fault's effect, by the cell's fault. */
+const firedAs: Record<FaultKind, string> = {
+  '500': 'status 500',
+  '403': 'status 403',
+  hang: 'hang',
+  malformed: 'body',
+  missing: 'body',
+  wrongType: 'body',
+  drop: 'drop',
+};
+
+/** The faults the portal applied on the cell's endpoint, as its log names them. */
+const firedFaults = (cell: Cell) =>
+  requestsTo(cell, cell.path).flatMap((request) => (request.fault === undefined ? [] : [request.fault]));
+
+/** Before the page's clock runs past a limit: the hung request is still waiting for its answer. */
+async function hangStillOpen(cell: Cell): Promise<void> {
+  await cell.expect
+    .poll(() => cell.portal.state.openHangs().some((request) => onPath(cell.path, request.path)), SETTLE)
+    .toBe(true);
+}
 
 /** Waits until the portal has seen the faulty request. */
 async function reached(cell: Cell, path: string, count = 1): Promise<void> {
@@ -256,9 +294,10 @@ async function expectLoginMessage(cell: Cell, message: string): Promise<void> {
   await cell.expect(byKey(cell, 'studentProfileKey').count()).resolves.toBe(0);
 }
 
-/** Lets the sign-in's 60 seconds run out on the page's clock. */
+/** Lets the sign-in's 60 seconds run out on the page's clock, with the hung request unanswered. */
 async function signInTimesOut(cell: Cell): Promise<void> {
   await byKey(cell, 'dialogKey').waitFor();
+  await hangStillOpen(cell);
   await cell.page.clock.fastForward(61_000);
   await cell.page.clock.runFor(200);
   await expectLoginMessage(cell, text.timeout);
@@ -482,6 +521,7 @@ const blocks: Record<Endpoint, Block> = {
       await shown(cell, 'logoutKey').click();
       if (cell.fault === 'hang') {
         await byKey(cell, 'logoutDialogKey').waitFor();
+        await hangStillOpen(cell);
         await cell.page.clock.fastForward(59_000);
         await cell.expect(byKey(cell, 'logoutErrorDialogKey').count()).resolves.toBe(0);
         await cell.page.clock.fastForward(2_000);
@@ -575,12 +615,13 @@ const blocks: Record<Endpoint, Block> = {
       await reached(cell, '/api/news/open');
     },
     outcomes: {
-      async silent(cell) {
-        // The row is still the list's and unread, and the list answers again.
+      async 'not found'(cell) {
+        // The server gave no article: the user is told, and the row, still unread, opens it next time.
+        await cell.expect(snackBar(cell)).resolves.toBe(text.notFound);
+        await cell.expect(byKey(cell, 'newsDetailTitleKey').count()).resolves.toBe(0);
         await byKey(cell, 'itemKey').click();
         await cell.expect(cell.page.getByText(elsewhere.title).count()).resolves.toBeGreaterThan(0);
         await byKey(cell, 'newsDetailTitleKey').waitFor();
-        await cell.expect(byKey(cell, 'snackBarKey').count()).resolves.toBe(0);
         await expectRows(cell, cell.before);
       },
       async waits(cell) {
@@ -658,6 +699,7 @@ const blocks: Record<Endpoint, Block> = {
       await byKey(cell, 'submitKey').click();
       if (cell.fault === 'hang') {
         await reached(cell, '/api/chat/guest');
+        await hangStillOpen(cell);
         await cell.page.clock.fastForward(59_000);
         await cell.expect(byKey(cell, 'snackBarKey').count()).resolves.toBe(0);
         await cell.page.clock.fastForward(2_000);
@@ -685,6 +727,7 @@ const blocks: Record<Endpoint, Block> = {
       await byKey(cell, 'terminateAcceptKey').click();
       if (cell.fault === 'hang') {
         await reached(cell, '/api/chat/terminate');
+        await hangStillOpen(cell);
         await cell.page.clock.fastForward(29_000);
         await cell.expect(byKey(cell, 'terminateErrorDialogKey').count()).resolves.toBe(0);
         await cell.page.clock.fastForward(2_000);
@@ -782,6 +825,7 @@ const blocks: Record<Endpoint, Block> = {
 
   chatSocket: {
     path: '/user',
+    framesInProcess: true,
     async drive(cell) {
       if (['malformed', 'missing', 'wrongType'].includes(cell.fault)) {
         const token = await openGuestChat(cell);
@@ -793,7 +837,9 @@ const blocks: Record<Endpoint, Block> = {
           wrongType: '{"type":"message","data":{"text":5,"file":null,"mime":null}}',
         }[cell.fault as 'malformed' | 'missing' | 'wrongType'];
         const conversation = cell.portal.state.chat.get(token);
-        for (const socket of conversation?.sockets ?? []) socket.send(frame);
+        const sockets = [...(conversation?.sockets ?? [])];
+        cell.expect(sockets).toHaveLength(1);
+        for (const socket of sockets) socket.send(frame);
         cell.portal.state.chat.say(conversation!, 'Pesan yang sah', null, null);
         return;
       }
@@ -830,6 +876,7 @@ const blocks: Record<Endpoint, Block> = {
 
   pushChannel: {
     path: '/push',
+    framesInProcess: true,
     async drive(cell) {
       if (['malformed', 'missing', 'wrongType'].includes(cell.fault)) {
         await signedIn(cell);
@@ -870,6 +917,72 @@ const blocks: Record<Endpoint, Block> = {
         await cell.expect
           .poll(() => byKey(cell, 'itemTitleKey').allInnerTexts(), SETTLE)
           .toEqual(['Penanda']);
+        await expectRows(cell, cell.before);
+      },
+    },
+  },
+
+  newsPhoto: {
+    path: '/photos/*',
+    persist: true,
+    async drive(cell) {
+      cell.plant();
+      await start(cell);
+      await byKey(cell, 'categoryNewsListItemKey').first().waitFor();
+      await reached(cell, '/photos');
+    },
+    outcomes: {
+      async placeholder(cell) {
+        const tile = byKey(cell, 'categoryNewsListItemKey').first();
+        await tile.getByTestId('placeholderImage').waitFor();
+        await cell.expect
+          .poll(() => byKey(cell, 'latestNewsImageKey').locator('img').count(), SETTLE)
+          .toBe(0);
+        await cell.expect(byKey(cell, 'latestNewsTitleKey').isVisible()).resolves.toBe(true);
+        await cell.expect(byKey(cell, 'errorDialogKey').count()).resolves.toBe(0);
+        await expectRows(cell, nothingStored());
+      },
+      async 'no photo yet'(cell) {
+        await hangStillOpen(cell);
+        const banner = byKey(cell, 'latestNewsImageKey').locator('img');
+        await cell.expect(banner.count()).resolves.toBe(1);
+        await cell.expect(banner.evaluate((image: HTMLImageElement) => image.naturalWidth)).resolves.toBe(0);
+        await cell.expect(byKey(cell, 'placeholderImage').count()).resolves.toBe(0);
+        await expectRows(cell, nothingStored());
+      },
+    },
+  },
+
+  attachment: {
+    path: '/attachments/*',
+    persist: true,
+    async drive(cell) {
+      const token = await openGuestChat(cell);
+      cell.before = chatRows(token);
+      await cell.expect.poll(() => byKey(cell, 'inputKey').isEnabled(), SETTLE).toBe(true);
+      const conversation = cell.portal.state.chat.get(token);
+      if (!conversation) throw new Error('the conversation is gone');
+      const image = new PNG({ width: 320, height: 200 });
+      image.data.fill(120);
+      const stored = await cell.portal.state.chat.store(token, PNG.sync.write(image), 'foto.png');
+      cell.plant();
+      cell.portal.state.chat.say(conversation, 'Ini gambarnya', stored.name, stored.mime);
+      await byKey(cell, 'supportMessageKey').getByText('Ini gambarnya').waitFor();
+      await reached(cell, '/attachments');
+    },
+    outcomes: {
+      async 'grey box'(cell) {
+        await cell.expect.poll(() => byKey(cell, 'thumbnailKey').count(), SETTLE).toBe(0);
+        await cell.expect(byKey(cell, 'inputKey').isEnabled()).resolves.toBe(true);
+        await expectRows(cell, cell.before);
+      },
+      async 'no image yet'(cell) {
+        await hangStillOpen(cell);
+        const thumbnail = byKey(cell, 'thumbnailKey');
+        await cell.expect(thumbnail.count()).resolves.toBe(1);
+        await cell
+          .expect(thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth))
+          .resolves.toBe(0);
         await expectRows(cell, cell.before);
       },
     },
@@ -964,11 +1077,15 @@ describe.concurrent('every endpoint under every fault', () => {
         server: lane.server,
         console: collectConsole(page),
         fault,
+        path: block.path,
         before: null,
         plant: () => lane.portal.state.addFault(portalFault(block, fault, lane.portal)),
       };
       await block.drive(cell);
       await block.outcomes[outcome](cell);
+      const inProcess = block.framesInProcess && firedAs[fault] === 'body';
+      // The outcome came from the fault: the portal applied it on this endpoint.
+      if (!inProcess) expect(firedFaults(cell)).toContain(firedAs[fault]);
       // Never a blank screen, never an uncaught error.
       await expect(page.locator('#root').innerText()).resolves.not.toBe('');
       expect(noPageErrors(cell)).toEqual([]);
