@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CHAT_LIMITS, GREETING } from './chat.ts';
 import { parseMultipart } from './multipart.ts';
-import { PNG_PIXEL_LIMIT } from './preview.ts';
+import { makePreview, PNG_PIXEL_LIMIT } from './preview.ts';
 import { CHAT_FRAME_LIMIT } from './routes/chat.ts';
 import { type Portal, startPortal } from './server.ts';
 import { bearer, control, demoPassword, signIn } from './testing.ts';
@@ -321,19 +321,29 @@ describe('attachments', () => {
     expect(portal.state.chat.attachments.size).toBe(0);
   });
 
-  it('makes a large preview while other requests are answered', async () => {
+  it('makes a large preview off the event loop, which goes on turning meanwhile', async () => {
+    const image = pngOf(3000, 3000);
+    let turns = 0;
+    let spinning = true;
+    const spin = () => {
+      if (!spinning) return;
+      turns += 1;
+      setImmediate(spin);
+    };
+    spin();
+    const preview = await makePreview(image, 'image/png');
+    spinning = false;
+    // Made on this thread, the whole decode would pass within a single turn.
+    expect(turns).toBeGreaterThan(20);
+    const decoded = PNG.sync.read(preview ?? Buffer.alloc(0));
+    expect([decoded.width, decoded.height]).toEqual([240, 240]);
+  });
+
+  it('answers other requests while an upload waits for its preview', async () => {
     const token = await guestToken();
-    const order: string[] = [];
-    const uploaded = upload(token, pngOf(3000, 3000), 'foto.png').then((response) => {
-      order.push('upload');
-      return response;
-    });
-    // Once the upload is being read, a request that the preview would block if it ran here.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const uploaded = upload(token, pngOf(3000, 3000), 'foto.png');
     expect((await get('/orvan/version')).status).toBe(200);
-    order.push('version');
     expect((await uploaded).status).toBe(200);
-    expect(order).toEqual(['version', 'upload']);
     const [stored] = portal.state.chat.attachments.values();
     const preview = PNG.sync.read(stored.thumb ?? Buffer.alloc(0));
     expect([preview.width, preview.height]).toEqual([240, 240]);

@@ -1,11 +1,9 @@
-// Scales one PNG to fit the preview edge, off the portal's main thread: decoding a large image
-// takes long enough to stall every other request and socket.
-import { parentPort, workerData } from 'node:worker_threads';
+// Scales PNGs to fit the preview edge in a process of its own, one image at a time: decoding a
+// large image takes long enough to stall the portal's other requests and sockets, and leaves
+// memory behind in the allocator that only the end of the process gives back.
 import pngjs from 'pngjs';
 
-const { bytes, edge } = workerData;
-
-function scaled(input) {
+function scaled(input, edge) {
   const source = pngjs.PNG.sync.read(input);
   const scale = Math.min(1, edge / Math.max(source.width, source.height));
   if (scale === 1) return input;
@@ -23,10 +21,14 @@ function scaled(input) {
   return pngjs.PNG.sync.write(target);
 }
 
-let preview = null;
-try {
-  preview = scaled(Buffer.from(bytes));
-} catch {
-  // Not a PNG pngjs can read: the file keeps its own bytes as the preview.
-}
-parentPort.postMessage(preview);
+process.on('message', ({ bytes, edge }) => {
+  let preview = null;
+  try {
+    preview = scaled(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), edge);
+  } catch {
+    // Not a PNG pngjs can read: null, and the file keeps its own bytes as the preview.
+  }
+  process.send(preview);
+});
+// The portal is gone: so is this.
+process.on('disconnect', () => process.exit(0));
