@@ -9,6 +9,13 @@ const LIMIT_MS = 480_000;
 const PARALLEL = 5;
 const FLOWS = ['sign-in', 'chat registration', 'logout'] as const;
 type Flow = (typeof FLOWS)[number];
+/** Runs of each flow measured before the trials, side by side as the trials run. */
+const CALIBRATIONS = 3;
+/**
+ * The share of each flow's trials that must close the page before its write landed: kills that
+ * all come after the commit would prove nothing about a torn write.
+ */
+const MID_WRITE_SHARE = 0.2;
 
 const DATA_KEYS = ['auth', 'profile', 'grade', 'payment', 'schedule', 'notification'] as const;
 /**
@@ -126,7 +133,17 @@ describe('the stores after the page closes at a random moment of a write', () =>
   const grantNotifications = (context: BrowserContext) =>
     context.grantPermissions(['notifications'], { origin: app.server.url });
 
-  /** Runs the flow to its end once, and answers how long it took after the server's answer. */
+  /** Whether the flow's write has landed in the stores: what a trial counts as "new". */
+  function landed(flow: Flow, stored: Stored): boolean {
+    if (flow === 'sign-in') return stored.data.auth !== null;
+    if (flow === 'chat registration') return stored.chat !== null;
+    return stored.data.auth === null;
+  }
+
+  /**
+   * Runs the flow to its end once, and answers its write window: how long after the server's
+   * answer its write landed in the stores, read back as fast as the page answers.
+   */
   async function calibrate(flow: Flow): Promise<{ window: number; after: Stored }> {
     const { context, page } = await newPhonePage(app.browser);
     await grantNotifications(context);
@@ -136,8 +153,11 @@ describe('the stores after the page closes at a random moment of a write', () =>
       await step.act();
       await answered;
       const from = Date.now();
-      await step.done();
+      await expect
+        .poll(async () => landed(flow, await readStores(page)), { interval: 5, timeout: 30_000 })
+        .toBe(true);
       const window = Date.now() - from;
+      await step.done();
       // The last write may trail what is drawn; let it land before reading.
       await page.waitForTimeout(200);
       return { window, after: await readStores(page) };
@@ -151,22 +171,41 @@ describe('the stores after the page closes at a random moment of a write', () =>
     async () => {
       const seed = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
       const next = random(seed);
-      const calibrated = new Map(
-        await Promise.all(FLOWS.map(async (flow) => [flow, await calibrate(flow)] as const)),
+      // Measured under the load the trials bring: every flow several times side by side.
+      const runs = await Promise.all(
+        FLOWS.flatMap((flow) =>
+          Array.from({ length: CALIBRATIONS }, async () => [flow, await calibrate(flow)] as const),
+        ),
       );
-      const signedIn = calibrated.get('sign-in')!.after;
+      const windows = new Map(
+        FLOWS.map((flow) => {
+          const measured = runs.filter(([each]) => each === flow).map(([, run]) => run.window);
+          return [flow, measured.sort((a, b) => a - b)[Math.floor(measured.length / 2)]] as const;
+        }),
+      );
+      const signedIn = runs.find(([flow]) => flow === 'sign-in')![1].after;
 
       const outcomes: Record<Flow, Record<'old' | 'new', number>> = {
         'sign-in': { old: 0, new: 0 },
         'chat registration': { old: 0, new: 0 },
         logout: { old: 0, new: 0 },
       };
-      const trials = Array.from({ length: TRIALS }, (_, index) => {
-        const flow = FLOWS[index % FLOWS.length];
-        return { index, flow, delay: Math.round(next() * calibrated.get(flow)!.window) };
-      });
+      const trials = Array.from({ length: TRIALS }, (_, index) => ({
+        index,
+        flow: FLOWS[index % FLOWS.length],
+      }));
+      /**
+       * Where each flow's kills are aimed, in ms after the answer: first the middle of the
+       * measured window, then moved after each trial towards the moment the write lands (later
+       * after a close that beat the write, earlier after one that came too late), so that the
+       * kills gather round the write rather than after it.
+       */
+      const aim = new Map(FLOWS.map((flow) => [flow, windows.get(flow)! / 2]));
+      const delays: Record<Flow, number[]> = { 'sign-in': [], 'chat registration': [], logout: [] };
 
-      async function trial({ index, flow, delay }: (typeof trials)[number]): Promise<void> {
+      async function trial({ index, flow }: (typeof trials)[number]): Promise<void> {
+        const delay = Math.round(aim.get(flow)! * (0.5 + next()));
+        delays[flow].push(delay);
         const label = `trial ${index} (${flow}, closed ${delay} ms after the answer, CRASH_SEED=${seed})`;
         const { context, page } = await newPhonePage(app.browser);
         await grantNotifications(context);
@@ -215,6 +254,7 @@ describe('the stores after the page closes at a random moment of a write', () =>
             expect([before.chat, null], label).toContain(chat);
           }
           outcomes[flow][outcome] += 1;
+          aim.set(flow, aim.get(flow)! * (outcome === 'old' ? 1.25 : 0.8));
         } finally {
           await context.close();
         }
@@ -227,8 +267,18 @@ describe('the stores after the page closes at a random moment of a write', () =>
         }),
       );
       console.log(
-        `crash trials (CRASH_SEED=${seed}): ${FLOWS.map((flow) => `${flow} old ${outcomes[flow].old} / new ${outcomes[flow].new}`).join(', ')}`,
+        `crash trials (CRASH_SEED=${seed}): ${FLOWS.map((flow) => `${flow} (write window ${windows.get(flow)} ms, closed ${Math.min(...delays[flow])} to ${Math.max(...delays[flow])} ms after the answer) old ${outcomes[flow].old} / new ${outcomes[flow].new}`).join(', ')}`,
       );
+      for (const flow of FLOWS) {
+        const count = trials.filter((each) => each.flow === flow).length;
+        const label = `${flow}: closes before its write landed (CRASH_SEED=${seed})`;
+        expect(outcomes[flow].old, label).toBeGreaterThanOrEqual(Math.ceil(count * MID_WRITE_SHARE));
+        // And some after it: the kills bracket the write rather than all coming too early.
+        expect(
+          outcomes[flow].new,
+          `${flow}: closes after its write landed (CRASH_SEED=${seed})`,
+        ).toBeGreaterThan(0);
+      }
     },
     LIMIT_MS,
   );

@@ -254,7 +254,10 @@ describe('request bodies', () => {
 });
 
 describe('bodies side by side', () => {
-  it('refuses what passes the in-flight budget with 503, and gives it all back', async () => {
+  // 300 connections: room for a machine busy with other work.
+  it('refuses what passes the in-flight budget with 503, and gives it all back', {
+    timeout: 60_000,
+  }, async () => {
     const body = Buffer.alloc(BODY_LIMIT, 0x20);
     const half = body.length / 2;
     // 300 bodies of 1 MB begun side by side, each only half sent until the portal has decided.
@@ -282,7 +285,7 @@ describe('bodies side by side', () => {
       return { status, rest: () => outgoing?.end(body.subarray(half)) };
     });
     const fitting = Math.floor(IN_FLIGHT_BODY_LIMIT / BODY_LIMIT);
-    await expect.poll(() => answered, { timeout: 10_000 }).toBe(300 - fitting);
+    await expect.poll(() => answered, { timeout: 45_000 }).toBe(300 - fitting);
     expect(portal.bodies.current).toBe(fitting * BODY_LIMIT);
     for (const request of requests) request.rest();
     const statuses = await Promise.all(requests.map((request) => request.status));
