@@ -70,6 +70,30 @@ describe('chat messages that the server may not have', () => {
     await expect(userBubble('Halo, saya mau bertanya').count()).resolves.toBe(1);
   });
 
+  it('keeps a message written right after the app is opened again, before its socket is up, and sends it once', async () => {
+    const token = await openStudentChat();
+    await connected();
+    await send('sebelum ditutup');
+    await expect.poll(() => serverHas(token).history).toEqual(['sebelum ditutup']);
+
+    // The app is opened again; the stored chat comes back, its socket takes a while.
+    app.portal.state.addFault({ path: '/user', delayMs: 4000 });
+    await app.page.reload();
+    await app.page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
+    await byKey('studentMessageKey').click();
+    await byKey('chatKey').waitFor();
+    await send('langsung ditulis');
+    await waitingMark('langsung ditulis').waitFor();
+
+    await expect
+      .poll(() => serverHas(token).history, { timeout: 15_000 })
+      .toEqual(['sebelum ditutup', 'langsung ditulis']);
+    await expect.poll(() => waitingMark('langsung ditulis').count()).toBe(0);
+    await expect(userBubble('sebelum ditutup').count()).resolves.toBe(1);
+    await expect(userBubble('langsung ditulis').count()).resolves.toBe(1);
+    expect(serverHas(token).frames).toEqual(['sebelum ditutup', 'langsung ditulis']);
+  });
+
   it('sends once more, after the network is back, what went into a link that stopped forwarding', async () => {
     const token = await openStudentChat();
     await connected();

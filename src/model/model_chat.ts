@@ -183,7 +183,9 @@ const sameMessage = (a: Message, b: Message) => a.text === b.text && a.attachmen
  * ones the server got are the oldest few and they are the history's last user entries. Nobody
  * but this device writes as the user, so the user entries beyond those of the previous history
  * (`previousCount`) are ours: that count says how many, which keeps two equal texts apart.
- * Without a fitting count the longest run of `sent` that ends the history is taken.
+ * Without a fitting count the longest run of `sent` that ends the history is taken. What this
+ * cannot tell: a frame still under way on a link the app gave up on, read by the server only
+ * after it sent the next history, is sent again.
  */
 export function deliveredCount(
   userEntries: readonly Message[],
