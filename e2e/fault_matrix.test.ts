@@ -56,7 +56,7 @@ const matrix = {
   profile:     row('emptied',       'emptied',       'waits',         'emptied',       'emptied',       'emptied',       'emptied'),
   photo:       row('empty box',     'empty box',     'empty box',     'empty box',     IMAGE,           IMAGE,           'empty box'),
   card:        row('failure panel', 'failure panel', 'waits',         'failure panel', IMAGE,           IMAGE,           'failure panel'),
-  logout:      row('logout error',  'logout error',  'logout error',  'logout error',  'logout error',  'logout error',  'logout error'),
+  logout:      row('logout error',  'signed out',    'logout error',  'logout error',  'logout error',  'logout error',  'logout error'),
   generalNews: row('no news',       'no news',       'waits',         'offline',       'offline',       'offline',       'offline'),
   studentNews: row('signed in',     'signed in',     'timeout',       'error',         'error',         'error',         'error'),
   articleOpen: row('not found',     'not found',     'waits',         'open failed',   'open failed',   'open failed',   'open failed'),
@@ -528,6 +528,15 @@ const blocks: Record<Endpoint, Block> = {
       }
     },
     outcomes: {
+      // The server says the session is no longer valid: nothing is left to end, so the device
+      // forgets it as after a confirmed logout.
+      async 'signed out'(cell) {
+        await byKey(cell, 'guestLoginKey').waitFor();
+        await byKey(cell, 'logoutDialogKey').waitFor({ state: 'detached' });
+        await cell.expect(byKey(cell, 'logoutErrorDialogKey').count()).resolves.toBe(0);
+        // The public news the guest area loads may be kept; nothing of the student is.
+        await cell.expect.poll(() => rows(cell), SETTLE).toMatchObject(nothingStored());
+      },
       async 'logout error'(cell) {
         const dialog = byKey(cell, 'logoutErrorDialogKey');
         await dialog.waitFor();

@@ -114,6 +114,15 @@ describe('the profile area, the student card and the public information pages', 
     );
   };
 
+  /** Every row empty but the public news, which the guest area shows and keeps. */
+  async function expectNothingOfTheStudent(): Promise<void> {
+    for (const [file, rows] of Object.entries(await storedRows())) {
+      for (const [name, value] of Object.entries(rows)) {
+        if (name !== 'news_general') expect(value, `${file} ${name}`).toBeNull();
+      }
+    }
+  }
+
   it.each([
     ['the complete student', budi],
     ['the student without a photo', siti],
@@ -258,9 +267,7 @@ describe('the profile area, the student card and the public information pages', 
     expect(logout.method).toBe('POST');
     expect(logout.body).toBe('{"token":null}');
     expect(logout.headers.authorization).toMatch(/^Bearer ./);
-    for (const rows of Object.values(await storedRows())) {
-      for (const value of Object.values(rows)) expect(value).toBeNull();
-    }
+    await expectNothingOfTheStudent();
     await page().reload();
     await page().getByTestId('guestLoginKey').waitFor();
     await expect(page().getByTestId('studentProfileKey').count()).resolves.toBe(0);
@@ -281,9 +288,7 @@ describe('the profile area, the student card and the public information pages', 
     const logouts = app.portal.state.requests().filter((request) => request.path === '/orvan/logout');
     expect(logouts).toHaveLength(1);
     expect(app.portal.state.requests().find((request) => request.path === '/api/news/general')).toBeDefined();
-    for (const rows of Object.values(await storedRows())) {
-      for (const value of Object.values(rows)) expect(value).toBeNull();
-    }
+    await expectNothingOfTheStudent();
     await shot(page(), 'logout-session-ended');
     await page().reload();
     await page().getByTestId('guestLoginKey').waitFor();
