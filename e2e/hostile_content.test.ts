@@ -549,7 +549,7 @@ describe('hostile content from the portal and the chat', () => {
     await shot(page(), 'hostile-notifications');
 
     // The newest row: its id reaches the article path only encoded; the portal has no such
-    // article, so nothing opens.
+    // article, so nothing opens and the row says so.
     app.portal.state.clearRequests();
     await byKey('itemKey').first().click();
     const articleRequests = () =>
@@ -560,12 +560,15 @@ describe('hostile content from the portal and the chat', () => {
     await expect
       .poll(articleRequests)
       .toEqual([`/api/news/open/${encodeURIComponent('../../orvan/student')}`]);
+    await expect.poll(() => byKey('snackBarKey').innerText()).toBe('Berita tidak ditemukan.');
     await expect(shown('newsDetailTitleKey').count()).resolves.toBe(0);
-    // A row of a category the feed lacks says it cannot be opened.
+    // A row of a category the feed lacks says the article was not found, in a snack bar of its own.
     const [, , foreign] = [...messages].reverse();
     expect(foreign.category).not.toBe('jurusan');
+    const earlier = await byKey('snackBarKey').elementHandle();
     await byKey('itemKey').nth(2).click();
-    await page().getByText('Berita tidak dapat dibuka. Periksa koneksi internet anda.').waitFor();
+    await earlier?.waitForElementState('hidden');
+    await expect.poll(() => byKey('snackBarKey').innerText()).toBe('Berita tidak ditemukan.');
     await expectIntact(['itemKey', 'snackBarKey']);
     await byKey('backKey').click();
     await byKey('studentProfileKey').click();
