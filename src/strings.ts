@@ -4,11 +4,6 @@
  * One object per area of the app; each keeps its texts exactly as the user sees them.
  */
 
-/** Texts shared by several screens. */
-export const commonStrings = {
-  notAvailable: 'Fitur ini belum tersedia.',
-} as const;
-
 /** Start-up, version check and session routing. */
 export const splashStrings = {
   appName: 'Tolva',
@@ -34,14 +29,6 @@ export const loginStrings = {
   invalid: 'NPM / username atau password tidak valid.',
   error: 'Terjadi kesalahan pada proses pengambilan data.',
   timeout: 'Proses otentikasi gagal, pastikan perangkat anda terhubung ke internet.',
-} as const;
-
-/** Logout: its progress text and the dialog shown when it fails. */
-export const logoutStrings = {
-  pleaseWait: 'Harap tunggu ...',
-  errorTitle: 'Terjadi Kesalahan',
-  errorMessage: 'Gagal melakukan logout, pastikan perangkat anda terhubung ke internet dengan baik.',
-  ok: 'OK',
 } as const;
 
 /** The bottom bar, the student shell and the guest screen. */

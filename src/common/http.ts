@@ -4,20 +4,12 @@
  */
 export type HttpResponse = { status: number; body: string };
 
-let installed = false;
-
 /**
  * Installs the process-wide client configuration. The browser and the native web view
  * validate server certificates against the platform's trust store themselves, and nothing
  * may exempt a host, so all that is left to set is that requests send no credentials.
  */
-export function installHttpClient(): void {
-  installed = true;
-}
-
-export function httpClientInstalled(): boolean {
-  return installed;
-}
+export function installHttpClient(): void {}
 
 /** GET `url` with exactly the given extra headers. */
 export async function httpGet(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {

@@ -25,7 +25,7 @@ import { afterFirstScreen } from '../tools/first_screen';
 import { Logger } from '../tools/logger';
 import { ApiAnswer, ApiError, messageOf, pathOnly } from './api_answer';
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from './json';
-import { asBoolean, asObject, asText, eachOf, member } from './json_fields';
+import { asBoolean, asObject, asText, member } from './json_fields';
 import { parseVersionInfo, type VersionInfo } from './version';
 
 /** The records as the last fetch stored them; null where a row is missing or broken. */
@@ -531,11 +531,6 @@ export class TolvaRepository extends Logger(Object) {
       name: member(data, 'name', 'attachment.data', asText),
       mime: member(data, 'mime', 'attachment.data', asText),
     };
-  }
-
-  /** A JSON array of news objects, in order; one bad article fails the whole list. */
-  _parseNews(list: JsonValue | undefined, path = 'news'): readonly News[] {
-    return Object.freeze(eachOf(list, path, parseNewsItem));
   }
 
   private _stageNews(news: ReadonlyMap<string, readonly News[]>, feed: string): NewsModel {
