@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpGet } from '../src/common/http';
+import { httpGet } from '../src/platform/http';
 
 const source = readFileSync('scripts/early_requests.js', 'utf8')
   .replaceAll('%BASE%', '/')

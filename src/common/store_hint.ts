@@ -1,3 +1,4 @@
+import { keyValueStore } from '../platform/key_value';
 import { platformOrNull } from '../platform/platform';
 
 /**
@@ -11,19 +12,10 @@ const EMPTY = 'empty';
 /** Something was written: the next start can load the engine from its first line. */
 const HELD = 'held';
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // A page whose storage is blocked.
-    return null;
-  }
-}
-
 export const storeHint = {
   knownEmpty(): boolean {
     try {
-      return storage()?.getItem(HINT_KEY) === EMPTY;
+      return keyValueStore()?.getItem(HINT_KEY) === EMPTY;
     } catch {
       return false;
     }
@@ -32,7 +24,7 @@ export const storeHint = {
   /** The stores were written to since they were last read empty. */
   knownHeld(): boolean {
     try {
-      return storage()?.getItem(HINT_KEY) === HELD;
+      return keyValueStore()?.getItem(HINT_KEY) === HELD;
     } catch {
       return false;
     }
@@ -40,7 +32,7 @@ export const storeHint = {
 
   markEmpty(): void {
     try {
-      storage()?.setItem(HINT_KEY, EMPTY);
+      keyValueStore()?.setItem(HINT_KEY, EMPTY);
     } catch {
       // Without the hint the next start reads the stores: slower, never wrong.
     }
@@ -51,9 +43,9 @@ export const storeHint = {
    * behind it, so the failure reaches the writer.
    */
   markMayHold(): void {
-    storage()?.removeItem(HINT_KEY);
+    keyValueStore()?.removeItem(HINT_KEY);
     try {
-      storage()?.setItem(HINT_KEY, HELD);
+      keyValueStore()?.setItem(HINT_KEY, HELD);
     } catch {
       // A full storage: without "held" the next start only loads the engine a moment later.
     }

@@ -4,8 +4,8 @@ import { member as orderedMember, stringifyOrdered } from '../../portal/ordered_
 import { type Portal, startPortal } from '../../portal/server.ts';
 import { demoPassword } from '../../portal/testing.ts';
 import { DATA_STORE_FILE, DataKey, dataStore, openLocalDatabase } from '../common/data_store';
-import { httpGet } from '../common/http';
 import { dotenv } from '../platform/env';
+import { httpGet } from '../platform/http';
 import { configurePlatform } from '../platform/platform';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';

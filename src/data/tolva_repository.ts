@@ -1,13 +1,4 @@
 import { DataKey, dataStore } from '../common/data_store';
-import {
-  type HttpBytesResponse,
-  type HttpResponse,
-  httpGet,
-  httpGetBytes,
-  httpPost,
-  httpPostForm,
-  requestEarly,
-} from '../common/http';
 import { GradeModel, parseGradeSection } from '../model/model_grade';
 import {
   type News,
@@ -21,6 +12,15 @@ import { PaymentModel, parsePaymentSection } from '../model/model_payment';
 import { ProfileModel, parseProfileSection } from '../model/model_profile';
 import { parseScheduleSection, ScheduleModel } from '../model/model_schedule';
 import { apiUrl } from '../platform/env';
+import {
+  type HttpBytesResponse,
+  type HttpResponse,
+  httpGet,
+  httpGetBytes,
+  httpPost,
+  httpPostForm,
+  requestEarly,
+} from '../platform/http';
 import { afterFirstScreen } from '../tools/first_screen';
 import { Logger } from '../tools/logger';
 import { ApiAnswer, ApiError, messageOf, pathOnly } from './api_answer';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '../common/http';
 import { ApiAnswer } from '../data/api_answer';
 import { decodeJson } from '../data/json';
 import { TolvaRepository } from '../data/tolva_repository';
 import { dotenv } from '../platform/env';
+import type { HttpResponse } from '../platform/http';
 import { Registry } from '../toolkit/registry';
 import { NewsItem, NewsModel, parseNewsItem, parseSingleNews, photoUrl } from './model_news';
 

@@ -1,4 +1,5 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
+import { keyValueStore } from '../platform/key_value';
 
 /** What is kept between starts: the names Emotion counts as inserted, and their rules. */
 interface KeptStyles {
@@ -45,9 +46,9 @@ export function keepStyles(cache: EmotionCache, storageKey: string): void {
   }
   const text = css.join('\n');
   try {
-    if (text.length > keptLimit) localStorage.removeItem(storageKey);
-    else
-      localStorage.setItem(storageKey, JSON.stringify({ names: [...names], css: text } satisfies KeptStyles));
+    const storage = keyValueStore();
+    if (text.length > keptLimit) storage?.removeItem(storageKey);
+    else storage?.setItem(storageKey, JSON.stringify({ names: [...names], css: text } satisfies KeptStyles));
   } catch {
     // Storage full or refused: the next start inserts the rules itself.
   }
@@ -55,7 +56,7 @@ export function keepStyles(cache: EmotionCache, storageKey: string): void {
 
 function readKept(storageKey: string): KeptStyles | null {
   try {
-    const value: unknown = JSON.parse(localStorage.getItem(storageKey) ?? 'null');
+    const value: unknown = JSON.parse(keyValueStore()?.getItem(storageKey) ?? 'null');
     if (
       typeof value === 'object' &&
       value !== null &&
