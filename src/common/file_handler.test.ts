@@ -2,11 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Portal, startPortal } from '../../portal/server.ts';
 import { demoPassword, signIn } from '../../portal/testing.ts';
+import { TolvaRepository } from '../data/tolva_repository';
 import { dotenv } from '../platform/env';
 import type { GallerySaver } from '../platform/gallery_saver';
 import type { PermissionService, PermissionStatus } from '../platform/permissions';
 import { configurePlatform } from '../platform/platform';
-import { FileHandler, studentCardSource } from './file_handler';
+import { FileHandler } from './file_handler';
 
 const npm = '20210001';
 let portal: Portal;
@@ -42,17 +43,17 @@ function device(sdk: number, status: PermissionStatus, answer: PermissionStatus 
   return { saved, gallery, permissions };
 }
 
-function handler(): FileHandler {
-  const source = studentCardSource(token, npm);
-  const files = new FileHandler();
-  files.setImageSource(source.url, source.headers);
-  return files;
+/** The card of `npm` as the card screen fetches it, with the session `session`. */
+function card(session = token): () => Promise<Blob> {
+  const repository = new TolvaRepository();
+  repository.token = session;
+  return () => repository.fetchCard(npm);
 }
 
 describe('FileHandler.saveImage', () => {
   it('saves the card PNG into the album under the name, asking nothing on Android 13 and later', async () => {
     const { saved, permissions } = device(33, 'denied');
-    expect(await handler().saveImage(npm)).toBe(`Berhasil menyimpan KTM ${npm}`);
+    expect(await new FileHandler().saveImage(npm, card())).toBe(`Berhasil menyimpan KTM ${npm}`);
     expect(saved).toHaveLength(1);
     expect(saved[0].album).toBe('Tolva');
     expect(saved[0].name).toBe(npm);
@@ -80,32 +81,30 @@ describe('FileHandler.saveImage', () => {
         message === 'two lines'
           ? 'Gagal menyimpan KTM, izin penyimpanan ditolak.\nSilakan izinkan akses penyimpanan pada pengaturan perangkat untuk aplikasi ini'
           : message;
-      expect(await handler().saveImage(npm)).toBe(expected);
+      expect(await new FileHandler().saveImage(npm, card())).toBe(expected);
       expect(vi.mocked(permissions.request).mock.calls.length > 0).toBe(asked);
     },
   );
 
-  it('says the URL is empty before asking anything when no source was set', async () => {
+  it('says the URL is empty before asking anything when the app has no API address', async () => {
     const { permissions } = device(30, 'prompt');
-    expect(await new FileHandler().saveImage(npm)).toBe('Gagal menyimpan KTM, URL kosong');
+    dotenv.testLoad('SOCKET_ENDPOINT=ws://localhost:1\n');
+    expect(await new FileHandler().saveImage(npm, card())).toBe('Gagal menyimpan KTM, URL kosong');
     expect(permissions.status).not.toHaveBeenCalled();
   });
 
   it('says it failed for an answer other than 200 and saves nothing', async () => {
     const { saved } = device(34, 'granted');
-    const files = new FileHandler();
-    const source = studentCardSource('not-a-session', npm);
-    files.setImageSource(source.url, source.headers);
-    expect(await files.saveImage(npm)).toBe('Gagal menyimpan KTM');
+    expect(await new FileHandler().saveImage(npm, card('not-a-session'))).toBe('Gagal menyimpan KTM');
     expect(saved).toEqual([]);
   });
 
   it('says there was an error when the connection drops or the gallery refuses', async () => {
     const { gallery } = device(34, 'granted');
     portal.state.addFault({ path: '/orvan/card', drop: true });
-    expect(await handler().saveImage(npm)).toBe('Error ketika menyimpan KTM');
+    expect(await new FileHandler().saveImage(npm, card())).toBe('Error ketika menyimpan KTM');
 
     vi.mocked(gallery.saveImage).mockRejectedValueOnce(new Error('gallery full'));
-    expect(await handler().saveImage(npm)).toBe('Error ketika menyimpan KTM');
+    expect(await new FileHandler().saveImage(npm, card())).toBe('Error ketika menyimpan KTM');
   });
 });

@@ -1,8 +1,8 @@
+import { ApiError } from '../data/api_answer';
 import { apiUrl } from '../platform/env';
 import { platform } from '../platform/platform';
 import { profileStrings } from '../strings';
 import { logger } from '../tools/logger';
-import { httpGetBytes } from './http';
 
 /** The album the saved card goes into. */
 export const galleryAlbum = 'Tolva';
@@ -14,40 +14,32 @@ export const galleryAlbum = 'Tolva';
  */
 const lastSdkNeedingStoragePermission = 29;
 
-/** The card image request of the student `npm`: its address and the session header. */
-export function studentCardSource(
-  token: string | null,
-  npm: string,
-): { url: string; headers: Record<string, string> } {
-  return {
-    url: apiUrl(`/orvan/card?${encodeURIComponent(npm)}.png`),
-    headers: token === null ? {} : { Authorization: `Bearer ${token}` },
-  };
+/** Whether the app has an API address to fetch the card from. */
+function hasApiAddress(): boolean {
+  try {
+    return apiUrl('') !== '';
+  } catch {
+    return false;
+  }
 }
 
-/** Fetches the card image again and hands it to the gallery, asking for storage where Android needs it. */
+/** Hands the card image to the gallery, asking for storage where Android needs it. */
 export class FileHandler {
-  _imageUrl: string | null = null;
-  _imageHeaders: Record<string, string> | null = null;
-
-  setImageSource(url: string | null, headers: Record<string, string> | null): void {
-    this._imageUrl = url;
-    this._imageHeaders = headers;
-  }
-
-  /** The text to show the user; never fails once the permission step is past. */
-  async saveImage(name: string): Promise<string> {
-    const url = this._imageUrl;
-    if (url === null || url === '') return profileStrings.saveNoUrl;
+  /**
+   * Fetches the card with `card` (once the permission step is past) and saves it under `name`.
+   * The text to show the user; never fails once the permission step is past.
+   */
+  async saveImage(name: string, card: () => Promise<Blob>): Promise<string> {
+    if (!hasApiAddress()) return profileStrings.saveNoUrl;
     const permission = await this._requestStoragePermission();
     if (permission === null) return profileStrings.savePermanentlyDenied;
     if (!permission) return profileStrings.saveDenied;
     try {
-      const response = await httpGetBytes(url, this._imageHeaders ?? {});
-      if (response.status !== 200) return profileStrings.saveFailed;
-      await platform('gallerySaver').saveImage(response.body, { album: galleryAlbum, name });
+      const image = await card();
+      await platform('gallerySaver').saveImage(image, { album: galleryAlbum, name });
       return profileStrings.saveDone(name);
     } catch (error) {
+      if (error instanceof ApiError && error.status !== null) return profileStrings.saveFailed;
       logger().w('The card could not be saved', error);
       return profileStrings.saveError;
     }

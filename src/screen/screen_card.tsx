@@ -11,7 +11,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { FileHandler, studentCardSource } from '../common/file_handler';
+import { FileHandler } from '../common/file_handler';
 import { copyText } from '../common/links';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
@@ -179,24 +179,13 @@ export function StudentCardScreen() {
 
   const _onSaveCard = async () => {
     try {
-      _showSnackbarMessage(await _fileHandler.saveImage(npm));
+      _showSnackbarMessage(await _fileHandler.saveImage(npm, () => repository.fetchCard(npm)));
     } catch (error) {
       // Only the permission step can fail; the user still gets an answer.
       logger().w('The storage permission could not be asked', error);
       _showSnackbarMessage(profileStrings.saveError);
     }
   };
-
-  const _getStudentCardImage = () => {
-    try {
-      const { url, headers } = studentCardSource(repository.token, npm);
-      _fileHandler.setImageSource(url, headers);
-    } catch (error) {
-      logger().w('The card has no address', error);
-      _fileHandler.setImageSource(null, null);
-    }
-  };
-  _getStudentCardImage();
 
   const _circleButton = (
     icon: ReactNode,
