@@ -108,7 +108,7 @@ export async function restoreSession(registry: Registry): Promise<AuthStatus> {
   }
   // The server no longer accepts the session: drop its topics and everything stored.
   try {
-    await registry.get(ProfileModel).update(registry);
+    await registry.get(ProfileModel).update(registry.get(TolvaRepository));
     await FirebaseManager.unsubscribeNotifications(registry);
   } catch (error) {
     logger().d('Could not drop the push topics of the refused session', error);

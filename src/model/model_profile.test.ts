@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonValue } from '../data/json';
 import { TolvaRepository } from '../data/tolva_repository';
-import { Registry } from '../toolkit/registry';
 import { ProfileModel, parseProfileSection } from './model_profile';
 
 const profileJson = {
@@ -110,30 +109,30 @@ describe('ProfileModel', () => {
   });
 
   describe('update', () => {
-    function registryAnswering(answer: ProfileModel | null) {
+    function repositoryAnswering(answer: ProfileModel | null) {
       const repository = new TolvaRepository();
       const fetchProfile = vi.spyOn(repository, 'fetchProfile').mockResolvedValue(answer);
-      return { registry: new Registry().value(TolvaRepository, repository), fetchProfile };
+      return { repository, fetchProfile };
     }
 
     it('copies a fetched profile and notifies', async () => {
       const fetched = new ProfileModel(parseProfileSection(section()));
-      const { registry, fetchProfile } = registryAnswering(fetched);
+      const { repository, fetchProfile } = repositoryAnswering(fetched);
       const model = ProfileModel.empty();
       const listener = vi.fn();
       model.addListener(listener);
-      await model.update(registry);
+      await model.update(repository);
       expect(fetchProfile).toHaveBeenCalledTimes(1);
       expect(listener).toHaveBeenCalledTimes(1);
       expect(model.profile.major).toBe('Teknik Informatika');
     });
 
     it('keeps the profile and stays silent when there is none to fetch', async () => {
-      const { registry } = registryAnswering(null);
+      const { repository } = repositoryAnswering(null);
       const model = ProfileModel.empty();
       const listener = vi.fn();
       model.addListener(listener);
-      await model.update(registry);
+      await model.update(repository);
       expect(listener).not.toHaveBeenCalled();
       expect(model.profile.npm).toBe('-');
     });

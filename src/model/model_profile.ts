@@ -1,10 +1,9 @@
 import type { JsonValue } from '../data/json';
 import { asObject, member } from '../data/json_fields';
 import { recordClass } from '../data/reader';
-import { TolvaRepository } from '../data/tolva_repository';
+import type { TolvaRepository } from '../data/tolva_repository';
 import { type ProfileDetailsFields, type ProfileFields, profileWire } from '../data/wire';
 import { ChangeNotifier } from '../toolkit/notifier';
-import type { Registry } from '../toolkit/registry';
 
 export class ProfileDetails extends recordClass<ProfileDetailsFields>() {}
 
@@ -63,8 +62,8 @@ export class ProfileModel extends ChangeNotifier {
   }
 
   /** Loads the profile from the server, or from the store when the server cannot give one. */
-  async update(registry: Registry): Promise<void> {
-    const fetched = await registry.get(TolvaRepository).fetchProfile();
+  async update(repository: Pick<TolvaRepository, 'fetchProfile'>): Promise<void> {
+    const fetched = await repository.fetchProfile();
     if (!fetched) return;
     this._profile = fetched.profile;
     this.notifyListeners();
