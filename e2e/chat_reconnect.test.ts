@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { usePhoneApp, waitForApp } from './support';
+import { afterAll, describe, expect, it } from 'vitest';
+import { envFor, type SlowLink, startSlowLink, usePhoneApp, waitForApp } from './support';
 
 /** When, on the page's own clock, each chat socket was made and when it closed. */
 type SocketTimes = { made: number; closed: number | null }[];
@@ -141,6 +141,78 @@ describe('the support chat under dropped connections', () => {
     );
     expect(drawn.length).toBeGreaterThan(1);
     expect(drawn).toEqual(drawn.map((_, at) => sent.length - drawn.length + at));
+    expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
+  });
+});
+
+describe('the support chat over a slow link, dropped with a message on its way', () => {
+  /** One way; the drop comes long before a message could arrive. */
+  const LINK_DELAY_MS = 1000;
+  const DROP_AFTER_MS = 50;
+  const ROUNDS = 10;
+  let link: SlowLink | null = null;
+  const app = usePhoneApp({
+    // Only the chat socket goes through the slow link; the REST calls reach the portal directly.
+    app: async () => {
+      link = await startSlowLink(app.portal.port, LINK_DELAY_MS);
+      const env = envFor(app.portal).replace(/^SOCKET_ENDPOINT=.*$/m, `SOCKET_ENDPOINT=${link.socketUrl}`);
+      return { env };
+    },
+  });
+  afterAll(async () => {
+    await link?.close();
+  });
+
+  const byKey = (key: string) => app.page.getByTestId(key);
+
+  /** What the portal holds of the conversation: the user's texts in its history and in the frames it read. */
+  function portalHas(token: string): { history: string[]; frames: string[] } {
+    const conversation = app.portal.state.chat.get(token);
+    if (!conversation) throw new Error('the conversation is gone');
+    return {
+      history: conversation.history.filter((entry) => entry.sender === 1).map((entry) => entry.message),
+      frames: conversation.frames.map((frame) => JSON.parse(frame).data.text),
+    };
+  }
+
+  it('brings every message into the portal’s history exactly once', { timeout: 300_000 }, async () => {
+    await app.page.goto(app.server.url);
+    await waitForApp(app.page);
+    await byKey('guestLoginKey').click();
+    await byKey('usernameKey').fill('20210001');
+    await byKey('passwordKey').fill('tolva-demo');
+    await byKey('submitKey').click();
+    await app.page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
+    await byKey('studentMessageKey').click();
+    await byKey('chatAcceptKey').click();
+    await byKey('chatKey').waitFor();
+    const [conversation] = [...app.portal.state.chat.conversations.values()];
+    const token = conversation.token;
+    const settle = { timeout: 30_000 };
+    await expect.poll(() => conversation.sockets.size, settle).toBe(1);
+    await expect.poll(() => byKey('inputKey').isEnabled(), settle).toBe(true);
+
+    const sent: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const text = `Pesan ke-${round + 1} di perjalanan`;
+      await byKey('inputKey').fill(text);
+      await byKey('sendKey').click();
+      sent.push(text);
+      await app.page.waitForTimeout(DROP_AFTER_MS);
+      // Still on its way when the connection goes: the portal never read it on this socket.
+      expect(portalHas(token).frames).not.toContain(text);
+      expect(app.portal.state.chat.drop(conversation)).toBe(1);
+      await byKey('disconnectedKey').waitFor();
+
+      // Back on a new connection, whose history lacks it: sent again, and only once.
+      await expect.poll(() => portalHas(token).history, settle).toEqual(sent);
+      await expect.poll(() => byKey('inputKey').isEnabled(), settle).toBe(true);
+      await expect.poll(() => byKey('userMessageKey').filter({ hasText: text }).count(), settle).toBe(1);
+    }
+
+    // Nothing came twice, however late the link delivered it.
+    await app.page.waitForTimeout(2 * LINK_DELAY_MS);
+    expect(portalHas(token).history).toEqual(sent);
     expect(app.console.filter((line) => line.type === 'pageerror')).toEqual([]);
   });
 });

@@ -2,4 +2,5 @@ export { dumpTables, openApp, rootHtml, waitForApp } from './app';
 export { type ConsoleLine, collectConsole, launchBrowser, newPhonePage, shot } from './browser';
 export { type PhoneApp, type PhoneAppOptions, usePhoneApp } from './phone_app';
 export { envFor, type Portal, startPortal } from './portal';
+export { type SlowLink, startSlowLink } from './slow_link';
 export { type StaticOptions, type StaticServer, startStatic, unusedPort } from './static_server';
