@@ -2,7 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, openApp, usePhoneApp } from './support';
 
-const TRIALS = 50;
+/** CRASH_TRIALS runs fewer or more; the flows take turns. */
+const TRIALS = Number(process.env.CRASH_TRIALS ?? 50);
 /** The trials take about a minute and a half alone; this leaves room for a machine busy with other files. */
 const LIMIT_MS = 480_000;
 /** Trials run side by side, each in a browser context (its own storage) of its own. */
@@ -44,7 +45,7 @@ function random(seed: number): () => number {
   };
 }
 
-describe('the stores after the page closes at a random moment of a write', () => {
+describe('the stores after the page dies at a moment aimed at a write', () => {
   const app = usePhoneApp();
 
   const byKey = (page: Page, key: string) => page.getByTestId(key);
@@ -212,13 +213,20 @@ describe('the stores after the page closes at a random moment of a write', () =>
         try {
           const step = await prepare(page, flow);
           const before = await readStores(page);
+          // Crashing the renderer ends the page and its database worker at once, mid-write or not;
+          // a close would first wind the page down.
+          const devtools = await context.newCDPSession(page);
           const answered = page.waitForResponse(
             (response) => new URL(response.url()).pathname === step.answer,
           );
           await step.act();
           await answered;
-          await page.waitForTimeout(delay);
-          await page.close({ runBeforeUnload: false });
+          if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+          const crashed = page.waitForEvent('crash');
+          // The call never answers: the page it would answer from is gone.
+          void devtools.send('Page.crash').catch(() => undefined);
+          await crashed;
+          await page.close({ runBeforeUnload: false }).catch(() => undefined);
 
           const files = await inspect(context);
           expect(files.integrity, label).toEqual({ 'tolva-data-v1.db': 'ok', 'tolva-chat-v1.db': 'ok' });
