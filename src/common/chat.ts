@@ -1,5 +1,5 @@
-import { decodeJson, type JsonObject, type JsonValue } from '../data/json';
-import { asObject, asText, JsonFormatError, member } from '../data/json_fields';
+import { decodeJson, type JsonObject } from '../data/json';
+import { type ChatUserMessage, chatFrameWire } from '../data/wire';
 import { apiUrl } from '../platform/env';
 import { FileRefusedError, type PickedFile } from '../platform/file_picker';
 import { platform } from '../platform/platform';
@@ -26,22 +26,13 @@ export function failedAttemptDelay(random: () => number): number {
 
 /** The one frame the app sends: its members in this order. */
 export function createReply(file: string | null, mime: string | null, text: string, token: string): string {
-  return JSON.stringify({ type: 'message', data: { text, file, mime, token } });
+  const data: ChatUserMessage = { text, file, mime, token };
+  return JSON.stringify({ type: 'message', data });
 }
 
 /** A frame's envelope: "type" a text and "data" an object, or a JsonFormatError / SyntaxError. */
 export function readFrame(text: string): { type: string; data: JsonObject } {
-  const frame = asObject(decodeJson(text), 'frame');
-  const type = member(frame, 'type', 'frame', asText);
-  const data = member(frame, 'data', 'frame', asObject);
-  return { type, data };
-}
-
-/** A text or JSON null. */
-export function asTextOrNull(value: JsonValue | undefined, path: string): string | null {
-  if (value === null) return null;
-  if (typeof value !== 'string') throw new JsonFormatError(path, 'expected text or null');
-  return value;
+  return chatFrameWire.read(decodeJson(text), 'frame');
 }
 
 /** Where an attachment is served; the preview of an image has ".thumb" appended. */

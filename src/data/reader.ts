@@ -5,6 +5,7 @@
  */
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import {
+  asBoolean,
   asDecimalText,
   asInteger,
   asText,
@@ -58,6 +59,9 @@ function arrayAt(value: JsonValue | undefined, path: string): readonly JsonValue
 
 export const text: Reader<string> = leaf(asText);
 export const integer: Reader<number> = leaf(asInteger);
+export const truthValue: Reader<boolean> = leaf(asBoolean);
+/** An object whose members the reader leaves to whoever reads it next. */
+export const anyObject: Reader<JsonObject> = leaf(objectAt);
 /** A text of decimal digits (an amount in rupiah), read as an integer. */
 export const decimalText: Reader<number> = leaf(asDecimalText);
 /** Any value or none, kept as its text form: 15 → "15", missing → "null". */
@@ -198,6 +202,9 @@ type Field = Reader<unknown> | Renamed<unknown>;
 type FieldType<F> = F extends Renamed<infer T> ? T : F extends Reader<infer T> ? T : never;
 export type RecordOf<F extends Record<string, Field>> = { readonly [K in keyof F]: FieldType<F[K]> };
 
+/** A record's reader, with its fields for a reader that takes them one at a time. */
+export type RecordReader<F extends Record<string, Field>> = Reader<RecordOf<F>> & { readonly fields: F };
+
 /**
  * An object with the given fields, read in the order listed. Members it does not name are
  * ignored when reading and refused by a strict check, unless `open` (a layout the server may
@@ -206,7 +213,7 @@ export type RecordOf<F extends Record<string, Field>> = { readonly [K in keyof F
 export function record<F extends Record<string, Field>>(
   fields: F,
   { open = false }: { open?: boolean } = {},
-): Reader<RecordOf<F>> {
+): RecordReader<F> {
   const table = Object.entries(fields).map(([name, field]) =>
     field instanceof Renamed
       ? { name, member: field.member, reader: field.reader }
@@ -214,6 +221,7 @@ export function record<F extends Record<string, Field>>(
   );
   const members = new Set(table.map((field) => field.member));
   return {
+    fields,
     read(value, path) {
       const object = objectAt(value, path);
       const result: Record<string, unknown> = {};

@@ -25,8 +25,9 @@ import { afterFirstScreen } from '../tools/first_screen';
 import { Logger } from '../tools/logger';
 import { ApiAnswer, ApiError, messageOf, pathOnly } from './api_answer';
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from './json';
-import { asBoolean, asObject, asText, member } from './json_fields';
+import { asObject, member } from './json_fields';
 import { parseVersionInfo, type VersionInfo } from './version';
+import { attachmentAnswerWire, okAnswerWire, tokenAnswerWire } from './wire';
 
 /** The records as the last fetch stored them; null where a row is missing or broken. */
 export type StoredRecords = Pick<
@@ -170,7 +171,7 @@ export class TolvaRepository extends Logger(Object) {
       body: JSON.stringify({ username, password }),
     });
     if (answer.status !== 200) return null;
-    const token = member(dataOf(answer.body, 'login'), 'token', 'login.data', asText);
+    const token = tokenAnswerWire.read(answer.body, 'login').data.token;
     this.token = token;
     return token;
   }
@@ -181,7 +182,7 @@ export class TolvaRepository extends Logger(Object) {
     const body = answer.body;
     if (answer.status !== 200 && answer.status !== 403)
       throw new ApiError(answer.status, answer.path, 'Server error');
-    return member(asObject(body, 'check'), 'ok', 'check', asBoolean);
+    return okAnswerWire.read(body, 'check').ok;
   }
 
   /**
@@ -434,8 +435,7 @@ export class TolvaRepository extends Logger(Object) {
     });
     if (answer.status === 401 || answer.status === 403) return LogoutAnswer.sessionInvalid;
     if (answer.status !== 200) return LogoutAnswer.refused;
-    const ok = member(asObject(answer.body, 'logout'), 'ok', 'logout', asBoolean);
-    return ok ? LogoutAnswer.confirmed : LogoutAnswer.refused;
+    return okAnswerWire.read(answer.body, 'logout').ok ? LogoutAnswer.confirmed : LogoutAnswer.refused;
   }
 
   /** The student's photo, with the session token; fails for any status but 200. */
@@ -487,7 +487,7 @@ export class TolvaRepository extends Logger(Object) {
 
   /** Read in full before it is kept, so a broken answer leaves the token as it was. */
   private _takeChatToken(answer: ApiAnswer): string {
-    const token = member(dataOf(answer.body, 'chat'), 'token', 'chat.data', asText);
+    const token = tokenAnswerWire.read(answer.body, 'chat').data.token;
     this.chatToken = token;
     return token;
   }
@@ -526,11 +526,7 @@ export class TolvaRepository extends Logger(Object) {
     form.append('attachment', new Blob([file.content], { type: 'application/octet-stream' }), name);
     const answer = await this._request(path, { method: 'POST', body: form });
     if (answer.status !== 200) return null;
-    const data = dataOf(answer.body, 'attachment');
-    return {
-      name: member(data, 'name', 'attachment.data', asText),
-      mime: member(data, 'mime', 'attachment.data', asText),
-    };
+    return attachmentAnswerWire.read(answer.body, 'attachment').data;
   }
 
   private _stageNews(news: ReadonlyMap<string, readonly News[]>, feed: string): NewsModel {

@@ -4,6 +4,7 @@
  * Kept free of the app's runtime (no React, no platform) so that the portal can import it.
  */
 import {
+  anyObject,
   arrayOf,
   decimalText,
   either,
@@ -13,11 +14,13 @@ import {
   mapOf,
   matching,
   nullable,
+  oneOf,
   optional,
   record,
   sentAs,
   text,
   textForm,
+  truthValue,
 } from './reader';
 
 export const profileDetailsWire = record({
@@ -138,6 +141,54 @@ export const studentFeedWire = record({
 
 /** The answer of "/orvan/version": the latest build and the oldest one still allowed. */
 export const versionWire = record({ data: record({ version: integer, minimal: integer }) });
+
+/** A token answer: "/orvan/login" (the session) and "/api/chat/student" or "/api/chat/guest" (the chat). */
+export const tokenAnswerWire = record({ data: record({ token: text }) });
+
+/** The answer of "/orvan/check" (status 200 or 403) and of "/orvan/logout" (status 200). */
+export const okAnswerWire = record({ ok: truthValue });
+
+/** The answer of "/api/chat/message/attach": the name the file is stored under and its type. */
+export const attachmentAnswerWire = record({ data: record({ name: text, mime: text }) });
+
+/** Every frame of the chat socket, either way: its type, and data whose layout the type gives. */
+export const chatFrameWire = record({ type: text, data: anyObject });
+
+/** One entry of a conversation's history: sender 1 is the user, any other the support agent. */
+export const chatHistoryEntryWire = record({
+  sender: integer,
+  message: text,
+  attachment: nullable(text),
+  mime: nullable(text),
+});
+
+export const chatHistoryWire = arrayOf(chatHistoryEntryWire);
+
+/** The data of each frame the chat service sends, by type; frames of other types are ignored. */
+export const chatServerFrames = {
+  /** On every connection: the conversation so far, and whether it is resolved. */
+  connect: record({ history: chatHistoryWire, resolved: truthValue }),
+  /** The support agent wrote. */
+  message: record({ text, file: nullable(text), mime: nullable(text) }),
+  /** The support agent's name and presence; the app ignores a presence it does not know. */
+  support: record({ name: text, status: sentAs(text, oneOf(['online', 'typing', 'offline'])) }),
+  /** The support staff resolved the conversation. */
+  resolve: record({}),
+} as const;
+
+export type ChatServerFrameType = keyof typeof chatServerFrames;
+export type ChatServerFrameData<T extends ChatServerFrameType> = Infer<(typeof chatServerFrames)[T]>;
+
+/** The data of the one frame the app sends, of type "message": the token names the conversation. */
+export const chatUserMessageWire = record({
+  text,
+  file: nullable(text),
+  mime: nullable(text),
+  token: text,
+});
+
+export type ChatHistoryEntry = Infer<typeof chatHistoryEntryWire>;
+export type ChatUserMessage = Infer<typeof chatUserMessageWire>;
 
 export type ProfileFields = Infer<typeof profileWire>;
 export type ProfileDetailsFields = Infer<typeof profileDetailsWire>;

@@ -1,5 +1,4 @@
 import {
-  asTextOrNull,
   chatSocketPath,
   createReply,
   failedAttemptDelay,
@@ -9,7 +8,7 @@ import {
 } from '../common/chat';
 import { chatStore } from '../common/chat_store';
 import type { JsonObject } from '../data/json';
-import { asArray, asBoolean, asInteger, asObject, asText, member } from '../data/json_fields';
+import { type ChatHistoryEntry, chatServerFrames } from '../data/wire';
 import { socketUrl } from '../platform/env';
 import type { NetworkStatusService } from '../platform/network';
 import { platform, platformOrNull } from '../platform/platform';
@@ -219,14 +218,9 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-function historyMessage(entry: JsonObject, path: string): Message {
-  const sender = member(entry, 'sender', path, asInteger) === 1 ? ChatSender.user : ChatSender.support;
-  return new Message(
-    member(entry, 'message', path, asText),
-    member(entry, 'attachment', path, asTextOrNull),
-    member(entry, 'mime', path, asTextOrNull),
-    sender,
-  );
+function historyMessage(entry: ChatHistoryEntry): Message {
+  const sender = entry.sender === 1 ? ChatSender.user : ChatSender.support;
+  return new Message(entry.message, entry.attachment, entry.mime, sender);
 }
 
 /**
@@ -426,19 +420,16 @@ export class ChatModel extends Logger(ChangeNotifier) {
         }
         case 'message': {
           if (!this._socket?.isOpen) return;
-          const message = new Message(
-            member(data, 'text', 'message', asText),
-            member(data, 'file', 'message', asTextOrNull),
-            member(data, 'mime', 'message', asTextOrNull),
-            ChatSender.support,
-          );
-          this.messageStore.add(message);
+          const { text, file, mime } = chatServerFrames.message.read(data, 'message');
+          this.messageStore.add(new Message(text, file, mime, ChatSender.support));
           break;
         }
-        case 'support':
-          this.supportName.value = member(data, 'name', 'support', asText);
-          this._onSupportStatus(member(data, 'status', 'support', asText));
+        case 'support': {
+          const { name, status } = chatServerFrames.support.fields;
+          this.supportName.value = name.read(data.get('name'), 'support.name');
+          this._onSupportStatus(status.read(data.get('status'), 'support.status'));
           break;
+        }
         case 'resolve':
           void this._onResolve();
           break;
@@ -454,9 +445,9 @@ export class ChatModel extends Logger(ChangeNotifier) {
    * open); true while the conversation is open.
    */
   async _onConnect(data: JsonObject): Promise<boolean> {
-    const history = member(data, 'history', 'connect', asArray).map((entry, index) =>
-      historyMessage(asObject(entry, `connect.history[${index}]`), `connect.history[${index}]`),
-    );
+    const history = chatServerFrames.connect.fields.history
+      .read(data.get('history'), 'connect.history')
+      .map(historyMessage);
     const userEntries = history.filter((message) => message.sender === ChatSender.user);
     const sent = this._pending.filter((pending) => pending.sentOn !== null).map((pending) => pending.message);
     const delivered = deliveredCount(userEntries, sent, this._historyUserCount);
@@ -465,7 +456,8 @@ export class ChatModel extends Logger(ChangeNotifier) {
     const kept = this._pending.map((pending) => pending.message);
     this.messageStore.publish([...history, ...kept]);
     this.messageStore._setWaiting(kept);
-    return !member(data, 'resolved', 'connect', asBoolean);
+    // Read after the history is shown, as it always was: a frame without it still shows that.
+    return !chatServerFrames.connect.fields.resolved.read(data.get('resolved'), 'connect.resolved');
   }
 
   _onSupportStatus(word: string): void {
