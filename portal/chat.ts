@@ -1,17 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import type { ChatHistoryEntry, ChatServerFrameData, ChatServerFrameType } from '../src/data/wire.ts';
 import { makePreview } from './preview.ts';
 
 /** Who a conversation belongs to. */
 export type ChatKind = 'student' | 'guest' | 'upgraded';
 
 /** One history entry as the socket sends it: sender 1 is the user, 2 the support agent. */
-export type HistoryEntry = {
-  sender: number;
-  message: string;
-  attachment: string | null;
-  mime: string | null;
-};
+export type HistoryEntry = ChatHistoryEntry;
 
 export type Guest = { name: string; phone: string; email: string };
 
@@ -24,7 +20,7 @@ export type Conversation = {
   /** Frames received from the app, as sent. */
   frames: string[];
   resolved: boolean;
-  agent: { name: string; status: string };
+  agent: ChatServerFrameData<'support'>;
   sockets: Set<WebSocket>;
   /** Bytes of `history` and of `frames`, kept so the caps need no recount. */
   historyBytes: number;
@@ -213,13 +209,18 @@ export class ChatService {
     if (kept && kept.length === history.length && kept.last === last && kept.resolved === resolved) {
       return kept.text;
     }
-    const text = JSON.stringify({ type: 'connect', data: { history, resolved } });
+    const data: ChatServerFrameData<'connect'> = { history, resolved };
+    const text = JSON.stringify({ type: 'connect', data });
     this.connectTexts.set(conversation, { length: history.length, last, resolved, text });
     return text;
   }
 
   /** Sends a frame to every socket of the conversation. */
-  broadcast(conversation: Conversation, type: string, data: unknown): void {
+  broadcast<T extends ChatServerFrameType>(
+    conversation: Conversation,
+    type: T,
+    data: ChatServerFrameData<T>,
+  ): void {
     const text = JSON.stringify({ type, data });
     for (const socket of conversation.sockets) {
       if (socket.readyState === socket.OPEN && !this.stalled.has(socket)) socket.send(text);

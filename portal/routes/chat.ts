@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { decodeJson } from '../../src/data/json.ts';
+import { type ChatUserMessage, chatFrameWire, chatUserMessageWire } from '../../src/data/wire.ts';
 import {
   CHAT_LIMITS,
   ChatFull,
@@ -266,20 +268,21 @@ export const chatControlRoutes: Route[] = [
 /** A frame from the app: kept as sent, and a valid message of this conversation goes into its history. */
 export function receiveFrame(chat: ChatService, conversation: Conversation, frame: string): void {
   chat.keepFrame(conversation, frame);
-  let value: unknown;
+  let sent: ChatUserMessage;
   try {
-    value = JSON.parse(frame);
+    const { type, data } = chatFrameWire.read(decodeJson(frame), 'frame');
+    if (type !== 'message') return;
+    sent = chatUserMessageWire.read(data, 'message');
   } catch {
+    // Not a frame the app sends: kept above, otherwise ignored.
     return;
   }
-  if (!isRecord(value) || value.type !== 'message' || !isRecord(value.data)) return;
-  const { text: message, file, token } = value.data;
+  const { text: message, file, token } = sent;
   // A frame speaks for the conversation of the socket it came on, never another one.
-  if (token !== conversation.token || !text(message) || conversation.resolved) return;
+  if (token !== conversation.token || conversation.resolved) return;
   let attachment: string | null = null;
   let mime: string | null = null;
-  if (file !== null && file !== undefined) {
-    if (!text(file)) return;
+  if (file !== null) {
     const stored = chat.attachments.get(file);
     if (!stored || stored.token !== conversation.token) return;
     attachment = file;
