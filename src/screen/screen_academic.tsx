@@ -7,13 +7,14 @@ import Typography from '@mui/material/Typography';
 import { type ComponentType, lazy, Suspense } from 'react';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
+import { visuallyHidden } from '../components/placeholders';
 import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
 import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { studentStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolkit/navigator';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { PaymentScreen } from './screen_payment';
-import { ScheduleScreen, visuallyHidden } from './screen_schedule';
+import { ScheduleScreen } from './screen_schedule';
 
 // The grades page brings the chart library, so it is loaded when the page is first opened.
 const LazyGradeScreen = lazy(() =>

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { FileHandler } from '../common/file_handler';
 import { copyText } from '../common/links';
@@ -19,13 +19,15 @@ import { profileColors, profileText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
+import { useBlobImage } from '../toolkit/blob_image';
+import { useElementWidth } from '../toolkit/element_width';
 import { ValueNotifier } from '../toolkit/notifier';
 import { useRead, useValue } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
 import { useScreenSize } from '../tools/util';
-import { studentPageHeader, useBlobImage } from './screen_profile_detail';
+import { studentPageHeader } from './screen_profile_detail';
 
 /** Bounds and step of the buttons and the field, as multiples of the initial scale. */
 export const cardScaleLimits = { maxScale: 3.0, minScale: 0.2, scaleStep: 0.2 } as const;
@@ -382,19 +384,7 @@ const _CardView = function CardView({
   onScaleReport: (scale: number | undefined) => void;
 }) {
   const image = useCardImage(npm, load);
-  const box = useRef<HTMLDivElement>(null);
-  const [boxWidth, setBoxWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    setBoxWidth(element.clientWidth);
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => setBoxWidth(element.clientWidth));
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, []);
+  const [box, boxWidth] = useElementWidth<HTMLDivElement>();
 
   let content: ReactNode;
   if (image.state === 'loading' || (image.state === 'ready' && boxWidth === 0)) {

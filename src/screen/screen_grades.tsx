@@ -4,13 +4,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Background } from '../components/background';
+import { orPlaceholder } from '../components/placeholders';
+import { RecordPage } from '../components/record_page';
 import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { type Grade, GradeModel } from '../model/model_grade';
 import { studentStrings } from '../strings';
+import { useElementWidth } from '../toolkit/element_width';
 import { useRead } from '../toolkit/registry';
-import { orPlaceholder, RecordPage } from './screen_schedule';
 
 /** How often each letter was obtained over all semesters, in order of first occurrence; "-" left out. */
 export function _getGradeMap(grades: ReadonlyMap<string, readonly Grade[]>): Map<string, number> {
@@ -106,17 +108,7 @@ function GradeOverall() {
 /** The square that holds the ring, measured so the ring can lie along its edge. */
 function ChartBox() {
   const { grades } = useRead(GradeModel);
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    setSize(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setSize(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [box, size] = useElementWidth<HTMLDivElement>();
   const map = _getGradeMap(grades);
   const summary =
     grades.size === 0

@@ -9,7 +9,7 @@ import { type News, type NewsMap, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { ValueNotifier } from '../toolkit/notifier';
-import { RefreshSpinner, usePullToRefresh } from '../toolkit/pull_to_refresh';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useRead, useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
@@ -372,11 +372,7 @@ class _BannerBoundary extends Component<
   }
 }
 
-/**
- * Pull-to-refresh around the screen's scroll view: pulling down at its top runs `onRefresh`
- * with a spinner until it completes. The gesture is read around the scroll view, so it also
- * works when nothing scrolls.
- */
+/** The screen's scroll view; pulling it down at its top runs `onRefresh` until it completes. */
 const _NewsRefresher = function NewsRefresher({
   onRefresh,
   children,
@@ -387,29 +383,28 @@ const _NewsRefresher = function NewsRefresher({
   scrollRef?: (element: HTMLDivElement | null) => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const refresh = usePullToRefresh(
-    () => scroller.current,
-    () => onRefresh().catch((error: unknown) => logger().w('the news could not be refreshed', error)),
-  );
-
   const attach = (element: HTMLDivElement | null) => {
     scroller.current = element;
     scrollRef?.(element);
   };
-
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: 'common.white' }} {...refresh.handlers}>
-      <RefreshSpinner
-        state={refresh}
-        top={(pull) => pull}
-        color={tokens.brandGreen}
-        zIndex={5}
-        testId="newsRefreshIndicatorKey"
-        label={newsStrings.title}
-      />
+    <PullToRefresh
+      onRefresh={() =>
+        onRefresh().catch((error: unknown) => logger().w('the news could not be refreshed', error))
+      }
+      scroller={() => scroller.current}
+      spinner={{
+        top: (pull) => pull,
+        color: tokens.brandGreen,
+        zIndex: 5,
+        testId: 'newsRefreshIndicatorKey',
+        label: newsStrings.title,
+      }}
+      sx={{ position: 'relative', height: '100%', bgcolor: 'common.white' }}
+    >
       <CustomScrollView scrollRef={attach} testId="newsScrollKey">
         {children}
       </CustomScrollView>
-    </Box>
+    </PullToRefresh>
   );
 };

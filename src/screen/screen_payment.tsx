@@ -2,12 +2,14 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { HorizontalScroller } from '../components/horizontal_scroller';
+import { orPlaceholder } from '../components/placeholders';
+import { RecordPage } from '../components/record_page';
 import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { type Payment, PaymentModel } from '../model/model_payment';
 import { studentStrings } from '../strings';
 import { useRead } from '../toolkit/registry';
 import { printStrPaymentCurrency, useScreenSize } from '../tools/util';
-import { HorizontalScroller, orPlaceholder, RecordPage } from './screen_schedule';
 
 /** An amount as "Rp. 1.500.000"; one the format refuses shows the placeholder instead of failing the page. */
 export function formatAmount(amount: number | string): string {

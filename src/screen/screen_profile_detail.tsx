@@ -2,7 +2,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
@@ -11,52 +10,15 @@ import { profileText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type Profile, ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
+import { useBlobImage } from '../toolkit/blob_image';
 import { useNavigator } from '../toolkit/navigator';
 import { useRead } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
-import { logger } from '../tools/logger';
 import { useScreenSize } from '../tools/util';
 
 /** A profile value as shown: a blank one shows the placeholder instead of nothing. */
 export function displayValue(value: string | null | undefined): string {
   return typeof value === 'string' && value.trim() !== '' ? value : profileStrings.emptyValue;
-}
-
-export type BlobImage = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; url: string };
-
-/**
- * An image fetched with the session header (an `<img>` cannot send one), as an object URL
- * that is revoked when the component goes or the source changes. `load` is called again only
- * when `source` changes.
- */
-export function useBlobImage(source: string, load: () => Promise<Blob>): BlobImage {
-  const [image, setImage] = useState<BlobImage>({ state: 'loading' });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `source` names what `load` fetches
-  useEffect(() => {
-    let live = true;
-    let url: string | null = null;
-    setImage({ state: 'loading' });
-    load().then(
-      (blob) => {
-        if (!live) return;
-        if (!blob.type.startsWith('image/')) {
-          setImage({ state: 'failed' });
-          return;
-        }
-        url = URL.createObjectURL(blob);
-        setImage({ state: 'ready', url });
-      },
-      (error: unknown) => {
-        logger().d('An image could not be loaded', error);
-        if (live) setImage({ state: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [source]);
-  return image;
 }
 
 /** The white back arrow of the green page headers. */

@@ -13,7 +13,7 @@ import { NavigatorKey } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
 import { SnackBarHost } from '../toolkit/snackbar';
 import { AcademicScreenNavigator } from './screen_academic';
-import { asDayName, orPlaceholder } from './screen_schedule';
+import { asDayName } from './screen_schedule';
 
 describe('asDayName', () => {
   it.each([
@@ -30,20 +30,6 @@ describe('asDayName', () => {
     ['__proto__', ''],
   ])('%j is %j', (day, name) => {
     expect(asDayName(day)).toBe(name);
-  });
-});
-
-describe('orPlaceholder', () => {
-  it.each([
-    ['Kalkulus', 'Kalkulus'],
-    ['', '-'],
-    ['   ', '-'],
-    ['null', '-'],
-    [null, '-'],
-    [undefined, '-'],
-    ['<b>x</b>', '<b>x</b>'],
-  ])('%j shows %j', (text, shown) => {
-    expect(orPlaceholder(text)).toBe(shown);
   });
 });
 

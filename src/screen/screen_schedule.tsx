@@ -1,22 +1,18 @@
-import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { exportSchedule } from '../common/calendar_export';
-import { Background } from '../components/background';
-import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
-import { SliverAppBarDelegate } from '../components/sliver_app_bar';
-import { StackedStudentHeader } from '../components/stacked_student_header';
+import { HorizontalScroller } from '../components/horizontal_scroller';
+import { orPlaceholder } from '../components/placeholders';
+import { RecordPage } from '../components/record_page';
 import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { ProfileModel } from '../model/model_profile';
 import { type Course, type Schedule, ScheduleModel, type Weekday } from '../model/model_schedule';
 import { studentStrings } from '../strings';
-import { useNavigator } from '../toolkit/navigator';
 import { useRead } from '../toolkit/registry';
-import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
 import { useScreenSize } from '../tools/util';
@@ -24,178 +20,6 @@ import { useScreenSize } from '../tools/util';
 /** The day's name for a weekday key; any other text gives the empty text. */
 export function asDayName(day: string): string {
   return Object.hasOwn(studentStrings.days, day) ? studentStrings.days[day as Weekday] : '';
-}
-
-/** A server text as shown: empty (or the text form of a missing value) becomes the placeholder. */
-export function orPlaceholder(text: string | null | undefined): string {
-  if (text === null || text === undefined) return studentStrings.placeholder;
-  const trimmed = text.trim();
-  return trimmed === '' || trimmed === 'null' || trimmed === 'undefined' ? studentStrings.placeholder : text;
-}
-
-/** Read by screen readers, not drawn: a page's name. */
-export const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
-type Thumb = { left: number; width: number };
-
-/**
- * A sideways scroll area at least `minWidth` wide whose thumb stays drawn while the content is
- * wider than the area, so the user sees there is more (phones hide native scroll bars).
- */
-export function HorizontalScroller({
-  minWidth,
-  label,
-  children,
-}: {
-  minWidth: number;
-  label?: string;
-  children: ReactNode;
-}) {
-  const area = useRef<HTMLDivElement>(null);
-  const [thumb, setThumb] = useState<Thumb | null>(null);
-  const update = useCallback(() => {
-    const element = area.current;
-    if (!element) return;
-    const { scrollWidth, clientWidth, scrollLeft } = element;
-    if (scrollWidth <= clientWidth + 1) {
-      setThumb(null);
-      return;
-    }
-    const width = Math.max(24, (clientWidth * clientWidth) / scrollWidth);
-    const left = (scrollLeft / (scrollWidth - clientWidth)) * (clientWidth - width);
-    setThumb((old) => (old && old.left === left && old.width === width ? old : { left, width }));
-  }, []);
-  useLayoutEffect(() => {
-    const element = area.current;
-    update();
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(update);
-    observer.observe(element);
-    if (element.firstElementChild) observer.observe(element.firstElementChild);
-    return () => observer.disconnect();
-  }, [update]);
-  const scrolls = thumb !== null;
-  return (
-    <Box sx={{ position: 'relative' }}>
-      <Box
-        ref={area}
-        onScroll={update}
-        // Keyboard users can scroll it with the arrow keys once it is focused.
-        tabIndex={scrolls ? 0 : undefined}
-        role={scrolls && label ? 'region' : undefined}
-        aria-label={scrolls ? label : undefined}
-        sx={{
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          // Room under the content for the thumb, so it never covers a row.
-          pb: scrolls ? '6px' : 0,
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        <Box sx={{ width: 'max-content', minWidth: Math.max(0, minWidth) }}>{children}</Box>
-      </Box>
-      {thumb ? (
-        <Box
-          aria-hidden
-          data-testid="scrollThumb"
-          sx={{
-            position: 'absolute',
-            bottom: 1,
-            left: thumb.left,
-            width: thumb.width,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: recordColors.black38,
-            pointerEvents: 'none',
-          }}
-        />
-      ) : null}
-    </Box>
-  );
-}
-
-/** The back control of the record pages: pop if this navigator can (the page may refuse), else close. */
-function RecordBackButton() {
-  const navigator = useNavigator();
-  const onBack = () => {
-    if (navigator.canPop()) void navigator.maybePop();
-    else navigator.pop();
-  };
-  return (
-    <IconButton
-      data-testid="backKey"
-      aria-label={studentStrings.back}
-      onClick={onBack}
-      sx={{ color: 'common.white', '& .MuiTouchRipple-root': { color: 'common.white' } }}
-    >
-      <ArrowBackIosNewRounded sx={{ fontSize: recordSizes.backIcon }} />
-    </IconButton>
-  );
-}
-
-/** The pinned green header of the schedule, grades and payment pages: 150 high, 56 in landscape. */
-export function RecordHeader({ title, action }: { title: string; action?: ReactNode }) {
-  const { width, height } = useScreenSize();
-  const landscape = width > height;
-  const delegate = useMemo(
-    () =>
-      new SliverAppBarDelegate({
-        maxHeight: 150,
-        minHeight: landscape ? 56 : 150,
-        child: (
-          <StackedStudentHeader
-            button={<RecordBackButton />}
-            trailing={action}
-            title={
-              <Typography
-                component="h1"
-                sx={{
-                  color: 'common.white',
-                  fontSize: fontRem(recordSizes.pageTitle),
-                  fontWeight: 900,
-                  textAlign: 'center',
-                }}
-              >
-                {title}
-              </Typography>
-            }
-          />
-        ),
-      }),
-    [landscape, title, action],
-  );
-  return <SliverPersistentHeader pinned delegate={delegate} />;
-}
-
-/** A record page: white with the green pattern, scrolling under its pinned header. */
-export function RecordPage({
-  title,
-  testId,
-  action,
-  children,
-}: {
-  title: string;
-  testId?: string;
-  /** An action at the header's right, opposite the back button. */
-  action?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <Background color={recordColors.white} showPattern greenPattern style={{ height: '100%' }}>
-      <CustomScrollView testId={testId} style={NoOverscrollIndicatorBehavior}>
-        <RecordHeader title={title} action={action} />
-        <SliverToBoxAdapter>{children}</SliverToBoxAdapter>
-      </CustomScrollView>
-    </Background>
-  );
 }
 
 /** The weekly course schedule, one card per day in week order. */

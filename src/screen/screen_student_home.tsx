@@ -7,23 +7,26 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { refreshStudentData } from '../common/session';
 import { Background } from '../components/background';
+import { HorizontalScroller } from '../components/horizontal_scroller';
 import { GlowOverscroll } from '../components/overscroll';
+import { orPlaceholder, visuallyHidden } from '../components/placeholders';
 import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
-import { printCourseDateFormat, printUpdateTimeFormat } from '../data/const';
+import { printUpdateTimeFormat } from '../data/const';
 import { TolvaRepository } from '../data/tolva_repository';
 import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { RecordsAgeModel } from '../model/model_records_age';
-import { type Course, type Schedule, ScheduleModel, type Weekday } from '../model/model_schedule';
+import { type Schedule, ScheduleModel } from '../model/model_schedule';
+import { _buildCoursesRows, type IncomingDay } from '../model/schedule_rows';
 import { studentStrings } from '../strings';
+import { useBlobImage } from '../toolkit/blob_image';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolkit/navigator';
-import { RefreshSpinner, usePullToRefresh } from '../toolkit/pull_to_refresh';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useRead, useRegistry, useWatch } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { textScaleFactor, useScreenSize } from '../tools/util';
 import { openNotificationScreen } from './screen_notification';
-import { HorizontalScroller, orPlaceholder, visuallyHidden } from './screen_schedule';
 
 /** Entry of the home area: its own navigator, so pages opened inside it keep the bottom bar. */
 export function StudentHomeScreenNavigator({ navigatorKey }: { navigatorKey: NavigatorKey }) {
@@ -33,65 +36,6 @@ export function StudentHomeScreenNavigator({ navigatorKey }: { navigatorKey: Nav
       onGenerateRoute={(settings) => pageRoute(() => <StudentHomeScreen />, settings)}
     />
   );
-}
-
-const dayNumbers: Readonly<Record<Weekday, number>> = {
-  mon: 1,
-  tue: 2,
-  wed: 3,
-  thu: 4,
-  fri: 5,
-  sat: 6,
-  sun: 7,
-};
-
-/** 1 for Monday up to 7 for Sunday. */
-function isoWeekday(date: Date): number {
-  return date.getDay() === 0 ? 7 : date.getDay();
-}
-
-export type IncomingDay = {
-  /** 1 for the first day shown, 2 for the second. */
-  position: number;
-  day: Weekday;
-  /** The day's calendar date, as "Senin, 5 Januari 2026". */
-  heading: string;
-  courses: readonly Course[];
-};
-
-/**
- * The next one or two course days from `now`: the first scheduled day on or after today, then
- * the next scheduled day after it, going on into the next week when needed.
- */
-export function _buildCoursesRows(schedule: Schedule, now: Date): IncomingDay[] {
-  const keys = [...schedule.keys()];
-  const limit = Math.min(2, keys.length);
-  const date = new Date(now.getTime());
-  let a = isoWeekday(date);
-  let wrapped = false;
-  const days: IncomingDay[] = [];
-  let j = 0;
-  while (days.length < limit) {
-    const day = keys[j];
-    const b = dayNumbers[day];
-    if (b >= a || wrapped) {
-      // Calendar days, not 24-hour steps, so a daylight-saving change cannot land on the wrong day.
-      date.setDate(date.getDate() + (b >= a ? b - a : 7 - (a - b)));
-      days.push({
-        position: days.length + 1,
-        day,
-        heading: printCourseDateFormat.format(date),
-        courses: schedule.get(day) ?? [],
-      });
-      a = isoWeekday(date);
-    }
-    j += 1;
-    if (j === keys.length) {
-      j = 0;
-      wrapped = true;
-    }
-  }
-  return days;
 }
 
 /** Texts that keep their size whatever the user's text scale, as the header's design asks. */
@@ -123,7 +67,12 @@ function _getBody(onRefresh: () => Promise<void>) {
   return (
     <Box sx={{ height: '100%', bgcolor: 'common.white' }}>
       <GlowOverscroll color={tokens.brandGreen}>
-        <PullToRefresh onRefresh={onRefresh}>
+        <PullToRefresh
+          onRefresh={onRefresh}
+          testId="homeScrollKey"
+          spinner={{ top: (pull) => 8 + pull / 2, zIndex: 3 }}
+          sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
+        >
           <Typography component="h1" sx={visuallyHidden}>
             {studentStrings.homeTitle}
           </Typography>
@@ -148,29 +97,6 @@ function _getBody(onRefresh: () => Promise<void>) {
           </Box>
         </PullToRefresh>
       </GlowOverscroll>
-    </Box>
-  );
-}
-
-/** The page's vertical scroll view; pulling it down at its top runs `onRefresh` with a spinner. */
-function PullToRefresh({
-  onRefresh,
-  children,
-}: {
-  onRefresh: () => Promise<void>;
-  children: React.ReactNode;
-}) {
-  const _contentController = useRef<HTMLDivElement>(null);
-  const refresh = usePullToRefresh(() => _contentController.current, onRefresh);
-  return (
-    <Box
-      ref={_contentController}
-      data-testid="homeScrollKey"
-      {...refresh.handlers}
-      sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
-    >
-      <RefreshSpinner state={refresh} top={(pull) => 8 + pull / 2} zIndex={3} />
-      {children}
     </Box>
   );
 }
@@ -350,34 +276,12 @@ function BottomHeader() {
   );
 }
 
-/**
- * The student's photo, fetched with the session's credentials (an <img> cannot send them) into
- * an object URL that is revoked when the picture goes. Loading or failed: an empty box.
- */
+/** The student's photo, fetched with the session's credentials. Loading or failed: an empty box. */
 function ProfilePicture({ npm, size }: { npm: string; size: number }) {
   const repository = useRead(TolvaRepository);
-  const [url, setUrl] = useState<string | null>(null);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    setUrl(null);
-    setBroken(false);
-    repository.fetchPhoto(npm).then(
-      (blob) => {
-        if (!live) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      },
-      () => {
-        // No photo, or none reachable: the box stays empty.
-      },
-    );
-    return () => {
-      live = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [repository, npm]);
+  const image = useBlobImage(npm, () => repository.fetchPhoto(npm));
+  // The URL whose image would not decode; a new photo gets its own try.
+  const [broken, setBroken] = useState<string | null>(null);
   return (
     <Box
       data-testid="pictureKey"
@@ -392,11 +296,11 @@ function ProfilePicture({ npm, size }: { npm: string; size: number }) {
         justifyContent: 'center',
       }}
     >
-      {url !== null && !broken ? (
+      {image.state === 'ready' && image.url !== broken ? (
         <img
-          src={url}
+          src={image.url}
           alt={studentStrings.photoAlt}
-          onError={() => setBroken(true)}
+          onError={() => setBroken(image.url)}
           style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
         />
       ) : null}

@@ -1,5 +1,5 @@
-import { Box, CircularProgress } from '@mui/material';
-import { type TouchEvent, useRef, useState } from 'react';
+import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
+import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 
 /** Distance in CSS pixels a view must be pulled down at its top to refresh. */
 export const refreshPull = 64;
@@ -101,6 +101,36 @@ export function RefreshSpinner({
           sx={color ? { color } : undefined}
         />
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * A frame that reads the pull gesture around a scroll view and shows the spinner at its top.
+ * The frame is the scroll view itself unless `scroller` names one inside it; reading the gesture
+ * on the frame lets it work when nothing scrolls.
+ */
+export function PullToRefresh({
+  onRefresh,
+  spinner,
+  scroller,
+  testId,
+  sx,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  spinner: Omit<Parameters<typeof RefreshSpinner>[0], 'state'>;
+  scroller?: () => HTMLElement | null;
+  testId?: string;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const refresh = usePullToRefresh(scroller ?? (() => frame.current), onRefresh);
+  return (
+    <Box ref={frame} data-testid={testId} {...refresh.handlers} sx={sx}>
+      <RefreshSpinner state={refresh} {...spinner} />
+      {children}
     </Box>
   );
 }
