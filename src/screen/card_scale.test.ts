@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  manualScale,
-  ScaleFieldController,
-  scalePercentText,
-  zoomInScale,
-  zoomOutScale,
-} from './screen_card';
+import { manualScale, ScaleFieldController, scalePercentText, zoomInScale, zoomOutScale } from './card_scale';
 
 // A realistic reference: the card at 0.95 of the scale that fits a 1011 px card into 358 px.
 const realistic = 0.95 * (358 / 1011);
