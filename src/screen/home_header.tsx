@@ -1,0 +1,230 @@
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { orPlaceholder } from '../components/placeholders';
+import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { TolvaRepository } from '../data/tolva_repository';
+import { NewsModel } from '../model/model_news';
+import { ProfileModel } from '../model/model_profile';
+import { studentStrings } from '../strings';
+import { useBlobImage } from '../toolkit/blob_image';
+import { useNavigator } from '../toolkit/navigator';
+import { useRead, useWatch } from '../toolkit/registry';
+import { textScaleFactor, useScreenSize } from '../tools/util';
+import { openNotificationScreen } from './screen_notification';
+
+/** Texts that keep their size whatever the user's text scale, as the header's design asks. */
+function headerFont(size: number): string {
+  return fontRem((size * tokens.referenceTextScale) / textScaleFactor());
+}
+
+/** The greeting, the student's name and the notification bell. */
+export function TopHeader() {
+  const { profile } = useRead(ProfileModel);
+  const { width } = useScreenSize();
+  return (
+    <Box
+      sx={{
+        width: Math.max(0, width - 32),
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'flex-start',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+        <Typography
+          sx={{ color: 'common.white', fontSize: headerFont(recordSizes.greeting), lineHeight: 1.2 }}
+        >
+          {studentStrings.greeting}
+        </Typography>
+        <Typography
+          data-testid="nameKey"
+          sx={{
+            color: 'common.white',
+            fontSize: headerFont(recordSizes.studentName),
+            fontWeight: 500,
+            lineHeight: 1.2,
+            width: Math.max(0, width - 92),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {orPlaceholder(profile.name)}
+        </Typography>
+      </Box>
+      <NotificationBell />
+    </Box>
+  );
+}
+
+function NotificationBell() {
+  const navigator = useNavigator();
+  const news = useWatch(NewsModel);
+  const count = news.notifications.filter((item) => !item.isRead).length;
+  const _onOpenNotification = () => openNotificationScreen(navigator);
+  return (
+    <IconButton
+      data-testid="notificationKey"
+      aria-label={count === 0 ? studentStrings.notifications : studentStrings.unread(count)}
+      onClick={_onOpenNotification}
+      sx={{ p: 1, flexShrink: 0 }}
+    >
+      <Box sx={{ position: 'relative', display: 'flex' }}>
+        <NotificationsRounded sx={{ fontSize: recordSizes.bellIcon, color: 'common.white' }} />
+        <NotificationBubble count={count} />
+      </Box>
+    </IconButton>
+  );
+}
+
+function NotificationBubble({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <Box
+      data-testid="notificationBubble"
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        top: 4,
+        right: 4,
+        bgcolor: tokens.yellow,
+        borderRadius: '50%',
+        p: '4px',
+        minWidth: '1.5em',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography
+        sx={{ fontSize: fontRem(recordSizes.bubble), fontWeight: 700, lineHeight: 1, color: 'common.black' }}
+      >
+        {String(count)}
+      </Typography>
+    </Box>
+  );
+}
+
+const headerLabel = {
+  color: recordColors.amberAccent,
+  fontSize: fontRem(recordSizes.body),
+  mb: '2px',
+} as const;
+const headerValue = {
+  color: 'common.white',
+  fontSize: fontRem(recordSizes.value),
+  whiteSpace: 'nowrap',
+} as const;
+
+/** The photo and the academic data, scrolling sideways when they do not fit. */
+export function BottomHeader() {
+  const { profile } = useRead(ProfileModel);
+  const { width } = useScreenSize();
+  const _profileController = useRef<HTMLDivElement>(null);
+  // The strip scrolls sideways, but a value from the server is cut at the screen's width.
+  const value = {
+    ...headerValue,
+    maxWidth: Math.max(0, width - 32),
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  } as const;
+  return (
+    <Box
+      ref={_profileController}
+      sx={{ overflowX: 'auto', overscrollBehaviorX: 'none', scrollbarWidth: 'none' }}
+    >
+      <Box
+        sx={{
+          minWidth: Math.max(0, width - 32),
+          width: 'max-content',
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'stretch',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+          <ProfilePicture npm={profile.npm} size={160} />
+          <Box sx={{ width: 16, flexShrink: 0 }} />
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <Typography sx={headerLabel}>{studentStrings.academicPeriod}</Typography>
+            <Typography data-testid="periodeAkademikKey" sx={value}>
+              {orPlaceholder(profile.academicYear)}
+            </Typography>
+            <Box sx={{ height: 16 }} />
+            <Typography sx={headerLabel}>{studentStrings.academicDegree}</Typography>
+            <Typography
+              data-testid="jenjangAkademikKey"
+              sx={{ ...value, fontSize: fontRem(recordSizes.emphasis), fontWeight: 700 }}
+            >
+              {orPlaceholder(profile.degree)}
+            </Typography>
+            <Typography data-testid="programStudiKey" sx={value}>
+              {orPlaceholder(profile.major)}
+            </Typography>
+            <Box sx={{ height: 16 }} />
+            <Typography sx={headerLabel}>{studentStrings.supervisor}</Typography>
+            <Typography
+              data-testid="dosenWaliKey"
+              sx={{ ...headerValue, whiteSpace: 'normal', maxWidth: width / 2, overflowWrap: 'anywhere' }}
+            >
+              {orPlaceholder(profile.supervisor)}
+            </Typography>
+          </Box>
+          <Box sx={{ width: 16, flexShrink: 0 }} />
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <Typography sx={headerLabel}>{studentStrings.ipk}</Typography>
+          <Typography
+            data-testid="ipkKey"
+            sx={{
+              color: 'common.white',
+              fontSize: fontRem(recordSizes.homeIpk),
+              fontWeight: 700,
+              lineHeight: 1.1,
+            }}
+          >
+            {orPlaceholder(profile.ipk)}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The student's photo, fetched with the session's credentials. Loading or failed: an empty box. */
+function ProfilePicture({ npm, size }: { npm: string; size: number }) {
+  const repository = useRead(TolvaRepository);
+  const image = useBlobImage(npm, () => repository.fetchPhoto(npm));
+  // The URL whose image would not decode; a new photo gets its own try.
+  const [broken, setBroken] = useState<string | null>(null);
+  return (
+    <Box
+      data-testid="pictureKey"
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '30px',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {image.state === 'ready' && image.url !== broken ? (
+        <img
+          src={image.url}
+          alt={studentStrings.photoAlt}
+          onError={() => setBroken(image.url)}
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      ) : null}
+    </Box>
+  );
+}
