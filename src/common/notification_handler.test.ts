@@ -268,7 +268,7 @@ describe('notificationOf', () => {
   const complete = { id: '5', category: 'public', title: 'Judul', date: '2024-01-01 10:00:00' };
   it.each(['id', 'category', 'title', 'date'])('refuses a message without "%s"', (name) => {
     const texts = Object.fromEntries(Object.entries(complete).filter(([key]) => key !== name));
-    expect(() => notificationOf({ data: texts })).toThrow(new RegExp(`"${name}"`));
+    expect(() => notificationOf({ data: texts })).toThrow(`push.data.${name}: missing`);
   });
 
   it('takes the four texts and ignores the rest', () => {

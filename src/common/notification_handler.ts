@@ -1,5 +1,6 @@
 import { ProgressDialog } from '../components/progress_dialog';
 import { TolvaRepository } from '../data/tolva_repository';
+import { pushNewsWire } from '../data/wire';
 import { type News, NewsItem, NewsModel } from '../model/model_news';
 import { platform } from '../platform/platform';
 import { loadNewsDetail, openNewsDetail } from '../screen/lazy_screens';
@@ -11,23 +12,15 @@ import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
 import { FirebaseManager } from './firebase_manager';
 
-const members = ['id', 'category', 'title', 'date'] as const;
-
 /** The notification a push message announces; fails when one of its four texts is missing. */
 export function notificationOf(message: unknown): NewsItem {
   const data = typeof message === 'object' && message !== null ? Reflect.get(message, 'data') : undefined;
   if (typeof data !== 'object' || data === null) throw new Error('push message without data');
-  const texts = new Map(Object.entries(data));
-  for (const name of members) {
-    if (typeof texts.get(name) !== 'string') throw new Error(`push message without the text "${name}"`);
-  }
-  const text = (name: (typeof members)[number]) => String(texts.get(name));
-  return new NewsItem({
-    id: text('id'),
-    category: text('category'),
-    title: text('title'),
-    date: text('date'),
-  });
+  // The service delivers texts only; anything else counts as missing.
+  const texts = new Map(
+    Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+  return new NewsItem(pushNewsWire.read(texts, 'push.data'));
 }
 
 /**
