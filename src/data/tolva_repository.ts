@@ -1,5 +1,5 @@
 import { DataKey, dataStore } from '../common/data_store';
-import { GradeModel, parseGradeSection } from '../model/model_grade';
+import type { GradeModel } from '../model/model_grade';
 import {
   type News,
   type NewsMap,
@@ -8,65 +8,30 @@ import {
   parseNewsItem,
   parseStudentFeed,
 } from '../model/model_news';
-import { PaymentModel, parsePaymentSection } from '../model/model_payment';
-import { ProfileModel, parseProfileSection } from '../model/model_profile';
-import { parseScheduleSection, ScheduleModel } from '../model/model_schedule';
-import { apiUrl } from '../platform/env';
-import {
-  type HttpBytesResponse,
-  type HttpResponse,
-  httpGet,
-  httpGetBytes,
-  httpPost,
-  httpPostForm,
-  requestEarly,
-} from '../platform/http';
+import type { PaymentModel } from '../model/model_payment';
+import type { ProfileModel } from '../model/model_profile';
+import type { ScheduleModel } from '../model/model_schedule';
 import { afterFirstScreen } from '../tools/first_screen';
-import { Logger } from '../tools/logger';
-import { ApiAnswer, ApiError, messageOf, pathOnly } from './api_answer';
-import { decodeJson, encodeJson, type JsonObject, type JsonValue } from './json';
+import { type ApiAnswer, ApiError, pathOnly } from './api_answer';
+import { ApiClient } from './api_client';
+import { decodeJson, type JsonValue } from './json';
 import { asObject, member } from './json_fields';
+import {
+  buildGrade,
+  buildPayment,
+  buildProfile,
+  buildSchedule,
+  dataOf,
+  parseStudentRecords,
+  type RecordRows,
+  readStoredNews,
+  readStoredRecords,
+  type StoredRecords,
+} from './record_models';
 import { parseVersionInfo, type VersionInfo } from './version';
 import { attachmentAnswerWire, okAnswerWire, tokenAnswerWire } from './wire';
 
-/** The records as the last fetch stored them; null where a row is missing or broken. */
-export type StoredRecords = Pick<
-  TolvaRepository,
-  'profileModel' | 'gradeModel' | 'paymentModel' | 'scheduleModel'
-> & {
-  /** When they were fetched; null when that is not known. */
-  storedAt: Date | null;
-};
-
-function buildProfile(section: JsonValue): ProfileModel {
-  return new ProfileModel(parseProfileSection(section));
-}
-
-function buildGrade(section: JsonValue): GradeModel {
-  return new GradeModel(parseGradeSection(section));
-}
-
-function buildPayment(section: JsonValue): PaymentModel {
-  const { studentData, payments } = parsePaymentSection(section);
-  return new PaymentModel(studentData, payments);
-}
-
-function buildSchedule(section: JsonValue): ScheduleModel {
-  return new ScheduleModel(parseScheduleSection(section));
-}
-
-/** Member "data" of an answer, an object. */
-function dataOf(body: JsonValue, what: string): JsonObject {
-  return member(asObject(body, what), 'data', what, asObject);
-}
-
-type RequestOptions = {
-  method?: 'GET' | 'POST';
-  /** The Bearer credential; without one the request carries no extra header. */
-  bearer?: string;
-  /** JSON text, sent as plain text; or a multipart form (the client sets its boundary). */
-  body?: string | FormData;
-};
+export type { StoredRecords };
 
 /** What the server said to a logout. */
 export enum LogoutAnswer {
@@ -82,12 +47,11 @@ export enum LogoutAnswer {
 export const GENERAL_NEWS_PATH = '/api/news/general';
 
 /**
- * The client of the portal API. It holds the session and chat tokens and, after each parse,
+ * The operations of the portal API. It holds the session and chat tokens and, after each parse,
  * the freshly parsed record models, which the app-wide models copy; it never notifies anybody.
- * Every request goes through `_request` (or `_requestBytes` for images); each operation then
- * applies its own rule to the status.
+ * Every request goes through `ApiClient`; each operation then applies its own rule to the status.
  */
-export class TolvaRepository extends Logger(Object) {
+export class TolvaRepository extends ApiClient {
   token: string | null = null;
   chatToken: string | null = null;
   newsModel: NewsModel | null = null;
@@ -96,49 +60,9 @@ export class TolvaRepository extends Logger(Object) {
   paymentModel: PaymentModel | null = null;
   scheduleModel: ScheduleModel | null = null;
   /** Record rows of a sign-in, held back until its token is stored with them. */
-  private _unsavedRecords: readonly (readonly [DataKey, string])[] | null = null;
+  private _unsavedRecords: RecordRows | null = null;
   /** The last student news answer and the session it was asked with, for `storeSession`. */
   private _studentFeed: { session: string; text: string } | null = null;
-
-  /**
-   * Sends one request to API_ENDPOINT + `path`. Answers whatever status came back; fails with
-   * an `ApiError` (status null) when no answer arrived. Logs failures without tokens or bodies.
-   */
-  async _request(path: string, { method = 'GET', bearer, body }: RequestOptions = {}): Promise<ApiAnswer> {
-    const url = apiUrl(path);
-    const logged = pathOnly(path);
-    const headers: Record<string, string> = bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` };
-    let response: HttpResponse;
-    try {
-      if (method === 'GET') response = await httpGet(url, headers);
-      else if (body instanceof FormData) response = await httpPostForm(url, body, headers);
-      else response = await httpPost(url, body ?? '', headers);
-    } catch (error) {
-      this.logger.w(`${method} ${logged}: no answer (${messageOf(error)})`);
-      throw new ApiError(null, logged, `${logged}: ${messageOf(error)}`, { cause: error });
-    }
-    if (response.status !== 200) this.logger.w(`${method} ${logged} answered ${response.status}`);
-    return new ApiAnswer(response.status, logged, response.body);
-  }
-
-  /** GET of an image or other binary answer; anything but status 200 fails with an `ApiError`. */
-  async _requestBytes(path: string, bearer?: string): Promise<Blob> {
-    const url = apiUrl(path);
-    const logged = pathOnly(path);
-    const headers: Record<string, string> = bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` };
-    let response: HttpBytesResponse;
-    try {
-      response = await httpGetBytes(url, headers);
-    } catch (error) {
-      this.logger.w(`GET ${logged}: no answer (${messageOf(error)})`);
-      throw new ApiError(null, logged, `${logged}: ${messageOf(error)}`, { cause: error });
-    }
-    if (response.status !== 200) {
-      this.logger.w(`GET ${logged} answered ${response.status}`);
-      throw new ApiError(response.status, logged);
-    }
-    return response.body;
-  }
 
   /** The session token for an authenticated request; sending "Bearer null" would be a slip. */
   private _session(path: string): string {
@@ -153,15 +77,6 @@ export class TolvaRepository extends Logger(Object) {
 
   async _fetchUnauthenticated(path: string): Promise<ApiAnswer> {
     return this._request(path);
-  }
-
-  /** Asks for a public path now, at start-up; its next fetch takes the answer (see `requestEarly`). */
-  static requestEarly(path: string): void {
-    try {
-      requestEarly(apiUrl(path));
-    } catch {
-      // No API address: the fetch itself says so, where start-up can show it.
-    }
   }
 
   /** Signs in; answers the session token, or null when the server refuses the credentials. */
@@ -200,32 +115,13 @@ export class TolvaRepository extends Logger(Object) {
     // Whatever the status, the body decides.
     const body = answer.body;
     if (body === null || this.token !== session) return false;
-    const data = dataOf(body, 'student');
-    const section = (name: string) => member(data, name, 'student.data', asObject);
-    const sections = {
-      profile: section('profile'),
-      grade: section('grade'),
-      payment: section('payment'),
-      schedule: section('schedule'),
-    };
-    const profile = buildProfile(sections.profile);
-    const grade = buildGrade(sections.grade);
-    const payment = buildPayment(sections.payment);
-    const schedule = buildSchedule(sections.schedule);
-    const stored = (section: JsonObject) => encodeJson(new Map([['data', section]]));
-    const rows = [
-      [DataKey.profile, stored(sections.profile)],
-      [DataKey.grade, stored(sections.grade)],
-      [DataKey.payment, stored(sections.payment)],
-      [DataKey.schedule, stored(sections.schedule)],
-      [DataKey.recordsUpdated, new Date().toISOString()],
-    ] as const;
+    const { models, rows } = parseStudentRecords(body);
     if (deferWrite) this._unsavedRecords = rows;
     else await this._saveRecords(rows, session);
-    this.profileModel = profile;
-    this.gradeModel = grade;
-    this.paymentModel = payment;
-    this.scheduleModel = schedule;
+    this.profileModel = models.profileModel;
+    this.gradeModel = models.gradeModel;
+    this.paymentModel = models.paymentModel;
+    this.scheduleModel = models.scheduleModel;
     return true;
   }
 
@@ -234,30 +130,7 @@ export class TolvaRepository extends Logger(Object) {
    * cannot be read leaves its model null and the others as stored. Stages nothing.
    */
   async readStoredRecords(): Promise<StoredRecords> {
-    const read = async <T>(key: DataKey, build: (section: JsonValue) => T): Promise<T | null> => {
-      try {
-        const text = await dataStore.getData(key);
-        return text === null ? null : build(dataOf(decodeJson(text), key));
-      } catch (error) {
-        this.logger.d(`the stored ${key} cannot be read`, error);
-        return null;
-      }
-    };
-    let storedAt: Date | null = null;
-    try {
-      const updated = await dataStore.getData(DataKey.recordsUpdated);
-      const date = updated === null ? null : new Date(updated);
-      if (date !== null && Number.isFinite(date.getTime())) storedAt = date;
-    } catch (error) {
-      this.logger.d('the time of the stored records cannot be read', error);
-    }
-    return {
-      profileModel: await read(DataKey.profile, buildProfile),
-      gradeModel: await read(DataKey.grade, buildGrade),
-      paymentModel: await read(DataKey.payment, buildPayment),
-      scheduleModel: await read(DataKey.schedule, buildSchedule),
-      storedAt,
-    };
+    return readStoredRecords(this.logger);
   }
 
   /**
@@ -274,7 +147,7 @@ export class TolvaRepository extends Logger(Object) {
       fresh = answer.text;
     } catch (error) {
       this.logger.d('profile not fetched, reading the stored one', error);
-      const stored = await this._fromStore();
+      const stored = await dataStore.getData(DataKey.profile);
       if (stored === null) return null;
       value = decodeJson(stored);
     }
@@ -285,7 +158,7 @@ export class TolvaRepository extends Logger(Object) {
     );
     if (fresh !== null) {
       try {
-        await this._saveStore(DataKey.profile, fresh);
+        await dataStore.putData(DataKey.profile, fresh);
       } catch (error) {
         // The fresh profile is still the better answer than the stored one.
         this.logger.w('the fetched profile could not be stored', error);
@@ -293,10 +166,6 @@ export class TolvaRepository extends Logger(Object) {
     }
     this.profileModel = model;
     return model;
-  }
-
-  async _saveStore(key: DataKey, text: string): Promise<void> {
-    await dataStore.putData(key, text);
   }
 
   /**
@@ -315,12 +184,8 @@ export class TolvaRepository extends Logger(Object) {
   }
 
   /** Writes the record rows together while `session` is stored: all of them, or after a failure none. */
-  async _saveRecords(rows: readonly (readonly [DataKey, string])[], session: string): Promise<void> {
+  async _saveRecords(rows: RecordRows, session: string): Promise<void> {
     await dataStore.putMany(rows, { whileSession: session });
-  }
-
-  async _fromStore(): Promise<string | null> {
-    return dataStore.getData(DataKey.profile);
   }
 
   _parseProfile(section: JsonValue): ProfileModel {
@@ -394,15 +259,7 @@ export class TolvaRepository extends Logger(Object) {
    * none is kept or it cannot be read.
    */
   async readStoredNews(feed: 'general' | 'student'): Promise<NewsMap | null> {
-    try {
-      const text = await dataStore.getData(feed === 'general' ? DataKey.newsGeneral : DataKey.newsStudent);
-      if (text === null) return null;
-      const data = dataOf(decodeJson(text), 'news');
-      return feed === 'general' ? parseGeneralFeed(data, 'news.data') : parseStudentFeed(data, 'news.data');
-    } catch (error) {
-      this.logger.d(`the stored ${feed} news cannot be read`, error);
-      return null;
-    }
+    return readStoredNews(feed, this.logger);
   }
 
   /** The answer is shown whether or not it could be kept. */
