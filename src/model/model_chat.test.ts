@@ -7,15 +7,8 @@ import { createMemorySealer } from '../platform/secret_node';
 import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { LogLevel, setMinLevel } from '../tools/logger';
-import {
-  ChatModel,
-  type ChatRepository,
-  ChatSender,
-  ChatState,
-  ChatStatus,
-  deliveredCount,
-  Message,
-} from './model_chat';
+import { ChatSender, ChatStatus, deliveredCount, Message } from './chat_messages';
+import { ChatModel, type ChatRepository, ChatState } from './model_chat';
 
 /** A socket at the model's seam: the test plays the server. */
 class FakeSocket implements ChatSocket {

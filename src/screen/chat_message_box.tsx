@@ -10,7 +10,7 @@ import { attachmentUrl } from '../common/chat';
 import { linkSegments } from '../common/chat_links';
 import { openUrl } from '../common/links';
 import { chatColors, chatText, tokens } from '../components/theme';
-import { ChatSender } from '../model/model_chat';
+import { ChatSender } from '../model/chat_messages';
 import { chatStrings } from '../strings';
 import { showDialog } from '../toolkit/dialog';
 import { logger } from '../tools/logger';
