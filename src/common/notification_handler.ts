@@ -1,4 +1,3 @@
-import { ProgressDialog } from '../components/progress_dialog';
 import { TolvaRepository } from '../data/tolva_repository';
 import { pushNewsWire } from '../data/wire';
 import { type News, NewsItem, NewsModel } from '../model/model_news';
@@ -7,6 +6,7 @@ import { loadNewsDetail, openNewsDetail } from '../screen/lazy_screens';
 import { NewsHeroTag } from '../screen/news_common';
 import { newsStrings } from '../strings';
 import type { NavigatorState } from '../toolkit/navigator';
+import { withProgress } from '../toolkit/progress';
 import type { Registry } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
@@ -49,13 +49,11 @@ export class NotificationHandler {
   readonly setupNotificationHandler = async (): Promise<boolean> => {
     const message = await platform('push').getInitialMessage();
     if (!message || this._disposed) return false;
-    const dialog = new ProgressDialog('notificationProgressKey');
-    dialog.showProgressBar(newsStrings.loadingNews);
-    try {
-      await this.onOpenNotification(message);
-    } finally {
-      dialog.dismiss();
-    }
+    await withProgress(
+      newsStrings.loadingNews,
+      () => this.onOpenNotification(message),
+      'notificationProgressKey',
+    );
     return true;
   };
 

@@ -7,7 +7,6 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { FileRefusedError, type PickedFile, pickAttachment } from '../common/chat';
-import { ProgressDialog } from '../components/progress_dialog';
 import { TextEditingController } from '../components/text_input';
 import { chatColors, chatText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
@@ -15,6 +14,7 @@ import { ChatSender, Message } from '../model/chat_messages';
 import { ChatModel } from '../model/model_chat';
 import { chatStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
+import { withProgress } from '../toolkit/progress';
 import { useRead, useValue } from '../toolkit/registry';
 import { showSnackBar, snackBarAvoidProps } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
@@ -60,15 +60,19 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
     let mime: string | null = null;
     const file = _attachedFile;
     if (file?.content) {
-      const dialog = new ProgressDialog('uploadKey');
-      dialog.showProgressBar(chatStrings.uploading);
-      let stored: { name: string; mime: string } | null = null;
-      try {
-        stored = await repository.uploadChatAttachment({ name: file.name, content: file.content });
-      } catch (error) {
-        logger().w('the attachment could not be uploaded', error);
-      }
-      dialog.dismiss();
+      const content = file.content;
+      const stored = await withProgress(
+        chatStrings.uploading,
+        async () => {
+          try {
+            return await repository.uploadChatAttachment({ name: file.name, content });
+          } catch (error) {
+            logger().w('the attachment could not be uploaded', error);
+            return null;
+          }
+        },
+        'uploadKey',
+      );
       if (stored === null) {
         showSnackBar({ message: chatStrings.uploadFailed, key: 'snackBarKey', duration: 4000 });
         return;

@@ -13,15 +13,8 @@ import { ChatStatus, type Message, type MessageStore } from '../model/chat_messa
 import { ChatModel, ChatState } from '../model/model_chat';
 import { chatStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
-import { AlertDialog, showDialog } from '../toolkit/dialog';
-import {
-  dialogRoute,
-  type NavigatorState,
-  pageRoute,
-  rootNavigator,
-  useNavigator,
-  useRoute,
-} from '../toolkit/navigator';
+import { alert, confirm } from '../toolkit/dialog';
+import { type NavigatorState, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { useRead, useValue, useWatch } from '../toolkit/registry';
 import { withTimeout } from '../toolkit/timeout';
 import { logger } from '../tools/logger';
@@ -131,16 +124,29 @@ const _ChatHeader = function ChatHeader() {
 
   /** Shows the failure; answers what takes it away again. */
   const _actionShowTerminateErrorDialog = (): (() => void) => {
-    const failure = dialogRoute(() => <_TerminateErrorDialog />, { barrierDismissible: false });
-    const root = rootNavigator();
-    void root.push(failure);
-    return () => root.removeRoute(failure);
+    const failure = new AbortController();
+    void alert({
+      testId: 'terminateErrorDialogKey',
+      title: chatStrings.terminateErrorTitle,
+      content: chatStrings.terminateErrorText,
+      ok: chatStrings.ok,
+      signal: failure.signal,
+    });
+    return () => failure.abort();
   };
 
   // One end per press: while the question is open or the end runs, the control does nothing.
   const _actionShowTerminateDialog = useBusyGuard(async () => {
-    const accepted = await showDialog<boolean>(() => <_TerminateDialog />, { barrierDismissible: true });
-    if (accepted === true) await _actionTerminateChat();
+    const accepted = await confirm({
+      testId: 'terminateDialogKey',
+      title: chatStrings.terminateTitle,
+      content: chatStrings.terminateText,
+      reject: chatStrings.no,
+      rejectKey: 'terminateRejectKey',
+      accept: chatStrings.yes,
+      acceptKey: 'terminateAcceptKey',
+    });
+    if (accepted) await _actionTerminateChat();
   });
 
   const white = tokens.onBrandGreen;
@@ -197,39 +203,6 @@ const _ChatHeader = function ChatHeader() {
         </Box>
       )}
     </Box>
-  );
-};
-
-const _TerminateDialog = function TerminateDialog() {
-  const navigator = useNavigator();
-  return (
-    <AlertDialog
-      testId="terminateDialogKey"
-      title={chatStrings.terminateTitle}
-      content={chatStrings.terminateText}
-      actions={
-        <>
-          <Button data-testid="terminateRejectKey" onClick={() => navigator.pop()}>
-            {chatStrings.no}
-          </Button>
-          <Button data-testid="terminateAcceptKey" onClick={() => navigator.pop(true)}>
-            {chatStrings.yes}
-          </Button>
-        </>
-      }
-    />
-  );
-};
-
-const _TerminateErrorDialog = function TerminateErrorDialog() {
-  const navigator = useNavigator();
-  return (
-    <AlertDialog
-      testId="terminateErrorDialogKey"
-      title={chatStrings.terminateErrorTitle}
-      content={chatStrings.terminateErrorText}
-      actions={<Button onClick={() => navigator.pop()}>{chatStrings.ok}</Button>}
-    />
   );
 };
 
@@ -370,15 +343,7 @@ const _ChatCloseButton = function ChatCloseButton() {
         data-testid="closeKey"
         fullWidth
         sx={{ color: tokens.onBrandGreen, py: 1.5 }}
-        onClick={() =>
-          void showDialog(() => (
-            <_ChatCloseConfirmationDialog
-              screenContext={navigator}
-              chatModel={chatModel}
-              repository={repository}
-            />
-          ))
-        }
+        onClick={() => void _confirmClose(navigator, chatModel, repository)}
       >
         {chatStrings.close}
       </Button>
@@ -386,41 +351,28 @@ const _ChatCloseButton = function ChatCloseButton() {
   );
 };
 
-/** Dialogs sit above the registry's scope, so the screen hands over what the dialog needs. */
-const _ChatCloseConfirmationDialog = function ChatCloseConfirmationDialog({
-  screenContext,
-  chatModel,
-  repository,
-}: {
-  screenContext: NavigatorState;
-  chatModel: ChatModel;
-  repository: TolvaRepository;
-}) {
-  const navigator = useNavigator();
-  const accept = async () => {
-    try {
-      await chatModel.resolveChat(repository);
-    } catch (error) {
-      logger().w('the resolved chat could not be forgotten', error);
-    }
-    navigator.pop();
-    screenContext.pop();
-  };
-  return (
-    <AlertDialog
-      testId="closeDialogKey"
-      title={chatStrings.closeTitle}
-      content={chatStrings.closeText}
-      actions={
-        <>
-          <Button data-testid="closeRejectKey" onClick={() => navigator.pop()}>
-            {chatStrings.no}
-          </Button>
-          <Button data-testid="closeAcceptKey" onClick={() => void accept()}>
-            {chatStrings.yes}
-          </Button>
-        </>
+/** Asks whether to close the resolved chat; "Ya" forgets it, then the chat page closes. */
+async function _confirmClose(
+  screenContext: NavigatorState,
+  chatModel: ChatModel,
+  repository: TolvaRepository,
+) {
+  const closed = await confirm({
+    testId: 'closeDialogKey',
+    title: chatStrings.closeTitle,
+    content: chatStrings.closeText,
+    reject: chatStrings.no,
+    rejectKey: 'closeRejectKey',
+    accept: chatStrings.yes,
+    acceptKey: 'closeAcceptKey',
+    onAccept: async () => {
+      try {
+        await chatModel.resolveChat(repository);
+      } catch (error) {
+        logger().w('the resolved chat could not be forgotten', error);
       }
-    />
-  );
-};
+      return true;
+    },
+  });
+  if (closed) screenContext.pop();
+}

@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import { LoginStatus, signIn } from '../common/session';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
-import { afterNextFrame, ProgressDialog } from '../components/progress_dialog';
 import { SmallTextButton } from '../components/small_text_button';
 import { TextEditingController, TextInput, type TextInputProps } from '../components/text_input';
 import { fontRem, tokens } from '../components/theme';
@@ -13,6 +12,7 @@ import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { useDisposal } from '../toolkit/disposal';
 import { NavigatorKey, pageRoute, rootNavigator, useNavigator } from '../toolkit/navigator';
+import { withProgress } from '../toolkit/progress';
 import { useRegistry } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { ImageLoadType, loadImage, textScaleFactor } from '../tools/util';
@@ -26,15 +26,6 @@ export const loginMessages: Record<Exclude<LoginStatus, LoginStatus.valid>, stri
   [LoginStatus.error]: loginStrings.error,
   [LoginStatus.timeout]: loginStrings.timeout,
 };
-
-/** Resolves once the dialog has been taken off the screen after `dismiss`. */
-async function dismissed(dialog: ProgressDialog): Promise<void> {
-  // The dismissal runs after the next frame; this frame callback is registered after it.
-  await new Promise<void>((resolve) => afterNextFrame(resolve));
-  for (let frames = 0; dialog.dialogContext !== null && frames < 10; frames += 1) {
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
-  }
-}
 
 /** The sign-in page, pushed on the main navigator above the guest area. */
 export function LoginScreen() {
@@ -58,17 +49,12 @@ export function LoginScreen() {
 
   // The button, Enter in either field and a key held down all come here: one sign-in at a time.
   const _onSubmit = useBusyGuard(async (): Promise<void> => {
-    const dialog = new ProgressDialog('dialogKey');
-    dialog.showProgressBar(loginStrings.pleaseWait);
+    // Nothing is shown or opened while the dialog is still up.
     const operation = CancelableOperation.fromPromise(
-      _isCredentialsValid().finally(() => {
-        dialog.dismiss();
-      }),
+      withProgress(loginStrings.pleaseWait, _isCredentialsValid, 'dialogKey'),
     );
     _loginOperation.current = operation;
     const status = await operation.value;
-    // Nothing is shown or opened while the dialog is still up.
-    await dismissed(dialog);
     if (!mounted.current || operation.isCanceled) return;
     if (status === LoginStatus.valid) {
       const areaKey = new NavigatorKey();

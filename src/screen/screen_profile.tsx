@@ -14,7 +14,6 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { openApiPage } from '../common/links';
 import { LogoutStatus, signOut } from '../common/session';
 import { NoGlowOverscroll } from '../components/overscroll';
-import { afterNextFrame, ProgressDialog } from '../components/progress_dialog';
 import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
 import { profileColors, profileText, tokens } from '../components/theme';
 import { MainNavigatorKey } from '../data/app_provider';
@@ -22,7 +21,7 @@ import { ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
-import { AlertDialog, showDialog } from '../toolkit/dialog';
+import { alert } from '../toolkit/dialog';
 import {
   Navigator,
   type NavigatorKey,
@@ -31,6 +30,7 @@ import {
   pageRoute,
   useNavigator,
 } from '../toolkit/navigator';
+import { withProgress } from '../toolkit/progress';
 import { type Registry, useRead, useRegistry } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
@@ -123,15 +123,6 @@ const _sections: readonly _ProfileSection[] = [
   },
 ];
 
-/** Resolves once a dismissed progress dialog is off the screen, so nothing replaces it mid-way. */
-async function _dismissed(dialog: ProgressDialog): Promise<void> {
-  dialog.dismiss();
-  await new Promise<void>((resolve) => afterNextFrame(resolve));
-  for (let frames = 0; dialog.dialogContext !== null && frames < 10; frames += 1) {
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
-  }
-}
-
 /** Replaces the student shell on the main navigator with a fresh guest area. */
 export function _openGuestScreen(registry: Registry): void {
   const main = registry.has(MainNavigatorKey) ? registry.get(MainNavigatorKey).currentState : null;
@@ -141,46 +132,37 @@ export function _openGuestScreen(registry: Registry): void {
   void main.pushReplacement(pageRoute(() => <GuestScreen navigatorKey={guestKey} />));
 }
 
-function _actionShowErrorDialog(): Promise<unknown> {
-  return showDialog(() => <_LogoutErrorDialog />, { barrierDismissible: false });
+function _actionShowErrorDialog(): Promise<void> {
+  return alert({
+    testId: 'logoutErrorDialogKey',
+    title: profileStrings.logoutErrorTitle,
+    content: profileStrings.logoutError,
+    ok: profileStrings.ok,
+    okKey: 'okKey',
+  });
 }
-
-const _LogoutErrorDialog = function LogoutErrorDialog() {
-  const navigator = useNavigator();
-  return (
-    <AlertDialog
-      testId="logoutErrorDialogKey"
-      title={profileStrings.logoutErrorTitle}
-      content={profileStrings.logoutError}
-      actions={
-        <Button data-testid="okKey" onClick={() => navigator.pop()}>
-          {profileStrings.ok}
-        </Button>
-      }
-    />
-  );
-};
 
 /**
  * Signs out on the server, then clears the device and opens the guest area. A failure keeps
  * the student signed in with everything stored.
  */
 async function _onLogout(registry: Registry): Promise<void> {
-  const dialog = new ProgressDialog('logoutDialogKey');
-  dialog.showProgressBar(profileStrings.pleaseWait);
-  let status = LogoutStatus.failed;
-  try {
-    status = await signOut(registry);
-  } catch (error) {
-    logger().e('logout failed', error);
-  }
-  if (status === LogoutStatus.loggedOut) {
-    await _dismissed(dialog);
-    _openGuestScreen(registry);
-    return;
-  }
-  await _actionShowErrorDialog();
-  await _dismissed(dialog);
+  const loggedOut = await withProgress(
+    profileStrings.pleaseWait,
+    async () => {
+      let status = LogoutStatus.failed;
+      try {
+        status = await signOut(registry);
+      } catch (error) {
+        logger().e('logout failed', error);
+      }
+      // The error is shown over the waiting dialog, which closes after it.
+      if (status !== LogoutStatus.loggedOut) await _actionShowErrorDialog();
+      return status === LogoutStatus.loggedOut;
+    },
+    'logoutDialogKey',
+  );
+  if (loggedOut) _openGuestScreen(registry);
 }
 
 /** The profile area's first page: the student's name and NPM, the menu and the logout button. */

@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { checkForUpdate, watchForNewerBuild } from '../common/app_update';
@@ -7,7 +6,7 @@ import { Background } from '../components/background';
 import { fontRem, tokens } from '../components/theme';
 import { splashStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
-import { AlertDialog, showDialog } from '../toolkit/dialog';
+import { alert } from '../toolkit/dialog';
 import { type NavigatorKey, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
 import { firstScreenShown } from '../tools/first_screen';
@@ -87,7 +86,13 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     if (!mounted.current) return;
     // The start waits on the user now: the work kept back for the first screen can go ahead.
     firstScreenShown();
-    await showDialog(() => <ErrorDialogContent />, { barrierDismissible: false });
+    await alert({
+      testId: 'errorDialogKey',
+      title: splashStrings.errorTitle,
+      content: splashStrings.errorMessage,
+      ok: splashStrings.errorOk,
+      okKey: 'errorOkKey',
+    });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the decision runs once, from the first mount
@@ -132,21 +137,5 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
         </Typography>
       </div>
     </Background>
-  );
-}
-
-function ErrorDialogContent() {
-  const route = useRoute();
-  return (
-    <AlertDialog
-      testId="errorDialogKey"
-      title={splashStrings.errorTitle}
-      content={splashStrings.errorMessage}
-      actions={
-        <Button data-testid="errorOkKey" onClick={() => route.navigator?.removeRoute(route)}>
-          {splashStrings.errorOk}
-        </Button>
-      }
-    />
   );
 }

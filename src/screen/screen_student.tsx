@@ -1,4 +1,3 @@
-import { Button } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { chatStore } from '../common/chat_store';
 import { FirebaseManager } from '../common/firebase_manager';
@@ -13,15 +12,13 @@ import {
 } from '../components/fab_navbar';
 import { TolvaRepository } from '../data/tolva_repository';
 import { shellStrings } from '../strings';
-import { useBusyGuard } from '../toolkit/busy_guard';
-import { AlertDialog, showDialog } from '../toolkit/dialog';
+import { confirm } from '../toolkit/dialog';
 import {
   Navigator,
   NavigatorKey,
   type NavigatorState,
   pageRoute,
   useNavigator,
-  useRoute,
   useWillPop,
 } from '../toolkit/navigator';
 import { type Registry, useRegistry } from '../toolkit/registry';
@@ -71,48 +68,6 @@ export async function _registerChat(repo: ChatRegistration): Promise<boolean> {
   if (!token) return false;
   await chatStore.putData(token);
   return true;
-}
-
-function ChatDialog({
-  registerChat,
-  openChat,
-}: {
-  registerChat: () => Promise<boolean>;
-  openChat: () => void;
-}) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  // One registration per press: a second "Ya" while it runs would open a second conversation.
-  const accept = useBusyGuard(async () => {
-    let registered = false;
-    try {
-      registered = await registerChat();
-    } catch (error) {
-      // A failed request leaves the dialog open, like a refusal.
-      logger().w('chat registration failed', error);
-    }
-    // The user may have closed the dialog while the request ran.
-    if (!registered || !route.isActive) return;
-    navigator.pop();
-    openChat();
-  });
-  return (
-    <AlertDialog
-      testId="chatDialogKey"
-      title={shellStrings.chatQuestionTitle}
-      content={shellStrings.chatQuestion}
-      actions={
-        <>
-          <Button data-testid="chatRejectKey" onClick={() => navigator.pop()}>
-            {shellStrings.chatReject}
-          </Button>
-          <Button data-testid="chatAcceptKey" onClick={() => void accept()}>
-            {shellStrings.chatAccept}
-          </Button>
-        </>
-      }
-    />
-  );
 }
 
 /** The area keys of the shell: one nested navigator per area, kept for the shell's lifetime. */
@@ -167,18 +122,34 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
 
   const repo = registry.get(TolvaRepository);
 
-  const showChatDialog = (holder: NavigatorState) => {
-    void showDialog(
-      () => <ChatDialog registerChat={() => _registerChat(repo)} openChat={() => openChatScreen(holder)} />,
-      { barrierDismissible: true },
-    );
+  // One registration per press: a second "Ya" while it runs would open a second conversation.
+  const showChatDialog = async (holder: NavigatorState) => {
+    const registered = await confirm({
+      testId: 'chatDialogKey',
+      title: shellStrings.chatQuestionTitle,
+      content: shellStrings.chatQuestion,
+      reject: shellStrings.chatReject,
+      rejectKey: 'chatRejectKey',
+      accept: shellStrings.chatAccept,
+      acceptKey: 'chatAcceptKey',
+      // A refusal or a failed request leaves the question open.
+      onAccept: async () => {
+        try {
+          return await _registerChat(repo);
+        } catch (error) {
+          logger().w('chat registration failed', error);
+          return false;
+        }
+      },
+    });
+    if (registered) openChatScreen(holder);
   };
 
   /** What the entries that open a page of their own do, by area. */
   const actions: Partial<Record<MenuArea, () => void>> = {
     chat: () => {
       if (repo.chatToken) openChatScreen(navigator);
-      else showChatDialog(navigator);
+      else void showChatDialog(navigator);
     },
   };
 

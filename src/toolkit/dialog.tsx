@@ -1,10 +1,13 @@
+import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import type { JSX, ReactNode } from 'react';
-import { dialogRoute, rootNavigator } from './navigator';
+import { logger } from '../tools/logger';
+import { useBusyGuard } from './busy_guard';
+import { dialogRoute, rootNavigator, useNavigator, useRoute } from './navigator';
 
 /**
  * Opens a dialog on the top-level navigator. The promise settles with the value the dialog is
@@ -54,5 +57,97 @@ export function AlertDialog(props: {
       )}
       {actions !== undefined && <DialogActions>{actions}</DialogActions>}
     </Paper>
+  );
+}
+
+/** The texts and test keys of an OK or a yes/no dialog. */
+type DialogTexts = { testId: string; title: string; content: string };
+
+/**
+ * Shows a message with one OK button and resolves once it is closed. A tap beside it does not
+ * close it; aborting `signal` takes it away.
+ */
+export function alert({
+  ok,
+  okKey,
+  signal,
+  ...texts
+}: DialogTexts & { ok: string; okKey?: string; signal?: AbortSignal }): Promise<void> {
+  const route = dialogRoute(() => <AlertContent {...texts} ok={ok} okKey={okKey} />, {
+    barrierDismissible: false,
+  });
+  const root = rootNavigator();
+  const closed = root.push(route).then(() => undefined);
+  signal?.addEventListener('abort', () => {
+    if (route.isActive) root.removeRoute(route);
+  });
+  return closed;
+}
+
+function AlertContent({ ok, okKey, ...texts }: DialogTexts & { ok: string; okKey?: string }) {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      {...texts}
+      actions={
+        // Only this dialog goes, also when another one opened above it meanwhile.
+        <Button data-testid={okKey} onClick={() => route.navigator?.removeRoute(route)}>
+          {ok}
+        </Button>
+      }
+    />
+  );
+}
+
+type ConfirmOptions = DialogTexts & {
+  accept: string;
+  acceptKey: string;
+  reject: string;
+  rejectKey: string;
+  /** Closes the dialog with a tap beside it (and false); true unless told. */
+  barrierDismissible?: boolean;
+  /**
+   * Runs while the dialog stays open, one press at a time: true closes it with true, false keeps
+   * it open. A failure counts as false.
+   */
+  onAccept?: () => Promise<boolean>;
+};
+
+/** Asks a yes/no question; true once it was accepted, false when rejected or closed otherwise. */
+export async function confirm({ barrierDismissible = true, ...options }: ConfirmOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>(() => <ConfirmContent {...options} />, { barrierDismissible });
+  return answer === true;
+}
+
+function ConfirmContent({ accept, acceptKey, reject, rejectKey, onAccept, ...texts }: ConfirmOptions) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const onAcceptPressed = useBusyGuard(async () => {
+    let accepted = true;
+    if (onAccept) {
+      try {
+        accepted = await onAccept();
+      } catch (error) {
+        logger().w('the confirmed action failed', error);
+        accepted = false;
+      }
+    }
+    // The dialog may have been closed while the action ran.
+    if (accepted && route.isActive) navigator.pop(true);
+  });
+  return (
+    <AlertDialog
+      {...texts}
+      actions={
+        <>
+          <Button data-testid={rejectKey} onClick={() => navigator.pop(false)}>
+            {reject}
+          </Button>
+          <Button data-testid={acceptKey} onClick={() => void onAcceptPressed()}>
+            {accept}
+          </Button>
+        </>
+      }
+    />
   );
 }
