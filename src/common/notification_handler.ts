@@ -11,6 +11,7 @@ import type { Registry } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
 import { FirebaseManager } from './firebase_manager';
+import { loadNews } from './session';
 
 /** The notification a push message announces; fails when one of its four texts is missing. */
 export function notificationOf(message: unknown): NewsItem {
@@ -106,7 +107,7 @@ export class NotificationHandler {
 
   private async _refresh(): Promise<void> {
     try {
-      await this._registry.get(NewsModel).updateStudent(this._registry);
+      await loadNews(this._registry, 'student');
     } catch (error) {
       logger().d('the news could not be refreshed for a push message', error);
     }

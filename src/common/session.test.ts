@@ -17,12 +17,14 @@ import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { Registry } from '../toolkit/registry';
 import { firstScreenShown } from '../tools/first_screen';
+import { registerGuestChat } from './chat_session';
 import { chatStore } from './chat_store';
 import { DataKey, dataStore } from './data_store';
 import {
   AuthStatus,
   LoginStatus,
   LogoutStatus,
+  loadNews,
   refreshStudentData,
   restoreOffline,
   restoreSession,
@@ -201,12 +203,10 @@ describe('signIn', () => {
 
   it('hands an open guest chat to the student with the new session token', async () => {
     const { registry, repository } = await device();
-    const chatToken = await repository.registerChatGuest({
-      name: 'Tamu',
-      phone: '0812',
-      email: 'tamu@example.id',
-    });
-    expect(chatToken).toBeTypeOf('string');
+    await expect(
+      registerGuestChat(repository, { name: 'Tamu', phone: '0812', email: 'tamu@example.id' }),
+    ).resolves.toBe(true);
+    const chatToken = repository.chatToken;
     await expect(signIn(registry, budi.username, demoPassword(budi.npm))).resolves.toBe(LoginStatus.valid);
     const [upgrade] = logged('/api/chat/upgrade');
     expect(upgrade.headers.authorization).toBe(`Bearer ${repository.token}`);
@@ -219,7 +219,7 @@ describe('signIn', () => {
     ['an upgrade that never answers', { hang: true }, LoginStatus.timeout],
   ])('leaves neither the session nor its records after %s', async (_, fault, status) => {
     const { registry, repository } = await device();
-    await repository.registerChatGuest({ name: 'Tamu', phone: '', email: '' });
+    repository.chatToken = await repository.registerChatGuest({ name: 'Tamu', phone: '', email: '' });
     portal.state.addFault({ path: '/api/chat/upgrade', ...fault });
     if (status === LoginStatus.timeout) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const outcome = signIn(registry, budi.username, demoPassword(budi.npm));
@@ -535,19 +535,18 @@ describe('what the device keeps for a start without a connection', () => {
     ['student', '/api/news/student', { data: { public: [], rektorat: [], fakultas: [] } }],
     ['student', '/api/news/student', 'malformed'],
   ] as const)('a broken %s feed answer leaves the kept feed as it was', async (feed, path, body) => {
-    const { registry, news } = await signedInDevice();
+    const { registry } = await signedInDevice();
     const row = feed === 'general' ? DataKey.newsGeneral : DataKey.newsStudent;
     await dataStore.putData(row, '{"data": "kept"}');
     portal.state.addFault({ path, body });
-    const update = feed === 'general' ? news.updateGeneral(registry) : news.updateStudent(registry);
-    await expect(update).rejects.toThrow();
+    await expect(loadNews(registry, feed)).rejects.toThrow();
     expect(await dataStore.getData(row)).toBe('{"data": "kept"}');
   });
 
   it('a fresh student feed replaces the kept one', async () => {
-    const { registry, news } = await signedInDevice();
+    const { registry } = await signedInDevice();
     await dataStore.putData(DataKey.newsStudent, '{"data": "old"}');
-    await news.updateStudent(registry);
+    await loadNews(registry, 'student');
     expect(await dataStore.getData(DataKey.newsStudent)).toContain('"rektorat"');
   });
 

@@ -6,9 +6,10 @@ import { ProfileModel } from '../model/model_profile';
 import { RecordsAgeModel } from '../model/model_records_age';
 import { ScheduleModel } from '../model/model_schedule';
 import { platform } from '../platform/platform';
-import { Registry } from '../toolkit/registry';
+import type { Registry } from '../toolkit/registry';
 import { TimeoutError, withTimeout } from '../toolkit/timeout';
 import { logger } from '../tools/logger';
+import { forgetChat, restoreChat, upgradeChat } from './chat_session';
 import { chatStore } from './chat_store';
 import { DataKey, dataStore } from './data_store';
 import { FirebaseManager } from './firebase_manager';
@@ -66,8 +67,23 @@ async function showStoredRecords(registry: Registry): Promise<void> {
   registry.get(RecordsAgeModel).showStored(stored.storedAt);
 }
 
+/** Which news feed: the public one, or the signed-in student's. */
+export type NewsFeed = 'general' | 'student';
+
+/** Fetches `feed` and shows it in the app-wide news; a broken answer fails and changes nothing. */
+export async function loadNews(registry: Registry, feed: NewsFeed): Promise<void> {
+  const repository = registry.get(TolvaRepository);
+  const fetched = feed === 'general' ? repository.fetchNewsGeneral() : repository.fetchNewsStudent();
+  registry.get(NewsModel).showFetched(await fetched);
+}
+
+/** Fetches again the feed of who is signed in now: the student's with a session, else the public one. */
+export function refreshNews(registry: Registry): Promise<void> {
+  return loadNews(registry, registry.get(TolvaRepository).token ? 'student' : 'general');
+}
+
 /** Shows the kept feed where the news holds none, so a start without an answer is not empty. */
-async function showStoredNews(registry: Registry, feed: 'general' | 'student'): Promise<void> {
+async function showStoredNews(registry: Registry, feed: NewsFeed): Promise<void> {
   const news = registry.get(NewsModel);
   if (news.news.size > 0) return;
   const stored = await registry.get(TolvaRepository).readStoredNews(feed);
@@ -82,13 +98,12 @@ async function showStoredNews(registry: Registry, feed: 'general' | 'student'): 
  */
 export async function restoreSession(registry: Registry): Promise<AuthStatus> {
   const repository = registry.get(TolvaRepository);
-  const chatToken = await chatStore.getData();
-  if (chatToken) repository.chatToken = chatToken;
+  const chatToken = await restoreChat(repository);
   const token = await dataStore.getData(DataKey.auth);
   if (!token) {
     // The next start can open the guest area without waiting for the stores.
     if (!chatToken) storeHint.markEmpty();
-    await registry.get(NewsModel).updateGeneral(registry);
+    await loadNews(registry, 'general');
     await showStoredNews(registry, 'general');
     return AuthStatus.guest;
   }
@@ -102,7 +117,7 @@ export async function restoreSession(registry: Registry): Promise<AuthStatus> {
     } else {
       await showStoredRecords(registry);
     }
-    await registry.get(NewsModel).updateStudent(withNews(registry, repository, news.take));
+    registry.get(NewsModel).showFetched(await news.take());
     await showStoredNews(registry, 'student');
     return AuthStatus.student;
   }
@@ -114,9 +129,8 @@ export async function restoreSession(registry: Registry): Promise<AuthStatus> {
     logger().d('Could not drop the push topics of the refused session', error);
   }
   await dataStore.clearAllData();
-  await chatStore.clearAllData();
+  await forgetChat(repository);
   storeHint.markEmpty();
-  repository.chatToken = null;
   return AuthStatus.guest;
 }
 
@@ -161,7 +175,7 @@ export async function refreshStudentData(registry: Registry): Promise<boolean> {
       answered = fetched !== null;
       return fetched;
     };
-    await registry.get(NewsModel).updateStudent(withNews(registry, repository, take));
+    registry.get(NewsModel).showFetched(await take());
     return answered;
   } catch (error) {
     logger().d('The refresh failed', error);
@@ -193,32 +207,6 @@ const signInRows = [
   DataKey.recordsUpdated,
   DataKey.newsStudent,
 ] as const;
-
-/** The guest chat upgrade, on repositories that offer it. */
-type ChatUpgrade = { chatToken: string | null; upgradeChat?: () => Promise<unknown> };
-
-/** A registry whose repository answers the student news with `take`, an answer already asked for. */
-function withNews(
-  registry: Registry,
-  repository: TolvaRepository,
-  take: () => Promise<NewsModel | null>,
-): Registry {
-  const answered: TolvaRepository = Object.create(repository);
-  answered.fetchNewsStudent = take;
-  return new Registry(registry).value(TolvaRepository, answered);
-}
-
-/**
- * A registry whose repository's student news fails once the attempt is abandoned, so a late
- * answer never reaches the app-wide `NewsModel`.
- */
-function guardedNews(registry: Registry, repository: TolvaRepository, attempt: Attempt): Registry {
-  return withNews(registry, repository, async () => {
-    const fetched = await repository.fetchNewsStudent();
-    stopIfAbandoned(attempt);
-    return fetched;
-  });
-}
 
 /**
  * Asks for the notification permission when the stored preference allows it. The request
@@ -255,14 +243,15 @@ async function validateCredentials(
   stopIfAbandoned(attempt);
   replaceRecordModels(registry, repository);
   registry.get(RecordsAgeModel).showFresh();
-  await registry.get(NewsModel).updateStudent(guardedNews(registry, repository, attempt));
+  const news = await repository.fetchNewsStudent();
+  // A late answer of an abandoned attempt never reaches the app-wide news.
   stopIfAbandoned(attempt);
+  registry.get(NewsModel).showFetched(news);
   // Stored only now, with its records in one transaction: an attempt that failed, or a page
   // closed, before leaves neither a session nor records without one behind.
   await repository.storeSession(token);
   stopIfAbandoned(attempt);
-  const chat: ChatUpgrade = repository;
-  if (chat.chatToken && typeof chat.upgradeChat === 'function') await chat.upgradeChat();
+  await upgradeChat(repository);
   return LoginStatus.valid;
 }
 
@@ -321,8 +310,7 @@ async function clearSession(repository: TolvaRepository): Promise<boolean> {
     if (answer === LogoutAnswer.refused) return false;
     if (answer === LogoutAnswer.sessionInvalid) logger().d('The server had already ended the session');
   }
-  repository.chatToken = null;
-  await chatStore.clearAllData();
+  await forgetChat(repository);
   return true;
 }
 
@@ -344,7 +332,7 @@ async function clearData(registry: Registry): Promise<void> {
     logger().w('Could not empty the data store', error);
   }
   try {
-    await registry.get(NewsModel).updateGeneral(registry);
+    await loadNews(registry, 'general');
   } catch (error) {
     logger().d('The public news could not be loaded after the logout', error);
   }

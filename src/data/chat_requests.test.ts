@@ -32,10 +32,10 @@ const kinds = () =>
   Object.fromEntries([...portal.state.chat.conversations.values()].map((c) => [c.token, c.kind]));
 
 describe('chat registration', () => {
-  it('registers the student with the session credential and keeps the token', async () => {
+  it('registers the student with the session credential and answers the token', async () => {
     const repository = await student();
     const token = await repository.registerChatStudent();
-    expect(repository.chatToken).toBe(token);
+    expect(token).toBeTypeOf('string');
     expect(kinds()).toEqual({ [token ?? '']: 'student' });
     expect(logged('/api/chat/student')[0].headers.authorization).toBe(`Bearer ${repository.token}`);
   });
@@ -43,7 +43,7 @@ describe('chat registration', () => {
   it('sends the guest values as given, in order, as plain text', async () => {
     const repository = new TolvaRepository();
     const token = await repository.registerChatGuest({ name: 'Ani', phone: '', email: '' });
-    expect(token).toBe(repository.chatToken);
+    expect(kinds()).toEqual({ [token ?? '']: 'guest' });
     const [request] = logged('/api/chat/guest');
     expect(request.body).toBe('{"name":"Ani","phone":"","email":""}');
     expect(request.headers['content-type']).toBe('text/plain;charset=UTF-8');
@@ -96,7 +96,7 @@ describe('upgrade and termination', () => {
 describe('attachment upload', () => {
   it('sends the file under its own name with the chat token, and answers the stored name', async () => {
     const repository = new TolvaRepository();
-    await repository.registerChatGuest({ name: 'Ani', phone: '', email: '' });
+    repository.chatToken = await repository.registerChatGuest({ name: 'Ani', phone: '', email: '' });
     const stored = await repository.uploadChatAttachment({
       name: 'C:\\Users\\ani\\catatan.txt',
       content: new Blob(['isi berkas']),

@@ -342,11 +342,9 @@ export class TolvaRepository extends ApiClient {
     return this._takeChatToken(answer);
   }
 
-  /** Read in full before it is kept, so a broken answer leaves the token as it was. */
+  /** The chat session service keeps it, in memory and in the chat store together. */
   private _takeChatToken(answer: ApiAnswer): string {
-    const token = tokenAnswerWire.read(answer.body, 'chat').data.token;
-    this.chatToken = token;
-    return token;
+    return tokenAnswerWire.read(answer.body, 'chat').data.token;
   }
 
   /** Hands the open guest chat to the signed-in student; true for status 200. */

@@ -6,6 +6,7 @@ import {
   readFrame,
   reconnectAfterCloseSeconds,
 } from '../common/chat';
+import { forgetChat } from '../common/chat_session';
 import { chatStore } from '../common/chat_store';
 import type { JsonObject } from '../data/json';
 import { type ChatHistoryEntry, chatServerFrames } from '../data/wire';
@@ -358,15 +359,13 @@ export class ChatModel extends Logger(ChangeNotifier) {
     const status = await withTimeout(repository.requestChatTermination(token), terminateChatLimitMs);
     if (status !== 200) return false;
     await this._onResolve();
-    await chatStore.clearData();
-    repository.chatToken = null;
+    await forgetChat(repository);
     return true;
   }
 
   /** Forgets a conversation that the support staff resolved; the socket is already closed. */
   async resolveChat(repository: { chatToken: string | null }): Promise<void> {
-    await chatStore.clearData();
-    repository.chatToken = null;
+    await forgetChat(repository);
   }
 
   override dispose(): void {

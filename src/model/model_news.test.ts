@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadNews, type NewsFeed } from '../common/session';
 import { ApiAnswer } from '../data/api_answer';
 import { decodeJson } from '../data/json';
 import { TolvaRepository } from '../data/tolva_repository';
@@ -93,6 +94,11 @@ function registryAnswering(response: HttpResponse) {
   return new Registry().value(TolvaRepository, repository);
 }
 
+/** Loads `feed` into `model` as the app does, from the repository of `registry`. */
+function load(model: NewsModel, feed: NewsFeed, registry: Registry): Promise<void> {
+  return loadNews(new Registry(registry).value(NewsModel, model), feed);
+}
+
 const ok = (data: unknown): HttpResponse => ({ status: 200, body: JSON.stringify({ data }) });
 
 describe('NewsModel feeds', () => {
@@ -107,7 +113,7 @@ describe('NewsModel feeds', () => {
     const model = NewsModel.empty();
     const listener = vi.fn();
     model.addListener(listener);
-    await model.updateGeneral(registryAnswering(ok({ information_request: null, public: [article()] })));
+    await load(model, 'general', registryAnswering(ok({ information_request: null, public: [article()] })));
     expect([...model.news.keys()]).toEqual(['public', 'public_information', 'information_request']);
     expect(model.news.get('public')?.map((news) => news.id)).toEqual(['n-1']);
     expect(model.news.get('public_information')).toEqual([]);
@@ -117,10 +123,14 @@ describe('NewsModel feeds', () => {
 
   it('replaces the whole map with the student feed in its fixed order', async () => {
     const model = NewsModel.empty();
-    await model.updateGeneral(
+    await load(
+      model,
+      'general',
       registryAnswering(ok({ public: [article()], public_information: [article()] })),
     );
-    await model.updateStudent(
+    await load(
+      model,
+      'student',
       registryAnswering(
         // Sent in another order than the one kept.
         ok({
@@ -138,25 +148,25 @@ describe('NewsModel feeds', () => {
   it.each<[string, (model: NewsModel, registry: Registry) => Promise<void>, unknown, string]>([
     [
       'general',
-      (m, r) => m.updateGeneral(r),
+      (m, r) => load(m, 'general', r),
       { public_information: [] },
       'news.data.public: missing, expected an array',
     ],
     [
       'student',
-      (m, r) => m.updateStudent(r),
+      (m, r) => load(m, 'student', r),
       { ...studentFeed, fakultas: undefined },
       'news.data.fakultas: missing',
     ],
     [
       'student',
-      (m, r) => m.updateStudent(r),
+      (m, r) => load(m, 'student', r),
       { ...studentFeed, rektorat: null },
       'news.data.rektorat: expected an array, got null',
     ],
     [
       'general',
-      (m, r) => m.updateGeneral(r),
+      (m, r) => load(m, 'general', r),
       { public: [article({ title: null })] },
       'news.data.public[0].title',
     ],
@@ -164,7 +174,7 @@ describe('NewsModel feeds', () => {
     'fails a %s feed missing a required part, keeping the old map and not notifying (%#)',
     async (_, update, data, message) => {
       const model = NewsModel.empty();
-      await model.updateStudent(registryAnswering(ok(studentFeed)));
+      await load(model, 'student', registryAnswering(ok(studentFeed)));
       const before = model.news;
       const listener = vi.fn();
       model.addListener(listener);
@@ -175,11 +185,11 @@ describe('NewsModel feeds', () => {
   );
 
   it.each([
-    ['general', (m: NewsModel, r: Registry) => m.updateGeneral(r)],
-    ['student', (m: NewsModel, r: Registry) => m.updateStudent(r)],
+    ['general', (m: NewsModel, r: Registry) => load(m, 'general', r)],
+    ['student', (m: NewsModel, r: Registry) => load(m, 'student', r)],
   ])('keeps the map but still notifies when the %s feed is refused', async (_, update) => {
     const model = NewsModel.empty();
-    await model.updateStudent(registryAnswering(ok(studentFeed)));
+    await load(model, 'student', registryAnswering(ok(studentFeed)));
     const before = model.news;
     const listener = vi.fn();
     model.addListener(listener);

@@ -1,11 +1,9 @@
 import { decodeJson, type JsonValue } from '../data/json';
 import { asObject, member } from '../data/json_fields';
 import { recordClass } from '../data/reader';
-import { TolvaRepository } from '../data/tolva_repository';
 import { generalFeedWire, type NewsWire, newsWire, studentFeedWire } from '../data/wire';
 import { apiUrl } from '../platform/env';
 import { ChangeNotifier } from '../toolkit/notifier';
-import type { Registry } from '../toolkit/registry';
 
 /** The categories of the general feed, in the order they are kept. */
 export const generalCategories = ['public', 'public_information', 'information_request'] as const;
@@ -123,14 +121,10 @@ export class NewsModel extends ChangeNotifier {
     return new NewsModel();
   }
 
-  /** Loads the public feed; a refused request keeps the lists but still notifies. */
-  async updateGeneral(registry: Registry): Promise<void> {
-    this._take(await registry.get(TolvaRepository).fetchNewsGeneral());
-  }
-
-  /** Loads the signed-in student's feed; a refused request keeps the lists but still notifies. */
-  async updateStudent(registry: Registry): Promise<void> {
-    this._take(await registry.get(TolvaRepository).fetchNewsStudent());
+  /** Shows a fetched feed; a refused request (null) keeps the lists but still notifies. */
+  showFetched(fetched: { readonly news: NewsMap } | null): void {
+    if (fetched) this._news = fetched.news;
+    this.notifyListeners();
   }
 
   /** Shows the news kept from an earlier answer, when no fresh answer could be had. */
@@ -152,11 +146,6 @@ export class NewsModel extends ChangeNotifier {
   async readNews(item: NewsItem): Promise<void> {
     if (item.isRead || !this._notifications.includes(item)) return;
     item.isRead = true;
-    this.notifyListeners();
-  }
-
-  private _take(fetched: NewsModel | null): void {
-    if (fetched) this._news = fetched.news;
     this.notifyListeners();
   }
 }

@@ -112,7 +112,7 @@ export function CardView({
       {content}
     </Box>
   );
-};
+}
 
 /** The zoomable view: pinch, wheel, double tap and drag, reporting every scale it takes. */
 function _ZoomView({

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
+import { loadNews } from '../common/session';
 import { News, NewsModel } from '../model/model_news';
 import { mountArea } from './area_test_support';
 import { NewsScreenNavigator } from './screen_news';
@@ -38,7 +39,7 @@ it('keeps the list and a blank in the banner’s place when its code cannot be f
 
   area.repo.fetchNewsGeneral = async () => new NewsModel(new Map([['public', [article('2'), article('1')]]]));
   await act(async () => {
-    await model.updateGeneral(area.registry);
+    await loadNews(area.registry, 'general');
   });
   expect(attempts.count).toBe(2);
   expect((await screen.findAllByTestId('latestNewsTitleKey')).map((title) => title.textContent)).toEqual([

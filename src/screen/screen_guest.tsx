@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { hasChat } from '../common/chat_session';
 import {
   FABNavbar,
   FABNavbarController,
@@ -50,7 +51,7 @@ export function GuestScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
       if (inner) void inner.pushReplacement(pageRoute(newsPage, { transition: 'standard' }));
     },
     chat: () => {
-      if (repo.chatToken) openChatScreen(navigator);
+      if (hasChat(repo)) openChatScreen(navigator);
       else openGuestBookScreen(navigator);
     },
     publicInfo: () => openPublicInfoScreen(navigator),

@@ -86,15 +86,13 @@ describe('GuestBookScreen', () => {
 
   it('sends the trimmed values, stores the token and replaces itself with the chat', async () => {
     const { repository } = await openGuestBook();
-    const register = vi.spyOn(repository, 'registerChatGuest').mockImplementation(async () => {
-      repository.chatToken = 'chat-7';
-      return 'chat-7';
-    });
+    const register = vi.spyOn(repository, 'registerChatGuest').mockResolvedValue('chat-7');
     fill('  Ani  ', '', ' ');
     submit();
     await screen.findByTestId('chatKey');
     expect(register).toHaveBeenCalledWith({ name: 'Ani', phone: '', email: '' });
     expect(await chatStore.getData()).toBe('chat-7');
+    expect(repository.chatToken).toBe('chat-7');
     expect(screen.queryByTestId('guestBookKey')).toBeNull();
   });
 
@@ -123,11 +121,7 @@ describe('GuestBookScreen', () => {
   async function slowRegistration() {
     const { repository } = await openGuestBook();
     const answer = deferred<string | null>();
-    vi.spyOn(repository, 'registerChatGuest').mockImplementation(async () => {
-      const token = await answer.promise;
-      repository.chatToken = token;
-      return token;
-    });
+    vi.spyOn(repository, 'registerChatGuest').mockImplementation(() => answer.promise);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fill('Ani', '', '');
     submit();
@@ -163,11 +157,7 @@ describe('GuestBookScreen', () => {
   it('sends one registration however often "Kirim" is pressed while it runs', async () => {
     const { repository } = await openGuestBook();
     const answer = deferred<string | null>();
-    const register = vi.spyOn(repository, 'registerChatGuest').mockImplementation(async () => {
-      const token = await answer.promise;
-      repository.chatToken = token;
-      return token;
-    });
+    const register = vi.spyOn(repository, 'registerChatGuest').mockImplementation(() => answer.promise);
     fill('Ani', '', '');
     submit();
     submit();
@@ -181,11 +171,7 @@ describe('GuestBookScreen', () => {
   it('left while the request runs: no chat and no message, but the token is kept for "Pesan"', async () => {
     const { repository, mainKey } = await openGuestBook();
     const answer = deferred<string | null>();
-    vi.spyOn(repository, 'registerChatGuest').mockImplementation(async () => {
-      const token = await answer.promise;
-      repository.chatToken = token;
-      return token;
-    });
+    vi.spyOn(repository, 'registerChatGuest').mockImplementation(() => answer.promise);
     fill('Ani', '', '');
     submit();
     await screen.findByTestId('progressKey');

@@ -1,10 +1,9 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { chatStore } from '../common/chat_store';
+import { registerGuestChat } from '../common/chat_session';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
-import { afterNextFrame, ProgressDialog } from '../components/progress_dialog';
 import { SmallTextButton } from '../components/small_text_button';
 import { type KeyboardType, TextEditingController, TextInput } from '../components/text_input';
 import { chatColors, chatText, tokens } from '../components/theme';
@@ -14,31 +13,17 @@ import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { useDisposal } from '../toolkit/disposal';
 import { type NavigatorState, pageRoute, rootNavigator, useNavigator } from '../toolkit/navigator';
+import { withProgress } from '../toolkit/progress';
 import { useRead } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
-import { TimeoutError, withTimeout } from '../toolkit/timeout';
 import { logger } from '../tools/logger';
 import { textScaleFactor } from '../tools/util';
 import { ChatScreen } from './screen_chat';
 import { LoginScreen } from './screen_login';
 
-/** How long a guest registration may take. */
-export const guestRegistrationLimitMs = 60_000;
-
 /** Opens the guest book as a full page on `navigator` (covering the bottom bar). */
 export function openGuestBookScreen(navigator: NavigatorState): void {
   void navigator.push(pageRoute(() => <GuestBookScreen />, { transition: 'standard' }));
-}
-
-/** One registration; once past its time limit its token must not be kept. */
-type Attempt = { timedOut: boolean };
-
-/** Resolves once the dialog has been taken off the screen after `dismiss`. */
-async function dismissed(dialog: ProgressDialog): Promise<void> {
-  await new Promise<void>((resolve) => afterNextFrame(resolve));
-  for (let frames = 0; dialog.dialogContext !== null && frames < 10; frames += 1) {
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
-  }
 }
 
 /** A visitor's name, phone and e-mail, sent to open a guest chat. */
@@ -61,34 +46,15 @@ export function GuestBookScreen() {
 
   const _showRegisterStatusSnackBar = (text: string) => showSnackBar({ message: text, key: 'snackBarKey' });
 
-  const _registerChat = async (attempt: Attempt): Promise<boolean> => {
-    const name = _nameController.text.trim();
-    const phone = _phoneController.text.trim();
-    const email = _emailController.text.trim();
-    const previous = repo.chatToken;
-    const token = await repo.registerChatGuest({ name, phone, email });
-    if (!token) return false;
-    // A token that came too late, or could not be stored, is not kept in memory either.
-    const forget = () => {
-      if (repo.chatToken === token) repo.chatToken = previous;
-    };
-    if (attempt.timedOut) {
-      forget();
+  const _registerChat = (): Promise<boolean> =>
+    registerGuestChat(repo, {
+      name: _nameController.text.trim(),
+      phone: _phoneController.text.trim(),
+      email: _emailController.text.trim(),
+    }).catch((error: unknown) => {
+      logger().w('the guest registration failed', error);
       return false;
-    }
-    try {
-      await chatStore.putData(token);
-    } catch (error) {
-      forget();
-      throw error;
-    }
-    if (attempt.timedOut) {
-      forget();
-      await chatStore.clearData();
-      return false;
-    }
-    return true;
-  };
+    });
 
   // One registration at a time: a second press while one runs would open a second guest chat.
   const _onSubmit = useBusyGuard(async () => {
@@ -96,20 +62,11 @@ export function GuestBookScreen() {
       _showRegisterStatusSnackBar(chatStrings.guestNameEmpty);
       return;
     }
-    const dialog = new ProgressDialog('progressKey');
-    dialog.showProgressBar(chatStrings.guestWait);
-    const attempt: Attempt = { timedOut: false };
-    const work = withTimeout(_registerChat(attempt), guestRegistrationLimitMs)
-      .catch((error: unknown) => {
-        if (error instanceof TimeoutError) attempt.timedOut = true;
-        logger().w('the guest registration failed', error);
-        return false;
-      })
-      .finally(() => dialog.dismiss());
-    const operation = CancelableOperation.fromPromise(work);
+    const operation = CancelableOperation.fromPromise(
+      withProgress(chatStrings.guestWait, _registerChat, 'progressKey'),
+    );
     _submitOperation.current = operation;
     const registered = await operation.value;
-    await dismissed(dialog);
     if (!mounted.current || operation.isCanceled) return;
     if (registered) void navigator.pushReplacement(pageRoute(() => <ChatScreen />));
     else _showRegisterStatusSnackBar(chatStrings.guestFailed);

@@ -96,11 +96,11 @@ async function openLogin(permissions: PermissionService = fakePermissions('grant
 }
 
 /** A sign-in that the server accepts with the token "token-1". */
-function acceptSignIn({ repository, newsModel }: Setup) {
+function acceptSignIn({ repository }: Setup) {
   return {
     authenticate: vi.spyOn(repository, 'authenticate').mockResolvedValue('token-1'),
     fetchInitialData: vi.spyOn(repository, 'fetchInitialData').mockResolvedValue(true),
-    updateStudent: vi.spyOn(newsModel, 'updateStudent').mockResolvedValue(),
+    fetchNewsStudent: vi.spyOn(repository, 'fetchNewsStudent').mockResolvedValue(null),
   };
 }
 
@@ -203,7 +203,7 @@ describe('LoginScreen', () => {
     // Sent exactly as typed.
     expect(calls.authenticate).toHaveBeenCalledWith(' 20210001 ', 'tolva-demo');
     expect(replace).toHaveBeenCalledWith(setup.repository);
-    expect(calls.updateStudent).toHaveBeenCalledOnce();
+    expect(calls.fetchNewsStudent).toHaveBeenCalledOnce();
     expect(await dataStore.getData(DataKey.auth)).toBe('token-1');
     expect(screen.queryByTestId('guestArea')).toBeNull();
     expect(screen.queryByTestId('usernameKey')).toBeNull();
@@ -231,7 +231,7 @@ describe('LoginScreen', () => {
       'a failed news request',
       'error',
       (setup: Setup) =>
-        acceptSignIn(setup).updateStudent.mockRejectedValue(new Error('news.public: missing')),
+        acceptSignIn(setup).fetchNewsStudent.mockRejectedValue(new Error('news.public: missing')),
     ],
   ] as const)(
     'on %s shows the %s message after the dialog has gone, and leaves no session',

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { loadNews } from '../common/session';
 import { News, type NewsMap, NewsModel } from '../model/model_news';
 import { mountArea } from './area_test_support';
 import { heroTransitionName, NewsHeroTag, NewsHeroTagExt, relativeDate } from './news_common';
@@ -201,7 +202,7 @@ describe('the news screen', () => {
     const repo = area.repo;
     repo.fetchNewsGeneral = async () => new NewsModel(generalFeed);
     await act(async () => {
-      await model.updateGeneral(area.registry);
+      await loadNews(area.registry, 'general');
     });
     // The whole feed's banner visits the student categories: only "public" is there.
     expect(await screen.findAllByTestId('latestNewsBannerKey')).toHaveLength(1);

@@ -2,15 +2,15 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, InputBase, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { Component, lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { refreshNews } from '../common/session';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { newsText, tokens } from '../components/theme';
-import { TolvaRepository } from '../data/tolva_repository';
 import { type News, type NewsMap, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { ValueNotifier } from '../toolkit/notifier';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { useRead, useRegistry, useWatch } from '../toolkit/registry';
+import { useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
 import { textScaleFactor, useScreenSize } from '../tools/util';
@@ -91,7 +91,6 @@ const _NewsConsumer = function NewsConsumer({ filter }: { filter: readonly strin
 /** The news by category: title, latest-article banner, search, one tab per category. */
 export function NewsScreen({ model, filter }: { model: NewsModel; filter: readonly string[] }) {
   const registry = useRegistry();
-  const repo = useRead(TolvaRepository);
   const route = useRoute();
   // Fixed when the screen is made: later loads change the lists, never the tabs.
   const [_categories] = useState(() => chooseCategories(model.news, filter));
@@ -106,8 +105,7 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
   };
 
   const _onRefresh = async (): Promise<void> => {
-    if (!repo.token) await model.updateGeneral(registry);
-    else await model.updateStudent(registry);
+    await refreshNews(registry);
   };
 
   const scale = textScaleFactor();

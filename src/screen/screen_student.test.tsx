@@ -10,7 +10,7 @@ import { pageRoute } from '../toolkit/navigator';
 import { hideSnackBar } from '../toolkit/snackbar';
 import { openedPages, openInnerPage, standInAreaKeys } from './area_stand_ins';
 import { mountArea } from './area_test_support';
-import { _registerChat, StudentScreen } from './screen_student';
+import { StudentScreen } from './screen_student';
 
 // The shell is tested on its own: the areas and the chat are stand-ins that say which they are.
 vi.mock('./screen_news', async () => {
@@ -220,12 +220,7 @@ describe('StudentScreen', () => {
     it('"Ya" with a registered chat closes the question and opens the chat over the bar; the next press skips it', async () => {
       const shell = mountShell();
       press('studentAcademicKey');
-      Object.assign(shell.repo, {
-        registerChatStudent: async () => {
-          shell.repo.chatToken = 'chat-7';
-          return 'chat-7';
-        },
-      });
+      Object.assign(shell.repo, { registerChatStudent: async () => 'chat-7' });
       press('studentMessageKey');
       await act(async () => press('chatAcceptKey'));
       await waitFor(() => expect(screen.queryByTestId('chatDialogKey')).toBeNull());
@@ -248,10 +243,7 @@ describe('StudentScreen', () => {
       const registerChatStudent = vi.fn(
         () =>
           new Promise<string>((resolve) => {
-            finish = (token) => {
-              shell.repo.chatToken = token;
-              resolve(token);
-            };
+            finish = resolve;
           }),
       );
       Object.assign(shell.repo, { registerChatStudent });
@@ -362,30 +354,5 @@ describe('StudentScreen', () => {
       press('studentAcademicKey');
       expect(heading('academic')).toBeInTheDocument();
     });
-  });
-});
-
-describe('_registerChat', () => {
-  it('keeps the token that the registration returned in the chat store', async () => {
-    const repo = { chatToken: null, registerChatStudent: async () => 'chat-42' };
-    expect(await _registerChat(repo)).toBe(true);
-    expect(await chatStore.getData()).toBe('chat-42');
-  });
-
-  it('yields false and writes nothing when the registration returns no token', async () => {
-    const repo = { chatToken: null, registerChatStudent: async () => null };
-    expect(await _registerChat(repo)).toBe(false);
-    expect(await chatStore.getData()).toBeNull();
-  });
-
-  it('lets a failed request reach the caller and writes nothing', async () => {
-    const repo = {
-      chatToken: null,
-      registerChatStudent: async (): Promise<string> => {
-        throw new Error('offline');
-      },
-    };
-    await expect(_registerChat(repo)).rejects.toThrow('offline');
-    expect(await chatStore.getData()).toBeNull();
   });
 });

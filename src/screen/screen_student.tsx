@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { chatStore } from '../common/chat_store';
+import { hasChat, registerStudentChat } from '../common/chat_session';
 import { FirebaseManager } from '../common/firebase_manager';
 import { NotificationHandler } from '../common/notification_handler';
 import {
@@ -39,9 +39,6 @@ type PushSetup = {
   setupForegroundNotificationHandler?(registry: Registry, handler: (message: unknown) => unknown): unknown;
 };
 
-/** What the shell needs of the repository for a chat. */
-type ChatRegistration = Pick<TolvaRepository, 'chatToken' | 'registerChatStudent'>;
-
 /**
  * Installs the message handlers, then subscribes the student's push topics. The handlers do not
  * wait for the subscriptions or depend on how they end: topics the channel refused now are
@@ -60,14 +57,6 @@ export async function _setupFirebase(
   } catch (error) {
     logger().w('the push topics are not subscribed yet', error);
   }
-}
-
-/** Registers a chat for the student and keeps its token; yields whether a token came back. */
-export async function _registerChat(repo: ChatRegistration): Promise<boolean> {
-  const token = await repo.registerChatStudent();
-  if (!token) return false;
-  await chatStore.putData(token);
-  return true;
 }
 
 /** The area keys of the shell: one nested navigator per area, kept for the shell's lifetime. */
@@ -135,7 +124,7 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
       // A refusal or a failed request leaves the question open.
       onAccept: async () => {
         try {
-          return await _registerChat(repo);
+          return await registerStudentChat(repo);
         } catch (error) {
           logger().w('chat registration failed', error);
           return false;
@@ -148,7 +137,7 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
   /** What the entries that open a page of their own do, by area. */
   const actions: Partial<Record<MenuArea, () => void>> = {
     chat: () => {
-      if (repo.chatToken) openChatScreen(navigator);
+      if (hasChat(repo)) openChatScreen(navigator);
       else void showChatDialog(navigator);
     },
   };
