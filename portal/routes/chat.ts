@@ -2,7 +2,13 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { decodeJson } from '../../src/data/json.ts';
-import { type ChatUserMessage, chatFrameWire, chatUserMessageWire } from '../../src/data/wire.ts';
+import {
+  type AttachmentAnswer,
+  type ChatUserMessage,
+  chatFrameWire,
+  chatUserMessageWire,
+  type TokenAnswer,
+} from '../../src/data/wire.ts';
 import {
   CHAT_LIMITS,
   ChatFull,
@@ -45,7 +51,7 @@ export function queryValue(query: string, name: string): string | null {
 /** The token of a new conversation, or 503 while the portal holds as many as it may. */
 function opened(open: () => Conversation) {
   try {
-    return json(200, { data: { token: open().token } });
+    return json(200, { data: { token: open().token } } satisfies TokenAnswer);
   } catch (error) {
     if (error instanceof ChatFull) return failure(503, 'Layanan bantuan sedang penuh');
     throw error;
@@ -126,7 +132,7 @@ export const chatRoutes: Route[] = [
           Buffer.from(file.data),
           file.fileName ?? '',
         );
-        return json(200, { data: stored });
+        return json(200, { data: stored } satisfies AttachmentAnswer);
       } catch (error) {
         if (error instanceof ChatFull) return failure(507, 'Ruang lampiran penuh');
         throw error;

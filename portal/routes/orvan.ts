@@ -1,3 +1,4 @@
+import type { OkAnswer, TokenAnswer } from '../../src/data/wire.ts';
 import { stringifyOrdered } from '../ordered_json.ts';
 import { verifyPassword } from '../passwords.ts';
 import { renderCard } from '../render/card.ts';
@@ -70,13 +71,16 @@ export const orvanRoutes: Route[] = [
       const student = context.state.studentByLogin(body.username);
       const valid = await verifyPassword(body.password, student?.passwordHash ?? null);
       if (!student || !valid) return failure(401, 'NPM/username atau password salah');
-      return json(200, { data: { token: context.state.createSession(student.npm) } });
+      return json(200, { data: { token: context.state.createSession(student.npm) } } satisfies TokenAnswer);
     },
   },
   {
     method: 'GET',
     path: '/orvan/check',
-    handle: (context) => (sessionOf(context) ? json(200, { ok: true }) : json(403, { ok: false })),
+    handle: (context) =>
+      sessionOf(context)
+        ? json(200, { ok: true } satisfies OkAnswer)
+        : json(403, { ok: false } satisfies OkAnswer),
   },
   {
     method: 'GET',
@@ -130,7 +134,7 @@ export const orvanRoutes: Route[] = [
         return json(400, { ok: false, message: 'Permintaan harus berisi token chat atau null' });
       }
       context.state.endSession(token);
-      return json(200, { ok: true });
+      return json(200, { ok: true } satisfies OkAnswer);
     },
   },
 ];

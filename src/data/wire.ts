@@ -193,6 +193,9 @@ export type ChatUserMessage = Infer<typeof chatUserMessageWire>;
 /** The `data` of a push message announcing an article; the service may add members of its own. */
 export const pushNewsWire = record({ id: text, category: text, title: text, date: text }, { open: true });
 
+export type TokenAnswer = Infer<typeof tokenAnswerWire>;
+export type OkAnswer = Infer<typeof okAnswerWire>;
+export type AttachmentAnswer = Infer<typeof attachmentAnswerWire>;
 export type ProfileFields = Infer<typeof profileWire>;
 export type ProfileDetailsFields = Infer<typeof profileDetailsWire>;
 export type CourseFields = Infer<typeof courseWire>;
