@@ -4,12 +4,12 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { afterNextFrame } from '../components/progress_dialog';
 import { chatColors, chatText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
-import { ChatStatus, type Message, type MessageStore } from '../model/chat_messages';
+import { ChatStatus } from '../model/chat_messages';
 import { ChatModel, ChatState } from '../model/model_chat';
 import { chatStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
@@ -19,6 +19,7 @@ import { useRead, useValue, useWatch } from '../toolkit/registry';
 import { withTimeout } from '../toolkit/timeout';
 import { logger } from '../tools/logger';
 import { assetUrl, cssImage } from '../tools/util';
+import { useFrameMessages } from './chat_frame_messages';
 import { _ChatMessageBox } from './chat_message_box';
 import { _ChatMessageInput } from './chat_message_input';
 
@@ -205,47 +206,6 @@ const _ChatHeader = function ChatHeader() {
     </Box>
   );
 };
-
-/**
- * The store's messages for drawing. Messages added at the end are taken once a frame, so a burst
- * of them is drawn in one go; any other change (a cleared or replaced conversation) is taken at
- * once, so a conversation that was taken away is never drawn again.
- */
-export function useFrameMessages(store: MessageStore): readonly Message[] {
-  const [messages, setMessages] = useState(store.value);
-  const shown = useRef(messages);
-  // Subscribed before the screen's own layout effect may clear the store.
-  useLayoutEffect(() => {
-    let frame: number | null = null;
-    const take = () => {
-      frame = null;
-      shown.current = store.value;
-      setMessages(store.value);
-    };
-    const onChange = () => {
-      if (isAppended(shown.current, store.value)) {
-        frame ??= requestAnimationFrame(take);
-        return;
-      }
-      if (frame !== null) cancelAnimationFrame(frame);
-      take();
-    };
-    store.addListener(onChange);
-    onChange();
-    return () => {
-      store.removeListener(onChange);
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [store]);
-  return messages;
-}
-
-/** Whether `next` is `before` with messages added at its end (or the same messages). */
-function isAppended(before: readonly Message[], next: readonly Message[]): boolean {
-  if (next.length < before.length) return false;
-  if (before.length === 0) return true;
-  return next[0] === before[0] && next[before.length - 1] === before[before.length - 1];
-}
 
 const _ChatContent = function ChatContent() {
   const chatModel = useRead(ChatModel);

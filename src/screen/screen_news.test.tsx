@@ -4,18 +4,11 @@ import { loadNews } from '../common/session';
 import { News, type NewsMap, NewsModel } from '../model/model_news';
 import { mountArea } from './area_test_support';
 import { heroTransitionName, NewsHeroTag, NewsHeroTagExt, relativeDate } from './news_common';
-import {
-  bannerTitleLines,
-  categoryLabel,
-  chooseCategories,
-  countNews,
-  latestNews,
-  matchesQuery,
-  NewsScreenNavigator,
-  swipeTarget,
-  tileTitleLines,
-} from './screen_news';
-import { barLinesThatFit, isWebLink, relatedNews, titleLines } from './screen_news_detail';
+import { bannerTitleLines, chooseCategories, countNews, latestNews, swipeTarget } from './news_feed';
+import { relatedNews } from './news_related';
+import { categoryLabel, matchesQuery, tileTitleLines } from './news_tiles';
+import { NewsScreenNavigator } from './screen_news';
+import { barLinesThatFit, isWebLink, titleLines } from './screen_news_detail';
 
 const article = (id: string, title = `Berita ${id}`) =>
   new News({

@@ -1,14 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ShareIcon from '@mui/icons-material/Share';
-import { Box, Button, Card, IconButton, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { articleShareLink, shareArticle } from '../common/article_share';
 import { openUrl } from '../common/links';
 import { GlowOverscroll } from '../components/overscroll';
 import { newsText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
-import { type News, NewsModel } from '../model/model_news';
+import type { News } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
 import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
@@ -21,22 +21,12 @@ import {
 } from '../toolkit/sliver';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
-import {
-  ImageLoadType,
-  loadImage,
-  loadImageProvider,
-  placeholderImage,
-  textScaleFactor,
-} from '../tools/util';
+import { ImageLoadType, loadImage, textScaleFactor } from '../tools/util';
 import { heroTransitionName, type NewsHeroTag, NewsHeroTagExt, relativeDate } from './news_common';
+import { RelatedNews } from './news_related';
 
 const expandedHeight = 350;
 const toolbarHeight = 56;
-
-/** The articles of the strip: every one of the list but the shown one (ids compared as text). */
-export function relatedNews(news: News, list: readonly News[]): News[] {
-  return list.filter((other) => other.id !== news.id);
-}
 
 /** Only web links get the full-article button; anything else from the server shows none. */
 export function isWebLink(link: string): boolean {
@@ -146,7 +136,11 @@ function _getBody(news: News, category: string, heroTag: NewsHeroTag) {
               <_NewsInfo news={news} />
               <_NewsContent news={news} />
               <_FullNews news={news} />
-              <_RelatedNews news={news} category={category} />
+              <RelatedNews
+                news={news}
+                category={category}
+                onOpen={(other, navigator) => void openNewsDetail(navigator, other, category, 'related')}
+              />
             </Box>
           </SliverToBoxAdapter>
         </CustomScrollView>
@@ -350,112 +344,6 @@ const _FullNews = function FullNews({ news }: { news: News }) {
       >
         {newsStrings.readMore}
       </Button>
-    </Box>
-  );
-};
-
-const _RelatedNews = function RelatedNews({ news, category }: { news: News; category: string }) {
-  const navigator = useNavigator();
-  // Read, not watched: the strip shows the list of the last build.
-  const list = useRead(NewsModel).news.get(category) ?? [];
-  const related = relatedNews(news, list);
-  return (
-    <Box component="section" aria-label={newsStrings.related}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
-        <Typography component="h2" sx={newsText.relatedHeader}>
-          {newsStrings.related}
-        </Typography>
-        <Button
-          data-testid="newsDetailBackKey"
-          onClick={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-          sx={{ ...newsText.lightButton, borderRadius: 5, color: 'text.primary' }}
-        >
-          {newsStrings.back}
-        </Button>
-      </Box>
-      <Box
-        component="ul"
-        sx={{
-          display: 'flex',
-          gap: '2px',
-          overflowX: 'auto',
-          overscrollBehaviorX: 'auto',
-          justifyContent: 'flex-start',
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-        }}
-      >
-        {related.map((other) => (
-          <li key={other.id}>
-            <_NewsItem
-              news={other}
-              onOpen={() => void openNewsDetail(navigator, other, category, 'related')}
-            />
-          </li>
-        ))}
-      </Box>
-    </Box>
-  );
-};
-
-const _NewsItem = function NewsItem({ news, onOpen }: { news: News; onOpen: () => void }) {
-  return (
-    <Card
-      data-testid="newsDetailOtherNewsKey"
-      elevation={0}
-      component="button"
-      type="button"
-      onClick={onOpen}
-      sx={{
-        width: 100,
-        bgcolor: tokens.faintGrey,
-        border: 0,
-        p: 0,
-        textAlign: 'left',
-        cursor: 'pointer',
-        font: 'inherit',
-        display: 'block',
-      }}
-    >
-      <_NewsItemImage url={news.photo} />
-      <Typography
-        data-testid="newsDetailOtherNewsTitleKey"
-        sx={{
-          mt: '5px',
-          ...newsText.relatedTitle,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 3,
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {news.title}
-      </Typography>
-    </Card>
-  );
-};
-
-const _NewsItemImage = function NewsItemImage({ url }: { url: string }) {
-  const [_imageAvailable, setImageAvailable] = useState(true);
-  return (
-    <Box data-testid="newsDetailOtherNewsImageKey" sx={{ width: 90, height: 90, mx: '5px', mt: '5px' }}>
-      {_imageAvailable ? (
-        <img
-          src={loadImageProvider(url)}
-          alt=""
-          loading="lazy"
-          width={90}
-          height={90}
-          onError={() => setImageAvailable(false)}
-          style={{ objectFit: 'cover', display: 'block' }}
-        />
-      ) : (
-        placeholderImage(undefined, 90)
-      )}
     </Box>
   );
 };
