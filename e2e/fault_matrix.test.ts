@@ -61,7 +61,7 @@ const matrix = {
   studentNews: row('signed in',     'signed in',     'timeout',       'error',         'error',         'error',         'error'),
   articleOpen: row('not found',     'not found',     'waits',         'open failed',   'open failed',   'open failed',   'open failed'),
   readSignal:  row('silent',        'silent',        'silent',        'silent',        UNREAD,          UNREAD,          'silent'),
-  studentChat: row('dialog stays',  'dialog stays',  'dialog stays',  'dialog stays',  'dialog stays',  'dialog stays',  'dialog stays'),
+  studentChat: row('dialog stays',  'dialog stays',  'waits',         'dialog stays',  'dialog stays',  'dialog stays',  'dialog stays'),
   guestChat:   row('guest failed',  'guest failed',  'guest failed',  'guest failed',  'guest failed',  'guest failed',  'guest failed'),
   terminate:   row('chat goes on',  'chat goes on',  'chat goes on',  STATUS,          STATUS,          STATUS,          'chat goes on'),
   upgrade:     row('signed in',     'signed in',     'timeout',       STATUS,          STATUS,          STATUS,          'error'),
@@ -157,13 +157,24 @@ async function submitLogin(cell: Cell, npm = NPM): Promise<void> {
   await byKey(cell, 'submitKey').click();
 }
 
+/**
+ * The rows of the data store that the cells judge: the session, the records and the
+ * notification choice. The offline copies beside them (the records' age, the last news feeds)
+ * follow the answers that did arrive; their own tests check them.
+ */
+const JUDGED = ['auth', 'profile', 'grade', 'payment', 'schedule', 'notification'];
+
 /** Both stores' rows as stored, with the sealed session and chat tokens read back through the stores. */
 async function rows(cell: Cell): Promise<Rows> {
   const tables = await dumpTables(cell.page);
   const stored: Rows = Object.fromEntries(
     Object.entries(tables).map(([file, list]) => [
       file,
-      Object.fromEntries(list.map((row) => [row.name, row.data])),
+      Object.fromEntries(
+        list
+          .filter((row) => file !== DATA || JUDGED.includes(String(row.name)))
+          .map((row) => [row.name, row.data]),
+      ),
     ]),
   );
   for (const sealed of [stored[DATA].auth, stored[CHAT].token])
@@ -692,6 +703,17 @@ const blocks: Record<Endpoint, Block> = {
         await byKey(cell, 'chatAcceptKey').click();
         await byKey(cell, 'chatKey').waitFor();
         await expectRows(cell, signedInRows(expect.stringMatching(/./)));
+      },
+      async waits(cell) {
+        // No limit ends the registration, and a press while it runs starts no other one.
+        await hangStillOpen(cell);
+        await cell.page.clock.fastForward(10 * 60_000);
+        await byKey(cell, 'chatAcceptKey').click({ force: true });
+        await cell.expect(byKey(cell, 'chatDialogKey').isVisible()).resolves.toBe(true);
+        await cell.expect(byKey(cell, 'chatKey').count()).resolves.toBe(0);
+        cell.expect(requestsTo(cell, '/api/chat/student')).toHaveLength(1);
+        await hangStillOpen(cell);
+        await expectRows(cell, signedInRows());
       },
     },
   },
