@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { alignmentCss, Background, insetsCss, radiusCss, resolveInsets } from './background';
-import { tokens } from './theme';
+import { colors } from './theme';
 
 describe('Background', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('Background', () => {
     [false, '/assets/bg_pattern_white.png'],
   ])('with greenPattern %s tiles %s at 1/2.5 of its pixel size', (greenPattern, file) => {
     render(
-      <Background testId="panel" greenPattern={greenPattern} color={tokens.brandGreen}>
+      <Background testId="panel" greenPattern={greenPattern} color={colors.primary}>
         <span>isi</span>
       </Background>,
     );

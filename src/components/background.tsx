@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { assetUrl, cssImage } from '../tools/util';
-import { tokens } from './theme';
+import { colors, tokens } from './theme';
 
 export interface Insets {
   top: number;
@@ -97,7 +97,7 @@ export function Background({
   borderRadius,
   padding,
   margin,
-  color = '#FFFFFF',
+  color = colors.surface,
   children,
   testId,
   style,

@@ -5,7 +5,7 @@ import type { FABNavbarController } from './fab_navbar_controller';
 import { FAB, fabBoxSize, NoScalingAnimation } from './fab_navbar_fab';
 import { _FABNavbarLocation, keyboardInset, type Notch } from './fab_navbar_location';
 import { type FABNavbarStatePart, useFABNavbarStateController } from './fab_navbar_state';
-import { tokens } from './theme';
+import { colors, tokens } from './theme';
 
 export {
   _MenuItemHandler,
@@ -96,7 +96,7 @@ const frameStyle: CSSProperties = {
   width: '100%',
   height: '100%',
   overflow: 'hidden',
-  backgroundColor: tokens.pageBackground,
+  backgroundColor: colors.surface,
 };
 const contentStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
 const layerStyle: CSSProperties = {

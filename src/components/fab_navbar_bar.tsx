@@ -6,7 +6,7 @@ import type { FABNavbarController } from './fab_navbar_controller';
 import { type Notch, notchedBarPath, slotWidths } from './fab_navbar_location';
 import type { MenuItem } from './fab_navbar_menu_item';
 import { type FABNavbarStatePart, useFABNavbarStateController } from './fab_navbar_state';
-import { tokens } from './theme';
+import { colors, tokens } from './theme';
 
 export const barHeight = tokens.bottomBarHeight;
 const selectedSlotHeight = 60;
@@ -110,7 +110,7 @@ const BarRoot = styled('div')({
   right: 0,
   bottom: 0,
   paddingBottom: tokens.safeAreaBottom,
-  backgroundColor: tokens.brandGreen,
+  backgroundColor: colors.primary,
   transition: `transform ${barSlideMs}ms ease`,
   '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
 });
@@ -127,7 +127,7 @@ const SlotButton = styled(ButtonBase)({
   flexDirection: 'column',
   justifyContent: 'center',
   alignItems: 'center',
-  color: tokens.onBrandGreen,
+  color: colors.onPrimary,
   fontFamily: 'inherit',
 });
 

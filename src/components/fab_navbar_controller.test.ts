@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { _MenuItemHandler, FABNavbarController, FABNavbarModel, indexOfArea } from './fab_navbar_controller';
 import { type MenuArea, MenuItem } from './fab_navbar_menu_item';
-import { tokens } from './theme';
+import { colors } from './theme';
 
 function entry(key: string, standalone = false, area: MenuArea = 'news'): MenuItem {
   return new MenuItem({
     key,
     area,
     title: key,
-    color: tokens.brandGreen,
+    color: colors.primary,
     size: 20,
     image: 'assets/icons/x.png',
     standalone,

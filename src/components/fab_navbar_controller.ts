@@ -1,7 +1,7 @@
 import { shellStrings } from '../strings';
 import { ChangeNotifier } from '../toolkit/notifier';
 import { type MenuArea, MenuItem } from './fab_navbar_menu_item';
-import { tokens } from './theme';
+import { colors } from './theme';
 
 /** The selection state of one controller. */
 export class _MenuItemHandler {
@@ -122,7 +122,7 @@ export function indexOfArea(items: readonly MenuItem[], area: MenuArea): number 
   return index;
 }
 
-const menuColor = tokens.brandGreen;
+const menuColor = colors.primary;
 const menuIconSize = 20;
 
 function menuSet(entries: readonly [string, MenuArea, string, string, boolean][]): readonly MenuItem[] {

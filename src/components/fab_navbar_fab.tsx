@@ -6,7 +6,7 @@ import type { FABNavbarController } from './fab_navbar_controller';
 import type { Offset } from './fab_navbar_location';
 import type { MenuItem } from './fab_navbar_menu_item';
 import { type FABNavbarStatePart, useFABNavbarStateController } from './fab_navbar_state';
-import { tokens } from './theme';
+import { colors } from './theme';
 
 const fabDiameter = 56;
 const fabMargin = 6;
@@ -53,9 +53,9 @@ const fabMarginStyle: CSSProperties = { margin: fabMargin, transition: `all ${fa
 const fabSx = {
   width: fabDiameter,
   height: fabDiameter,
-  bgcolor: tokens.fabYellow,
-  '&:hover': { bgcolor: tokens.fabYellow },
-  '&:active': { bgcolor: tokens.fabYellow },
+  bgcolor: colors.brandYellow,
+  '&:hover': { bgcolor: colors.brandYellow },
+  '&:active': { bgcolor: colors.brandYellow },
 } as const;
 
 const growIn = keyframes`

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactElement } from 'react';
 import { assetUrl } from '../tools/util';
-import { tokens } from './theme';
+import { colors } from './theme';
 
 /** What an entry stands for; the area screens look up what a press does by this, not by position. */
 export type MenuArea = 'news' | 'academic' | 'home' | 'profile' | 'chat' | 'publicInfo' | 'login';
@@ -56,13 +56,13 @@ export class MenuItem {
   getIconWidget(selected: boolean): ReactElement {
     if (!this._fabIcon && !this._barIcon) {
       this._fabIcon = maskedIcon(this.image, fabIconSize, this.color);
-      this._barIcon = maskedIcon(this.image, this.size, tokens.onBrandGreen);
+      this._barIcon = maskedIcon(this.image, this.size, colors.onPrimary);
     }
     return <span style={iconSlotStyle}>{selected ? this._fabIcon : this._barIcon}</span>;
   }
 }
 
-const textSx = { display: 'block', maxWidth: '100%', color: tokens.onBrandGreen, lineHeight: 1.25 } as const;
+const textSx = { display: 'block', maxWidth: '100%', color: colors.onPrimary, lineHeight: 1.25 } as const;
 const iconSlotStyle: CSSProperties = { display: 'block', paddingBottom: 2, lineHeight: 0 };
 
 /**

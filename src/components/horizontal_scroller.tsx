@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { recordColors } from './theme';
+import { colors } from './theme';
 
 type Thumb = { left: number; width: number };
 
@@ -72,7 +72,7 @@ export function HorizontalScroller({
             width: thumb.width,
             height: 4,
             borderRadius: 2,
-            bgcolor: recordColors.black38,
+            bgcolor: colors.mutedText,
             pointerEvents: 'none',
           }}
         />

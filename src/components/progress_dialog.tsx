@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useLayoutEffect } from 'react';
 import { showDialog } from '../toolkit/dialog';
 import { type NavigatorState, type Route, useNavigator, useRoute } from '../toolkit/navigator';
-import { tokens } from './theme';
+import { colors } from './theme';
 
 /** Runs `callback` once after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
@@ -90,8 +90,8 @@ const _Dialog = function Dialog({ message, owner }: { message: string; owner: Pr
         // MUI measures the stroke in a 44-unit box; this is 4 px at 36 px.
         thickness={(4 * 44) / 36}
         sx={{
-          color: tokens.brandGreen,
-          '& .MuiCircularProgress-track': { stroke: tokens.spinnerTrack, opacity: 1 },
+          color: colors.primary,
+          '& .MuiCircularProgress-track': { stroke: colors.divider, opacity: 1 },
         }}
       />
       <Typography component="span" sx={{ fontSize: 16, mx: '16px' }}>

@@ -10,7 +10,7 @@ import { Background } from './background';
 import { NoOverscrollIndicatorBehavior } from './overscroll';
 import { SliverAppBarDelegate } from './sliver_app_bar';
 import { StackedStudentHeader } from './stacked_student_header';
-import { fontRem, recordColors, recordSizes } from './theme';
+import { colors, fontRem, recordSizes } from './theme';
 
 /** The back control of the record pages: pop if this navigator can (the page may refuse), else close. */
 function RecordBackButton() {
@@ -24,7 +24,7 @@ function RecordBackButton() {
       data-testid="backKey"
       aria-label={studentStrings.back}
       onClick={onBack}
-      sx={{ color: 'common.white', '& .MuiTouchRipple-root': { color: 'common.white' } }}
+      sx={{ color: colors.onPrimary, '& .MuiTouchRipple-root': { color: colors.onPrimary } }}
     >
       <ArrowBackIosNewRounded sx={{ fontSize: recordSizes.backIcon }} />
     </IconButton>
@@ -48,7 +48,7 @@ export function RecordHeader({ title, action }: { title: string; action?: ReactN
               <Typography
                 component="h1"
                 sx={{
-                  color: 'common.white',
+                  color: colors.onPrimary,
                   fontSize: fontRem(recordSizes.pageTitle),
                   fontWeight: 900,
                   textAlign: 'center',
@@ -79,7 +79,7 @@ export function RecordPage({
   children: ReactNode;
 }) {
   return (
-    <Background color={recordColors.white} showPattern greenPattern style={{ height: '100%' }}>
+    <Background color={colors.surface} showPattern greenPattern style={{ height: '100%' }}>
       <CustomScrollView testId={testId} style={NoOverscrollIndicatorBehavior}>
         <RecordHeader title={title} action={action} />
         <SliverToBoxAdapter>{children}</SliverToBoxAdapter>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { SliverPersistentHeaderDelegate } from '../toolkit/sliver';
 import { Background, type BorderRadius, type EdgeInsets, type Insets, resolveInsets } from './background';
-import { tokens } from './theme';
+import { colors } from './theme';
 
 /**
  * The padding of a shrinking header: full at shrink offset 0, falling linearly to zero over
@@ -87,7 +87,7 @@ export class BackgroundSliverAppBarDelegate extends SliverAppBarDelegate {
     padding = 0,
     margin = 0,
     borderRadius = { bottomLeft: 24, bottomRight: 24 },
-    color = tokens.brandGreen,
+    color = colors.primary,
     showPattern = true,
     greenPattern = false,
     ...header

@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { type Alignment, alignmentCss, type EdgeInsets, insetsCss } from './background';
+import { colors } from './theme';
 
 export interface SmallTextButtonProps {
   /** The `data-testid` of the tappable area. */
@@ -27,7 +28,7 @@ export function SmallTextButton({
         sx={{
           borderRadius: '48px',
           bgcolor: 'transparent',
-          color: '#FFFFFF',
+          color: colors.onPrimary,
           fontFamily: 'inherit',
           fontWeight: 300,
           fontSize: 14,

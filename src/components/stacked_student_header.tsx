@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { type Alignment, alignmentCss, Background, type BorderRadius, type EdgeInsets } from './background';
-import { tokens } from './theme';
+import { colors } from './theme';
 
 export interface StackedStudentHeaderProps {
   /** The leading icon button (the back button). */
@@ -26,7 +26,7 @@ export function StackedStudentHeader({
   titleAlignment = 'center',
   borderRadius = { bottomLeft: 24, bottomRight: 24 },
   padding = { left: 10, right: 10 },
-  color = tokens.brandGreen,
+  color = colors.primary,
   showPattern = false,
   greenPattern = false,
 }: StackedStudentHeaderProps) {

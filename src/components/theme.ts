@@ -1,15 +1,50 @@
 import { createTheme } from '@mui/material/styles';
 
-/** Colours and sizes shared by many screens; screens take them from here, never as literals. */
+/**
+ * Every colour the app draws, each once, named by the role it plays; screens take them from here,
+ * never as literals. A dark theme gives these roles other values.
+ */
+export const colors = {
+  /** Pages, cards, sheets and the fields on them. */
+  surface: '#FFFFFF',
+  /** Text, lines and fills drawn on a surface at full strength. */
+  onSurface: '#000000',
+  /** The brand green: bars, headers, primary buttons. */
+  primary: '#009B4D',
+  /** Texts and icons on the brand green and on the other dark fills. */
+  onPrimary: '#FFFFFF',
+  /** A disabled control on the brand green: white at 38 %. */
+  onPrimaryDisabled: 'rgba(255, 255, 255, 0.38)',
+  /** The brand yellow: the bar's centre button and the sign-in button. */
+  brandYellow: '#FFEC3F',
+  /** Yellow marks on the green: the unread bubble, grade labels, the support's links. */
+  highlight: '#FFEB3B',
+  /** Amber labels on the green. */
+  accent: '#FFD740',
+  /** Failures, the unpaid warning, logout, the unread dot. */
+  error: '#F44336',
+  /** Behind an error text: red accent at alpha 80 of 255. */
+  errorContainer: 'rgba(255, 82, 82, 0.314)',
+  /** Secondary text: black at 38 %. */
+  mutedText: 'rgba(0, 0, 0, 0.38)',
+  /** Labels of the tabs not selected: black at 45 %. */
+  inactiveText: 'rgba(0, 0, 0, 0.45)',
+  /** Dividers, a spinner's track, a read notification: black at 12 %. */
+  divider: 'rgba(0, 0, 0, 0.12)',
+  /** Behind every modal dialog, under a banner's title, a missing picture: black at 54 %. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  /** Grey fills: ripples, the card's view, the idle chat, the chart's rest. */
+  neutral: '#9E9E9E',
+  /** Blue actions: the NPM, a menu entry, sending a message. */
+  info: '#2196F3',
+  /** Orange: a menu entry, grade B. */
+  warning: '#FF9800',
+  /** Cards of related articles. */
+  faintSurface: '#FAFAFA',
+} as const;
+
+/** Sizes and insets shared by many screens. */
 export const tokens = {
-  brandGreen: '#009B4D',
-  fabYellow: '#FFEC3F',
-  amber: '#FFC107',
-  yellow: '#FFEB3B',
-  /** Texts and icons drawn on the brand green. */
-  onBrandGreen: '#FFFFFF',
-  /** The page behind an area's content. */
-  pageBackground: '#FFFFFF',
   /** Header texts are divided by the text scale factor, with this as the reference. */
   referenceTextScale: 0.81,
   /** Empty space at the end of an area's list so its last entry clears the bottom bar. */
@@ -22,31 +57,10 @@ export const tokens = {
   patternTileSize: 240,
   /** The pattern tiles are drawn at 1/2.5 of their pixel size. */
   patternImageScale: 2.5,
-  /** Track of the progress spinner: black at 12 %. */
-  spinnerTrack: 'rgba(0, 0, 0, 0.12)',
-  /** Cards of related articles. */
-  faintGrey: '#FAFAFA',
-  /** A notification that was read: black at 12 %. */
-  readGrey: 'rgba(0, 0, 0, 0.12)',
-  /** Times under a notification: black at 38 %. */
-  mutedText: 'rgba(0, 0, 0, 0.38)',
-  /** Labels of the tabs not selected: black at 45 %. */
-  inactiveTab: 'rgba(0, 0, 0, 0.45)',
-  /** Bottom of the shade over a banner picture: black at 54 %. */
-  bannerShade: 'rgba(0, 0, 0, 0.54)',
-  /** The dot in front of every notification. */
-  notificationDot: '#F44336',
-  /** Behind every modal dialog: black at 54 %. */
-  modalBarrier: 'rgba(0, 0, 0, 0.54)',
 } as const;
 
 /** Colours of the student record screens (home, schedule, grades, payments). */
 export const recordColors = {
-  white: '#FFFFFF',
-  amberAccent: '#FFD740',
-  red: '#F44336',
-  /** Red accent at alpha 80 of 255: the unpaid-tuition box. */
-  redAccentLight: 'rgba(255, 82, 82, 0.314)',
   grey200: '#EEEEEE',
   /** The home's notice that the records shown are kept ones: amber accent at 25 %, dark text. */
   noticeBackground: 'rgba(255, 215, 64, 0.25)',
@@ -55,15 +69,12 @@ export const recordColors = {
   rowGrey: '#E1E1E1',
   /** Lines between table cells. */
   cellLine: '#808080',
-  /** Secondary text: black at 38 %. */
-  black38: 'rgba(0, 0, 0, 0.38)',
-  chartGrey: '#9E9E9E',
   tileBlue: '#0066CB',
   tileOrange: '#FF953F',
   gradeA: '#FFC107',
-  gradeB: '#FF9800',
+  gradeB: colors.warning,
   gradeC: '#FF5722',
-  gradeD: '#F44336',
+  gradeD: colors.error,
   gradeE: '#E91E63',
   /** Any other grade letter: blue grey, apart from the five letter colours. */
   gradeOther: '#607D8B',
@@ -121,7 +132,7 @@ export const newsText = {
 } as const;
 
 export const appTheme = createTheme({
-  palette: { primary: { main: tokens.brandGreen }, modalBarrier: tokens.modalBarrier },
+  palette: { primary: { main: colors.primary }, modalBarrier: colors.scrim },
   typography: { fontFamily: 'Roboto, sans-serif' },
   transitions: { duration: { standard: 200 } },
   // Button labels are shown as written, not in capitals.
@@ -130,16 +141,9 @@ export const appTheme = createTheme({
 
 /** Colours of the profile area, the student card and the public information pages. */
 export const profileColors = {
-  logoutRed: '#F44336',
-  rippleGrey: '#9E9E9E',
   cardBar: '#424242',
   scaleField: '#212121',
-  cardView: '#9E9E9E',
-  npmBlue: '#2196F3',
-  menuOrange: '#FF9800',
-  menuBlue: '#2196F3',
   menuRed: '#EF5350',
-  white: '#FFFFFF',
 } as const;
 
 /** Text styles of the profile area, the student card and the public information pages. */
@@ -159,14 +163,7 @@ export const profileText = {
 export const chatColors = {
   page: '#D1E2DA',
   hint: '#DCDCDC',
-  supportLink: '#FFEB3B',
   userLink: '#03A9F4',
-  close: '#F44336',
-  idle: '#9E9E9E',
-  userBubble: '#FFFFFF',
-  supportFrame: '#FFFFFF',
-  userFrame: '#000000',
-  submit: '#2196F3',
 } as const;
 
 /** Text styles and sizes of the support chat and the guest book; texts follow the user's text scale. */

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { profileColors, profileText } from '../components/theme';
+import { colors, profileText } from '../components/theme';
 import { profileStrings } from '../strings';
 import { useBlobImage } from '../toolkit/blob_image';
 import { useElementWidth } from '../toolkit/element_width';
@@ -64,7 +64,7 @@ export function CardView({
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress
           size={48}
-          sx={{ color: profileColors.white }}
+          sx={{ color: colors.onPrimary }}
           aria-label={profileStrings.cardLoading}
         />
       </Box>
@@ -107,7 +107,7 @@ export function CardView({
     <Box
       ref={box}
       data-testid="cardViewKey"
-      sx={{ height: cardViewHeight, overflow: 'hidden', bgcolor: profileColors.cardView }}
+      sx={{ height: cardViewHeight, overflow: 'hidden', bgcolor: colors.neutral }}
     >
       {content}
     </Box>
@@ -159,7 +159,7 @@ function _CardFailure({ width }: { width: number }) {
       sx={{
         width,
         height: cardViewHeight,
-        bgcolor: profileColors.white,
+        bgcolor: colors.surface,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -9,7 +9,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { attachmentUrl } from '../common/chat';
 import { linkSegments } from '../common/chat_links';
 import { openUrl } from '../common/links';
-import { chatColors, chatText, tokens } from '../components/theme';
+import { chatColors, chatText, colors } from '../components/theme';
 import { ChatSender } from '../model/chat_messages';
 import { chatStrings } from '../strings';
 import { showDialog } from '../toolkit/dialog';
@@ -26,20 +26,20 @@ const bubbles = {
     margin: '8px 128px 8px 8px',
     align: 'flex-start',
     radius: '16px 0 16px 0',
-    fill: tokens.brandGreen,
-    text: tokens.onBrandGreen,
-    link: chatColors.supportLink,
-    frame: chatColors.supportFrame,
+    fill: colors.primary,
+    text: colors.onPrimary,
+    link: colors.highlight,
+    frame: colors.surface,
     label: chatStrings.fromSupport,
   },
   [ChatSender.user]: {
     margin: '8px 8px 8px 128px',
     align: 'flex-end',
     radius: '0 16px 0 16px',
-    fill: chatColors.userBubble,
+    fill: colors.surface,
     text: 'text.primary',
     link: chatColors.userLink,
-    frame: chatColors.userFrame,
+    frame: colors.onSurface,
     label: chatStrings.fromUser,
   },
 } as const;
@@ -182,7 +182,7 @@ export const _ChatMessageBox = memo(function ChatMessageBox({
             <ScheduleIcon
               titleAccess={chatStrings.notDelivered}
               data-testid="waitingKey"
-              sx={{ fontSize: 14, color: chatColors.idle }}
+              sx={{ fontSize: 14, color: colors.neutral }}
             />
           </Box>
         )}
@@ -200,7 +200,7 @@ const _Thumbnail = function Thumbnail({ attachment }: { attachment: string }) {
   }
   const [failed, setFailed] = useState(false);
   if (url === null || failed) {
-    return <Box sx={{ width: 120, height: 90, bgcolor: tokens.bannerShade }} />;
+    return <Box sx={{ width: 120, height: 90, bgcolor: colors.scrim }} />;
   }
   return (
     <img
@@ -217,7 +217,7 @@ const _ImageDialog = function ImageDialog({ url }: { url: string }) {
   return (
     <Box
       data-testid="attachmentDialogKey"
-      sx={{ width: 'calc(100vw - 48px)', height: 'calc(100vh - 96px)', bgcolor: 'common.black', m: 3 }}
+      sx={{ width: 'calc(100vw - 48px)', height: 'calc(100vh - 96px)', bgcolor: colors.onSurface, m: 3 }}
     >
       <TransformWrapper minScale={1} initialScale={1} centerOnInit>
         <TransformComponent

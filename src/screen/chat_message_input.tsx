@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { FileRefusedError, type PickedFile, pickAttachment } from '../common/chat';
 import { TextEditingController } from '../components/text_input';
-import { chatColors, chatText, tokens } from '../components/theme';
+import { chatColors, chatText, colors } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { ChatSender, Message } from '../model/chat_messages';
 import { ChatModel } from '../model/model_chat';
@@ -91,25 +91,23 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
     await _send();
   };
 
-  const idle = chatColors.idle;
+  const idle = colors.neutral;
   return (
     <Box {...snackBarAvoidProps} sx={{ flex: '0 0 auto' }}>
       {_attachedFile && (
         <Box
           data-testid="attachmentBarKey"
-          sx={{ display: 'flex', alignItems: 'center', bgcolor: tokens.brandGreen, pl: 2, pr: 0.5 }}
+          sx={{ display: 'flex', alignItems: 'center', bgcolor: colors.primary, pl: 2, pr: 0.5 }}
         >
-          <Typography noWrap sx={{ flex: '1 1 auto', minWidth: 0, color: tokens.onBrandGreen }}>
+          <Typography noWrap sx={{ flex: '1 1 auto', minWidth: 0, color: colors.onPrimary }}>
             {_attachedFile.name}
           </Typography>
           <IconButton data-testid="detachKey" aria-label={chatStrings.detach} onClick={_onDetachFile}>
-            <CloseIcon sx={{ fontSize: chatText.iconSize, color: tokens.onBrandGreen }} />
+            <CloseIcon sx={{ fontSize: chatText.iconSize, color: colors.onPrimary }} />
           </IconButton>
         </Box>
       )}
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', bgcolor: tokens.pageBackground, px: 0.5, minHeight: 56 }}
-      >
+      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: colors.surface, px: 0.5, minHeight: 56 }}>
         <IconButton
           data-testid="attachKey"
           aria-label={chatStrings.attach}
@@ -151,7 +149,7 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
           disabled={!enabled}
           onClick={() => void _onSubmit()}
         >
-          <SendIcon sx={{ fontSize: chatText.iconSize, color: enabled ? tokens.brandGreen : idle }} />
+          <SendIcon sx={{ fontSize: chatText.iconSize, color: enabled ? colors.primary : idle }} />
         </IconButton>
       </Box>
     </Box>

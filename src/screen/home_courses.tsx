@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { HorizontalScroller } from '../components/horizontal_scroller';
 import { orPlaceholder } from '../components/placeholders';
-import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { type Schedule, ScheduleModel } from '../model/model_schedule';
 import { _buildCoursesRows, type IncomingDay } from '../model/schedule_rows';
 import { studentStrings } from '../strings';
@@ -32,7 +32,7 @@ export function CoursesTable() {
 function NoCourseIndicator() {
   return (
     <Box sx={{ py: 3, display: 'flex', justifyContent: 'center' }}>
-      <Typography sx={{ color: tokens.brandGreen, fontSize: fontRem(recordSizes.emphasis), fontWeight: 400 }}>
+      <Typography sx={{ color: colors.primary, fontSize: fontRem(recordSizes.emphasis), fontWeight: 400 }}>
         {studentStrings.noCourse}
       </Typography>
     </Box>
@@ -52,10 +52,10 @@ function IncomingCourses({
   const days = _buildCoursesRows(schedule, new Date());
   return (
     <Box>
-      <Box sx={{ bgcolor: 'common.white', px: 2, py: 3 }}>
+      <Box sx={{ bgcolor: colors.surface, px: 2, py: 3 }}>
         <Typography
           component="h2"
-          sx={{ color: tokens.brandGreen, fontSize: fontRem(recordSizes.heading), fontWeight: 700 }}
+          sx={{ color: colors.primary, fontSize: fontRem(recordSizes.heading), fontWeight: 700 }}
         >
           {studentStrings.incomingCourses}
         </Typography>
@@ -70,7 +70,7 @@ function IncomingCourses({
 }
 
 const courseText = {
-  color: tokens.brandGreen,
+  color: colors.primary,
   fontSize: fontRem(recordSizes.body),
   fontWeight: 700,
   whiteSpace: 'nowrap',
@@ -79,12 +79,12 @@ const tightCell = { width: 0, p: 0, whiteSpace: 'nowrap' } as const;
 
 /** One day's rows, all on the same background: grey for the first day shown, white for the second. */
 function _dayCourses(day: IncomingDay, courseRowHeight: number, dayRowHeight: number) {
-  const background = day.position % 2 === 1 ? recordColors.grey200 : recordColors.white;
+  const background = day.position % 2 === 1 ? recordColors.grey200 : colors.surface;
   const heading = (
     <Box component="tr" key={`${day.day}-heading`} data-testid="incomingDayKey" sx={{ bgcolor: background }}>
       <Box component="td" sx={{ ...tightCell, height: dayRowHeight, pl: 2, verticalAlign: 'middle' }}>
         <Typography
-          sx={{ color: tokens.brandGreen, fontSize: fontRem(recordSizes.heading), whiteSpace: 'nowrap' }}
+          sx={{ color: colors.primary, fontSize: fontRem(recordSizes.heading), whiteSpace: 'nowrap' }}
         >
           {day.heading}
         </Typography>

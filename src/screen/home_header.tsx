@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { orPlaceholder } from '../components/placeholders';
-import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordSizes, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { NewsModel } from '../model/model_news';
 import { ProfileModel } from '../model/model_profile';
@@ -35,14 +35,14 @@ export function TopHeader() {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
         <Typography
-          sx={{ color: 'common.white', fontSize: headerFont(recordSizes.greeting), lineHeight: 1.2 }}
+          sx={{ color: colors.onPrimary, fontSize: headerFont(recordSizes.greeting), lineHeight: 1.2 }}
         >
           {studentStrings.greeting}
         </Typography>
         <Typography
           data-testid="nameKey"
           sx={{
-            color: 'common.white',
+            color: colors.onPrimary,
             fontSize: headerFont(recordSizes.studentName),
             fontWeight: 500,
             lineHeight: 1.2,
@@ -75,7 +75,7 @@ function NotificationBell() {
       sx={{ p: 1, flexShrink: 0 }}
     >
       <Box sx={{ position: 'relative', display: 'flex' }}>
-        <NotificationsRounded sx={{ fontSize: recordSizes.bellIcon, color: 'common.white' }} />
+        <NotificationsRounded sx={{ fontSize: recordSizes.bellIcon, color: colors.onPrimary }} />
         <NotificationBubble count={count} />
       </Box>
     </IconButton>
@@ -92,7 +92,7 @@ function NotificationBubble({ count }: { count: number }) {
         position: 'absolute',
         top: 4,
         right: 4,
-        bgcolor: tokens.yellow,
+        bgcolor: colors.highlight,
         borderRadius: '50%',
         p: '4px',
         minWidth: '1.5em',
@@ -103,7 +103,12 @@ function NotificationBubble({ count }: { count: number }) {
       }}
     >
       <Typography
-        sx={{ fontSize: fontRem(recordSizes.bubble), fontWeight: 700, lineHeight: 1, color: 'common.black' }}
+        sx={{
+          fontSize: fontRem(recordSizes.bubble),
+          fontWeight: 700,
+          lineHeight: 1,
+          color: colors.onSurface,
+        }}
       >
         {String(count)}
       </Typography>
@@ -112,12 +117,12 @@ function NotificationBubble({ count }: { count: number }) {
 }
 
 const headerLabel = {
-  color: recordColors.amberAccent,
+  color: colors.accent,
   fontSize: fontRem(recordSizes.body),
   mb: '2px',
 } as const;
 const headerValue = {
-  color: 'common.white',
+  color: colors.onPrimary,
   fontSize: fontRem(recordSizes.value),
   whiteSpace: 'nowrap',
 } as const;
@@ -183,7 +188,7 @@ export function BottomHeader() {
           <Typography
             data-testid="ipkKey"
             sx={{
-              color: 'common.white',
+              color: colors.onPrimary,
               fontSize: fontRem(recordSizes.homeIpk),
               fontWeight: 700,
               lineHeight: 1.1,

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { tokens } from '../components/theme';
+import { colors } from '../components/theme';
 import { pageLoadStrings } from '../strings';
 import type { NavigatorKey, NavigatorState } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/snackbar';
@@ -26,7 +26,7 @@ const loaders = {
 
 /** Shown in place of a page whose code is still on its way: the page's own background. */
 function PageStandIn() {
-  return <Box sx={{ height: '100%', bgcolor: tokens.pageBackground }} />;
+  return <Box sx={{ height: '100%', bgcolor: colors.surface }} />;
 }
 
 /** In place of a page whose code could not be fetched: says so and offers to try again. */
@@ -36,7 +36,7 @@ function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
       role="alert"
       sx={{
         height: '100%',
-        bgcolor: tokens.pageBackground,
+        bgcolor: colors.surface,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

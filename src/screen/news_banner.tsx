@@ -2,7 +2,7 @@ import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useRef, useState } from 'react';
-import { newsText, tokens } from '../components/theme';
+import { colors, newsText } from '../components/theme';
 import type { News } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { bannerHeight, NewsHeroTag, relativeDate } from './news_common';
@@ -70,7 +70,7 @@ const _LatestNewsItem = function LatestNewsItem({
   // "pre" keeps the blank after the bar, which the end of a line would otherwise drop.
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
   return (
-    <Card elevation={2} sx={{ height: bannerHeight, bgcolor: tokens.brandGreen, borderRadius: 0 }}>
+    <Card elevation={2} sx={{ height: bannerHeight, bgcolor: colors.primary, borderRadius: 0 }}>
       <ButtonBase
         ref={card}
         data-testid="latestNewsBannerKey"
@@ -92,10 +92,10 @@ const _LatestNewsItem = function LatestNewsItem({
           sx={{
             position: 'absolute',
             inset: 0,
-            background: `linear-gradient(to top, ${tokens.bannerShade}, transparent)`,
+            background: `linear-gradient(to top, ${colors.scrim}, transparent)`,
           }}
         />
-        <Box sx={{ position: 'absolute', left: 10, right: 10, bottom: 10, color: 'common.white' }}>
+        <Box sx={{ position: 'absolute', left: 10, right: 10, bottom: 10, color: colors.onPrimary }}>
           <Typography
             data-testid="latestNewsTitleKey"
             sx={{

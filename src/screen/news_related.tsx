@@ -1,6 +1,6 @@
 import { Box, Button, Card, Typography } from '@mui/material';
 import { useState } from 'react';
-import { newsText, tokens } from '../components/theme';
+import { colors, newsText } from '../components/theme';
 import { type News, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { type NavigatorState, useNavigator } from '../toolkit/navigator';
@@ -75,7 +75,7 @@ const _NewsItem = function NewsItem({ news, onOpen }: { news: News; onOpen: () =
       onClick={onOpen}
       sx={{
         width: 100,
-        bgcolor: tokens.faintGrey,
+        bgcolor: colors.faintSurface,
         border: 0,
         p: 0,
         textAlign: 'left',

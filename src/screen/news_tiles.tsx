@@ -2,7 +2,7 @@ import { Box, ButtonBase, styled } from '@mui/material';
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { useRowWindow } from '../components/row_window';
-import { newsText, tokens } from '../components/theme';
+import { colors, newsText, tokens } from '../components/theme';
 import type { News } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { type NavigatorState, useNavigator } from '../toolkit/navigator';
@@ -96,7 +96,7 @@ export const _AuthorNewsView = function AuthorNewsView({
     if (Math.abs(offset - scrollMargin) > 0.5) setScrollMargin(offset);
   });
   return (
-    <GlowOverscroll color={tokens.brandGreen}>
+    <GlowOverscroll color={colors.primary}>
       <Box sx={{ px: 2, pt: 1 }}>
         <_NewsTiles
           listRef={listRef}

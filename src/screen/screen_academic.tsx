@@ -9,7 +9,7 @@ import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { visuallyHidden } from '../components/placeholders';
 import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
-import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordColors, recordSizes } from '../components/theme';
 import { studentStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolkit/navigator';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
@@ -23,7 +23,7 @@ const LazyGradeScreen = lazy(() =>
 
 function GradeScreenPage() {
   return (
-    <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'common.white' }} />}>
+    <Suspense fallback={<Box sx={{ height: '100%', bgcolor: colors.surface }} />}>
       <LazyGradeScreen />
     </Suspense>
   );
@@ -59,7 +59,7 @@ const _items: readonly _AcademicGridItemProps[] = [
     title: studentStrings.gradeTile,
     itemKey: 'gradeItemKey',
     icon: ListAlt,
-    color: tokens.brandGreen,
+    color: colors.primary,
     target: GradeScreenPage,
   },
   {
@@ -75,7 +75,7 @@ const headerDelegate = new BackgroundSliverAppBarDelegate({ minHeight: 42, maxHe
 
 export function AcademicScreen() {
   return (
-    <Background color={recordColors.white} showPattern greenPattern style={{ height: '100%' }}>
+    <Background color={colors.surface} showPattern greenPattern style={{ height: '100%' }}>
       <CustomScrollView style={{ ...NoOverscrollIndicatorBehavior, overflowY: 'scroll' }}>
         <SliverPersistentHeader pinned delegate={headerDelegate} />
         <SliverToBoxAdapter>
@@ -114,7 +114,7 @@ function AcademicGridItem({ title, itemKey, icon: Icon, color, target: Target }:
         }}
       >
         <Box sx={{ bgcolor: color, borderRadius: '4px', p: '8px', display: 'flex' }} aria-hidden>
-          <Icon sx={{ fontSize: recordSizes.tileIcon, color: 'common.white' }} />
+          <Icon sx={{ fontSize: recordSizes.tileIcon, color: colors.onPrimary }} />
         </Box>
         <Box sx={{ height: 8, flexShrink: 0 }} />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>

@@ -13,7 +13,7 @@ import { FileHandler } from '../common/file_handler';
 import { copyText } from '../common/links';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
-import { profileColors, profileText, tokens } from '../components/theme';
+import { colors, profileColors, profileText } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
@@ -94,8 +94,8 @@ export function StudentCardScreen() {
         width: size + 16,
         height: size + 16,
         p: '8px',
-        color: profileColors.white,
-        '&.Mui-disabled': { color: profileColors.white, opacity: 0.38 },
+        color: colors.onPrimary,
+        '&.Mui-disabled': { color: colors.onPrimary, opacity: 0.38 },
         '& svg': { fontSize: size },
       }}
     >
@@ -143,7 +143,7 @@ export function StudentCardScreen() {
             // 60 wide at the default text size, growing with it so "100%" stays whole.
             width: 'max(60px, 3.75rem)',
             bgcolor: profileColors.scaleField,
-            color: profileColors.white,
+            color: colors.onPrimary,
             '& input': { textAlign: 'right', caretColor: 'transparent', px: '6px', py: '4px' },
           }}
         />
@@ -186,8 +186,8 @@ export function StudentCardScreen() {
           );
         }}
         sx={{
-          bgcolor: profileColors.npmBlue,
-          color: profileColors.white,
+          bgcolor: colors.info,
+          color: colors.onPrimary,
           borderRadius: '50px',
           px: 2,
           py: 1,
@@ -204,13 +204,7 @@ export function StudentCardScreen() {
   );
 
   const _getBody = () => (
-    <Background
-      color={tokens.pageBackground}
-      greenPattern
-      showPattern
-      borderRadius={0}
-      style={{ height: '100%' }}
-    >
+    <Background color={colors.surface} greenPattern showPattern borderRadius={0} style={{ height: '100%' }}>
       <CustomScrollView style={{ ...NoOverscrollIndicatorBehavior }}>
         <SliverPersistentHeader
           pinned

@@ -7,7 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { afterNextFrame } from '../components/progress_dialog';
-import { chatColors, chatText, tokens } from '../components/theme';
+import { chatColors, chatText, colors } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { ChatStatus } from '../model/chat_messages';
 import { ChatModel, ChatState } from '../model/model_chat';
@@ -150,14 +150,14 @@ const _ChatHeader = function ChatHeader() {
     if (accepted) await _actionTerminateChat();
   });
 
-  const white = tokens.onBrandGreen;
+  const white = colors.onPrimary;
   return (
     <Box
       component="header"
       sx={{
         display: 'flex',
         alignItems: 'center',
-        bgcolor: tokens.brandGreen,
+        bgcolor: colors.primary,
         px: 0.5,
         py: 0.5,
         flex: '0 0 auto',
@@ -251,7 +251,7 @@ const _ChatContent = function ChatContent() {
 
   return (
     <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <GlowOverscroll color={tokens.brandGreen}>
+      <GlowOverscroll color={colors.primary}>
         <Box
           ref={_scrollController}
           role="log"
@@ -298,11 +298,11 @@ const _ChatCloseButton = function ChatCloseButton() {
   const chatModel = useRead(ChatModel);
   const repository = useRead(TolvaRepository);
   return (
-    <Box sx={{ bgcolor: chatColors.close, flex: '0 0 auto' }}>
+    <Box sx={{ bgcolor: colors.error, flex: '0 0 auto' }}>
       <Button
         data-testid="closeKey"
         fullWidth
-        sx={{ color: tokens.onBrandGreen, py: 1.5 }}
+        sx={{ color: colors.onPrimary, py: 1.5 }}
         onClick={() => void _confirmClose(navigator, chatModel, repository)}
       >
         {chatStrings.close}

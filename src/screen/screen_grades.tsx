@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { Background } from '../components/background';
 import { orPlaceholder } from '../components/placeholders';
 import { RecordPage } from '../components/record_page';
-import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { type Grade, GradeModel } from '../model/model_grade';
 import { studentStrings } from '../strings';
 import { useElementWidth } from '../toolkit/element_width';
@@ -52,9 +52,9 @@ export function GradeScreen() {
   );
 }
 
-const yellowLabel = { color: tokens.yellow, fontSize: fontRem(recordSizes.body) } as const;
+const yellowLabel = { color: colors.highlight, fontSize: fontRem(recordSizes.body) } as const;
 const bigNumber = {
-  color: 'common.white',
+  color: colors.onPrimary,
   fontSize: fontRem(recordSizes.bigNumber),
   fontWeight: 900,
   lineHeight: 1.2,
@@ -67,7 +67,7 @@ function GradeOverall() {
   const model = useRead(GradeModel);
   return (
     <Background
-      color={tokens.brandGreen}
+      color={colors.primary}
       showPattern
       greenPattern={false}
       borderRadius={5}
@@ -146,7 +146,7 @@ function Ring({ size, sections, labelled }: { size: number; sections: Section[];
         sx={{
           // The ring's thickness is fixed, so its labels keep one size; the box's label tells the counts.
           [`& .${pieClasses.arcLabel}`]: {
-            fill: recordColors.white,
+            fill: colors.surface,
             fontWeight: 700,
             fontSize: recordSizes.chartLabel,
           },
@@ -203,7 +203,7 @@ function EmptyGradeChart({ size }: { size: number }) {
   return (
     <Ring
       size={size}
-      sections={[{ id: 'none', value: 1, color: recordColors.chartGrey, label: '' }]}
+      sections={[{ id: 'none', value: 1, color: colors.neutral, label: '' }]}
       labelled={false}
     />
   );
@@ -242,9 +242,9 @@ function SemesterSelector({
   return (
     <Box
       sx={{
-        bgcolor: 'common.white',
+        bgcolor: colors.surface,
         border: '1px solid',
-        borderColor: 'common.black',
+        borderColor: colors.onSurface,
         borderRadius: '4px',
         m: '10px',
         px: 2,
@@ -299,14 +299,14 @@ function GradeItem({ grade }: { grade: Grade }) {
   return (
     <Box
       data-testid="gradeCard"
-      sx={{ bgcolor: tokens.brandGreen, borderRadius: '5px', p: 2, display: 'flex', alignItems: 'center' }}
+      sx={{ bgcolor: colors.primary, borderRadius: '5px', p: 2, display: 'flex', alignItems: 'center' }}
     >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Box sx={{ bgcolor: 'common.white', borderRadius: '32px', px: 2, py: 1 }}>
+        <Box sx={{ bgcolor: colors.surface, borderRadius: '32px', px: 2, py: 1 }}>
           <Typography
             data-testid="nameKey"
             sx={{
-              color: tokens.brandGreen,
+              color: colors.primary,
               fontWeight: 700,
               fontSize: fontRem(recordSizes.body),
               overflowWrap: 'anywhere',
@@ -318,7 +318,7 @@ function GradeItem({ grade }: { grade: Grade }) {
         <Typography
           data-testid="lecturerKey"
           sx={{
-            color: tokens.yellow,
+            color: colors.highlight,
             fontWeight: 700,
             fontSize: fontRem(recordSizes.body),
             px: 2,
@@ -333,11 +333,11 @@ function GradeItem({ grade }: { grade: Grade }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
         <Typography
           data-testid="creditKey"
-          sx={{ color: 'common.white', fontSize: fontRem(recordSizes.gradeCredit), fontWeight: 900 }}
+          sx={{ color: colors.onPrimary, fontSize: fontRem(recordSizes.gradeCredit), fontWeight: 900 }}
         >
           {String(grade.credit)}
         </Typography>
-        <Typography sx={{ color: 'common.white', fontSize: fontRem(recordSizes.body) }}>
+        <Typography sx={{ color: colors.onPrimary, fontSize: fontRem(recordSizes.body) }}>
           {studentStrings.sks}
         </Typography>
       </Box>
@@ -346,7 +346,7 @@ function GradeItem({ grade }: { grade: Grade }) {
         <Typography
           data-testid="gradeKey"
           sx={{
-            color: tokens.yellow,
+            color: colors.highlight,
             fontSize: fontRem(recordSizes.gradeLetter),
             fontWeight: 900,
             lineHeight: 1.1,
@@ -356,7 +356,7 @@ function GradeItem({ grade }: { grade: Grade }) {
         </Typography>
         <Typography
           data-testid="numericKey"
-          sx={{ color: 'common.white', fontSize: fontRem(recordSizes.value), fontWeight: 700 }}
+          sx={{ color: colors.onPrimary, fontSize: fontRem(recordSizes.value), fontWeight: 700 }}
         >
           {orPlaceholder(grade.value)}
         </Typography>

@@ -6,7 +6,7 @@ import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SmallTextButton } from '../components/small_text_button';
 import { type KeyboardType, TextEditingController, TextInput } from '../components/text_input';
-import { chatColors, chatText, tokens } from '../components/theme';
+import { chatText, colors, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { chatStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
@@ -100,7 +100,7 @@ export function GuestBookScreen() {
     <Background
       greenPattern={false}
       showPattern
-      color={tokens.brandGreen}
+      color={colors.primary}
       borderRadius={0}
       padding={0}
       margin={0}
@@ -123,7 +123,7 @@ export function GuestBookScreen() {
             justifyContent: 'center',
           }}
         >
-          <Typography component="h1" sx={{ ...chatText.guestTitle, color: tokens.onBrandGreen, mb: 2 }}>
+          <Typography component="h1" sx={{ ...chatText.guestTitle, color: colors.onPrimary, mb: 2 }}>
             {chatStrings.guestTitleTop}
             <br />
             {chatStrings.guestTitleBottom}
@@ -140,9 +140,9 @@ export function GuestBookScreen() {
               height: 40 * (textScaleFactor() / tokens.referenceTextScale),
               borderRadius: '48px',
               ...chatText.guestSubmit,
-              bgcolor: chatColors.submit,
-              color: tokens.onBrandGreen,
-              '&:hover': { bgcolor: chatColors.submit },
+              bgcolor: colors.info,
+              color: colors.onPrimary,
+              '&:hover': { bgcolor: colors.info },
             }}
           >
             {chatStrings.guestSubmit}

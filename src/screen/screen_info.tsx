@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { profileText, tokens } from '../components/theme';
+import { colors, profileText, tokens } from '../components/theme';
 import { profileStrings } from '../strings';
 import { ImageLoadType, loadImage } from '../tools/util';
 
@@ -11,7 +11,7 @@ export function InfoScreen() {
       sx={{
         height: '100%',
         overflowY: 'auto',
-        bgcolor: tokens.pageBackground,
+        bgcolor: colors.surface,
         p: '24px',
         // The bottom bar of the area may lie over the page's end.
         pb: `${tokens.bottomBarHeight + 24}px`,

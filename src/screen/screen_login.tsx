@@ -6,7 +6,7 @@ import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SmallTextButton } from '../components/small_text_button';
 import { TextEditingController, TextInput, type TextInputProps } from '../components/text_input';
-import { fontRem, tokens } from '../components/theme';
+import { colors, fontRem, tokens } from '../components/theme';
 import { loginStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
@@ -75,7 +75,7 @@ export function LoginScreen() {
     <Background
       greenPattern={false}
       showPattern
-      color={tokens.brandGreen}
+      color={colors.primary}
       padding={{ left: 16, right: 16, top: 4, bottom: 4 }}
       borderRadius={0}
       testId="loginKey"
@@ -149,7 +149,7 @@ function _FormContent({
       <Typography
         component="h1"
         sx={{
-          color: tokens.onBrandGreen,
+          color: colors.onPrimary,
           fontSize: fontRem(60),
           fontWeight: 700,
           lineHeight: 1.2,
@@ -160,7 +160,7 @@ function _FormContent({
       </Typography>
       <Typography
         sx={{
-          color: tokens.onBrandGreen,
+          color: colors.onPrimary,
           fontSize: fontRem(18),
           fontWeight: 400,
           lineHeight: 1.3,
@@ -196,9 +196,9 @@ function _FormContent({
           minHeight: 40,
           borderRadius: '50px',
           fontSize: fontRem(18),
-          bgcolor: tokens.fabYellow,
-          color: tokens.brandGreen,
-          '&:hover': { bgcolor: tokens.fabYellow },
+          bgcolor: colors.brandYellow,
+          color: colors.primary,
+          '&:hover': { bgcolor: colors.brandYellow },
         }}
       >
         {loginStrings.submit}

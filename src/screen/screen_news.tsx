@@ -4,7 +4,7 @@ import { Box, IconButton, InputBase, Paper, Tab, Tabs, Typography } from '@mui/m
 import { Component, lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { refreshNews } from '../common/session';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
-import { newsText, tokens } from '../components/theme';
+import { colors, newsText, tokens } from '../components/theme';
 import { type NewsMap, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
@@ -104,7 +104,7 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
               maxHeight: headerHeight,
               child: (
                 <Box
-                  sx={{ height: '100%', bgcolor: 'common.white', px: 2, pt: 1.5, boxSizing: 'border-box' }}
+                  sx={{ height: '100%', bgcolor: colors.surface, px: 2, pt: 1.5, boxSizing: 'border-box' }}
                 >
                   <_RoundedSearchBar scale={scale} onChanged={_applyFilter} />
                   {_buildTabBar(_categories, tabIndex, setTabIndex)}
@@ -156,18 +156,18 @@ const _TitleBar = function TitleBar({ canPop }: { canPop: boolean }) {
   const navigator = useNavigator();
   return (
     <Box
-      sx={{ height: titleBarHeight, display: 'flex', alignItems: 'center', bgcolor: 'common.white', px: 1 }}
+      sx={{ height: titleBarHeight, display: 'flex', alignItems: 'center', bgcolor: colors.surface, px: 1 }}
     >
       {canPop ? (
         <IconButton
           aria-label={newsStrings.back}
           onClick={() => void navigator.maybePop()}
-          sx={{ color: tokens.brandGreen }}
+          sx={{ color: colors.primary }}
         >
           <ArrowBackIcon />
         </IconButton>
       ) : null}
-      <Typography component="h1" variant="h6" sx={{ color: tokens.brandGreen, px: 1 }}>
+      <Typography component="h1" variant="h6" sx={{ color: colors.primary, px: 1 }}>
         {newsStrings.title}
       </Typography>
     </Box>
@@ -199,8 +199,8 @@ function _buildTabBar(
             minHeight: 40,
             textTransform: 'none',
             ...newsText.tab,
-            color: tokens.inactiveTab,
-            '&.Mui-selected': { color: tokens.brandGreen, ...newsText.tabSelected },
+            color: colors.inactiveText,
+            '&.Mui-selected': { color: colors.primary, ...newsText.tabSelected },
           }}
         />
       ))}
@@ -294,7 +294,7 @@ const _NewsBanner = function NewsBanner({ news, filter }: { news: NewsMap; filte
 };
 
 function _BannerStandIn() {
-  return <Box aria-hidden sx={{ height: bannerHeight, bgcolor: tokens.pageBackground }} />;
+  return <Box aria-hidden sx={{ height: bannerHeight, bgcolor: colors.surface }} />;
 }
 
 /**
@@ -351,12 +351,12 @@ const _NewsRefresher = function NewsRefresher({
       scroller={() => scroller.current}
       spinner={{
         top: (pull) => pull,
-        color: tokens.brandGreen,
+        color: colors.primary,
         zIndex: 5,
         testId: 'newsRefreshIndicatorKey',
         label: newsStrings.title,
       }}
-      sx={{ position: 'relative', height: '100%', bgcolor: 'common.white' }}
+      sx={{ position: 'relative', height: '100%', bgcolor: colors.surface }}
     >
       <CustomScrollView scrollRef={attach} testId="newsScrollKey">
         {children}

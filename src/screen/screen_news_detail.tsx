@@ -6,7 +6,7 @@ import { flushSync } from 'react-dom';
 import { articleShareLink, shareArticle } from '../common/article_share';
 import { openUrl } from '../common/links';
 import { GlowOverscroll } from '../components/overscroll';
-import { newsText, tokens } from '../components/theme';
+import { colors, newsText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import type { News } from '../model/model_news';
 import { newsStrings } from '../strings';
@@ -126,8 +126,8 @@ export function NewsDetailScreen({
 
 function _getBody(news: News, category: string, heroTag: NewsHeroTag) {
   return (
-    <Box sx={{ height: '100%', bgcolor: 'common.white' }}>
-      <GlowOverscroll color={tokens.brandGreen}>
+    <Box sx={{ height: '100%', bgcolor: colors.surface }}>
+      <GlowOverscroll color={colors.primary}>
         <CustomScrollView testId="newsDetailScrollKey">
           <SliverPersistentHeader pinned delegate={new _HeaderDelegate(news, heroTag)} />
           <SliverToBoxAdapter>
@@ -191,7 +191,7 @@ const _Header = function Header({
   // The root frame already keeps pages below the system bars, so the top inset here is 0.
   const _isCollapsed = h <= toolbarHeight;
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: tokens.brandGreen }}>
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: colors.primary }}>
       <_NewsHero news={news} heroTag={heroTag} shrink={expandedHeight - h} />
       <Box
         sx={{
@@ -202,13 +202,13 @@ const _Header = function Header({
           height: toolbarHeight,
           display: 'flex',
           alignItems: 'center',
-          bgcolor: _isCollapsed ? tokens.brandGreen : 'transparent',
+          bgcolor: _isCollapsed ? colors.primary : 'transparent',
         }}
       >
         <IconButton
           aria-label={newsStrings.back}
           onClick={() => void navigator.maybePop()}
-          sx={{ color: 'common.white', ml: 0.5 }}
+          sx={{ color: colors.onPrimary, ml: 0.5 }}
         >
           <ArrowBackIcon />
         </IconButton>
@@ -219,7 +219,7 @@ const _Header = function Header({
             left: 60,
             // Clear of the share action when there is one.
             right: shareLink ? 60 : 16,
-            color: 'common.white',
+            color: colors.onPrimary,
             ...newsText.barTitle,
             // Large text must not spill out of the bar.
             maxHeight: toolbarHeight,
@@ -238,7 +238,7 @@ const _Header = function Header({
             data-testid="shareKey"
             aria-label={newsStrings.share}
             onClick={() => void onShare(shareLink)}
-            sx={{ color: 'common.white', ml: 'auto', mr: 0.5 }}
+            sx={{ color: colors.onPrimary, ml: 'auto', mr: 0.5 }}
           >
             <ShareIcon />
           </IconButton>
@@ -340,7 +340,7 @@ const _FullNews = function FullNews({ news }: { news: News }) {
         variant="contained"
         disableElevation
         onClick={() => void openUrl(news.link)}
-        sx={{ borderRadius: '128px', bgcolor: tokens.brandGreen, color: 'common.white', px: 3 }}
+        sx={{ borderRadius: '128px', bgcolor: colors.primary, color: colors.onPrimary, px: 3 }}
       >
         {newsStrings.readMore}
       </Button>

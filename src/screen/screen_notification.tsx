@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, ButtonBase, Divider, IconButton, Typography } from '@mui/material';
 import { GlowOverscroll } from '../components/overscroll';
-import { newsText, tokens } from '../components/theme';
+import { colors, newsText } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type News, type NewsItem, NewsModel, NewsNotFoundError } from '../model/model_news';
 import { newsStrings } from '../strings';
@@ -72,14 +72,14 @@ export function NotificationListScreen() {
   const model = useWatch(NewsModel);
   const navigator = useNavigator();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.surface }}>
       <Box
         component="header"
         sx={{
           position: 'relative',
           height: 56,
           flex: 'none',
-          bgcolor: tokens.brandGreen,
+          bgcolor: colors.primary,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -91,20 +91,20 @@ export function NotificationListScreen() {
           onClick={() => {
             if (navigator.canPop()) navigator.pop();
           }}
-          sx={{ position: 'absolute', left: 4, color: 'common.white' }}
+          sx={{ position: 'absolute', left: 4, color: colors.onPrimary }}
         >
           <ArrowBackIcon />
         </IconButton>
         <Typography
           data-testid="titleKey"
           component="h1"
-          sx={{ color: 'common.white', ...newsText.listTitle }}
+          sx={{ color: colors.onPrimary, ...newsText.listTitle }}
         >
           {newsStrings.notifications}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <GlowOverscroll color={tokens.brandGreen}>
+        <GlowOverscroll color={colors.primary}>
           <Box component="ul" sx={{ height: '100%', overflowY: 'auto', listStyle: 'none', m: 0, p: 0 }}>
             {model.notifications.map((item) => (
               <li key={keyOf(item)}>
@@ -137,7 +137,7 @@ const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }
         width: '100%',
         justifyContent: 'flex-start',
         textAlign: 'left',
-        bgcolor: item.isRead ? tokens.readGrey : 'common.white',
+        bgcolor: item.isRead ? colors.divider : colors.surface,
         py: 1.5,
       }}
     >
@@ -148,7 +148,7 @@ const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }
           width: 8,
           height: 8,
           borderRadius: '50%',
-          bgcolor: tokens.notificationDot,
+          bgcolor: colors.error,
           m: '20px',
           flex: 'none',
         }}
@@ -162,7 +162,7 @@ const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }
         </Typography>
         <Typography
           data-testid="itemDateKey"
-          sx={{ mt: '5px', ...newsText.rowDate, color: tokens.mutedText }}
+          sx={{ mt: '5px', ...newsText.rowDate, color: colors.mutedText }}
         >
           {relativeDate(item.date)}
         </Typography>

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { HorizontalScroller } from '../components/horizontal_scroller';
 import { orPlaceholder } from '../components/placeholders';
 import { RecordPage } from '../components/record_page';
-import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { type Payment, PaymentModel } from '../model/model_payment';
 import { studentStrings } from '../strings';
 import { useRead } from '../toolkit/registry';
@@ -136,7 +136,7 @@ function PaymentsItem({ payments }: { payments: readonly Payment[] }) {
   return (
     <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
       <thead>
-        <Box component="tr" data-testid="headerKey" sx={{ bgcolor: tokens.brandGreen }}>
+        <Box component="tr" data-testid="headerKey" sx={{ bgcolor: colors.primary }}>
           {studentStrings.paymentHeaders.map((title, i) => (
             <Box
               component="th"
@@ -145,10 +145,10 @@ function PaymentsItem({ payments }: { payments: readonly Payment[] }) {
               sx={{
                 p: '10px',
                 textAlign: 'center',
-                color: 'common.white',
+                color: colors.onPrimary,
                 fontWeight: 700,
                 fontSize: fontRem(recordSizes.body),
-                borderRight: i === last ? 'none' : `1px solid ${recordColors.amberAccent}`,
+                borderRight: i === last ? 'none' : `1px solid ${colors.accent}`,
                 whiteSpace: 'nowrap',
                 ...(i >= 2 ? tight : {}),
               }}
@@ -174,7 +174,7 @@ function PaymentsItem({ payments }: { payments: readonly Payment[] }) {
               // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity beyond their place
               key={index}
               data-testid="paymentRow"
-              sx={{ bgcolor: number % 2 === 1 ? recordColors.rowGrey : 'common.white' }}
+              sx={{ bgcolor: number % 2 === 1 ? recordColors.rowGrey : colors.surface }}
             >
               {cells.map((text, i) => (
                 <Box
@@ -183,7 +183,7 @@ function PaymentsItem({ payments }: { payments: readonly Payment[] }) {
                   data-testid={columnKeys[i]}
                   sx={{
                     p: '8px',
-                    color: 'common.black',
+                    color: colors.onSurface,
                     fontSize: fontRem(recordSizes.body),
                     textAlign: columnAlign[i],
                     borderRight: i === last ? 'none' : `1px solid ${recordColors.cellLine}`,

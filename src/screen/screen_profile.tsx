@@ -15,7 +15,7 @@ import { openApiPage } from '../common/links';
 import { LogoutStatus, signOut } from '../common/session';
 import { NoGlowOverscroll } from '../components/overscroll';
 import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
-import { profileColors, profileText, tokens } from '../components/theme';
+import { colors, profileText } from '../components/theme';
 import { MainNavigatorKey } from '../data/app_provider';
 import { ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
@@ -57,7 +57,7 @@ const StudentCardScreen = lazy(() =>
 function _onOpenStudentCard(navigator: NavigatorState): void {
   void navigator.push(
     pageRoute(() => (
-      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: tokens.pageBackground }} />}>
+      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: colors.surface }} />}>
         <StudentCardScreen />
       </Suspense>
     )),
@@ -196,7 +196,7 @@ export function ProfileScreen() {
   });
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: tokens.pageBackground }}>
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: colors.surface }}>
       <CustomScrollView scrollRef={_controller}>
         <SliverPersistentHeader pinned delegate={header} />
         <SliverToBoxAdapter>
@@ -225,12 +225,12 @@ export function ProfileScreen() {
           onClick={() => void onLogoutPressed()}
           sx={{
             pointerEvents: 'auto',
-            bgcolor: profileColors.logoutRed,
-            color: profileColors.white,
+            bgcolor: colors.error,
+            color: colors.onPrimary,
             borderRadius: '50px',
             px: 4,
             ...profileText.logoutLabel,
-            '&:hover': { bgcolor: profileColors.logoutRed },
+            '&:hover': { bgcolor: colors.error },
           }}
         >
           {profileStrings.logout}
@@ -258,7 +258,7 @@ const _ProfileHeader = function ProfileHeader({ onOpenStudentCard }: { onOpenStu
             boxSizing: 'border-box',
           }}
         >
-          <Box sx={{ color: tokens.onBrandGreen, whiteSpace: 'nowrap' }}>
+          <Box sx={{ color: colors.onPrimary, whiteSpace: 'nowrap' }}>
             <Typography
               data-testid="nameKey"
               component="h1"
@@ -273,10 +273,10 @@ const _ProfileHeader = function ProfileHeader({ onOpenStudentCard }: { onOpenStu
             aria-label={profileStrings.studentCardButton}
             onClick={onOpenStudentCard}
             sx={{
-              bgcolor: profileColors.white,
-              color: tokens.brandGreen,
+              bgcolor: colors.surface,
+              color: colors.primary,
               flexShrink: 0,
-              '&:hover': { bgcolor: profileColors.white },
+              '&:hover': { bgcolor: colors.surface },
             }}
           >
             <PersonPinOutlinedIcon sx={{ fontSize: 42 }} />
@@ -290,7 +290,7 @@ const _ProfileHeader = function ProfileHeader({ onOpenStudentCard }: { onOpenStu
 function _Section({ section, navigator }: { section: _ProfileSection; navigator: NavigatorState }) {
   return (
     <Box component="section" aria-label={section.title}>
-      <Typography component="h2" sx={{ color: tokens.brandGreen, ml: '24px', ...profileText.sectionTitle }}>
+      <Typography component="h2" sx={{ color: colors.primary, ml: '24px', ...profileText.sectionTitle }}>
         {section.title}
       </Typography>
       <Box sx={{ height: 8 }} />
@@ -302,12 +302,12 @@ function _Section({ section, navigator }: { section: _ProfileSection; navigator:
           sx={{
             display: 'flex',
             width: '100%',
-            bgcolor: tokens.pageBackground,
+            bgcolor: colors.surface,
             px: '24px',
             py: '12px',
             justifyContent: 'flex-start',
             textAlign: 'left',
-            '& .MuiTouchRipple-root': { color: profileColors.rippleGrey },
+            '& .MuiTouchRipple-root': { color: colors.neutral },
           }}
         >
           {item.icon}

@@ -6,7 +6,7 @@ import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { StackedStudentHeader } from '../components/stacked_student_header';
-import { profileText, tokens } from '../components/theme';
+import { colors, profileText } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type Profile, ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
@@ -31,7 +31,7 @@ export function HeaderBackButton() {
       onClick={() => {
         if (navigator.canPop()) navigator.pop();
       }}
-      sx={{ color: tokens.onBrandGreen, pointerEvents: 'auto' }}
+      sx={{ color: colors.onPrimary, pointerEvents: 'auto' }}
     >
       <ArrowBackIcon sx={{ fontSize: 24 }} />
     </IconButton>
@@ -49,7 +49,7 @@ export function studentPageHeader(title: string, landscape: boolean): SliverAppB
         title={
           <Typography
             component="h1"
-            sx={{ color: tokens.onBrandGreen, textAlign: 'center', px: 6, ...profileText.pageTitle }}
+            sx={{ color: colors.onPrimary, textAlign: 'center', px: 6, ...profileText.pageTitle }}
           >
             {title}
           </Typography>
@@ -131,7 +131,7 @@ export function ProfileDetailScreen() {
   const { width, height } = useScreenSize();
   const header = studentPageHeader(profileStrings.detailTitle, width > height);
   return (
-    <Background color={tokens.pageBackground} style={{ height: '100%' }}>
+    <Background color={colors.surface} style={{ height: '100%' }}>
       <CustomScrollView style={{ ...NoOverscrollIndicatorBehavior }}>
         <SliverPersistentHeader pinned delegate={header} />
         <SliverToBoxAdapter>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { profileColors, profileText, tokens } from '../components/theme';
+import { colors, profileColors, profileText } from '../components/theme';
 import { profileStrings } from '../strings';
 import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
 import { NewsScreenNavigator } from './screen_news';
@@ -57,7 +57,7 @@ const _FittedTitle = function FittedTitle({ text }: { text: string }) {
       sx={{
         height: bandHeight,
         px: `${bandPadding}px`,
-        bgcolor: tokens.brandGreen,
+        bgcolor: colors.primary,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -68,7 +68,7 @@ const _FittedTitle = function FittedTitle({ text }: { text: string }) {
       <Typography
         component="h1"
         sx={{
-          color: tokens.onBrandGreen,
+          color: colors.onPrimary,
           fontWeight: 700,
           whiteSpace: 'nowrap',
           flexShrink: 0,
@@ -97,7 +97,7 @@ function _MenuButton({
       <ButtonBase
         data-testid={testId}
         onClick={onPressed}
-        sx={{ width: '100%', py: '16px', px: '8px', color: profileColors.white }}
+        sx={{ width: '100%', py: '16px', px: '8px', color: colors.onPrimary }}
       >
         <Typography component="span" sx={{ ...profileText.menuButton, textAlign: 'center' }}>
           {label}
@@ -116,7 +116,7 @@ export function PublicInfoScreen() {
     <Box
       sx={{
         height: '100%',
-        bgcolor: tokens.pageBackground,
+        bgcolor: colors.surface,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
@@ -127,14 +127,14 @@ export function PublicInfoScreen() {
       <Box sx={{ height: 16, flexShrink: 0 }} />
       <_MenuButton
         label={profileStrings.publicInformation}
-        color={profileColors.menuOrange}
+        color={colors.warning}
         testId="publicInformationKey"
         onPressed={() => openNews('public_information')}
       />
       <Box sx={{ height: 16, flexShrink: 0 }} />
       <_MenuButton
         label={profileStrings.informationRequest}
-        color={profileColors.menuBlue}
+        color={colors.info}
         testId="informationRequestKey"
         onPressed={() => openNews('information_request')}
       />

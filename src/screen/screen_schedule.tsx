@@ -8,7 +8,7 @@ import { exportSchedule } from '../common/calendar_export';
 import { HorizontalScroller } from '../components/horizontal_scroller';
 import { orPlaceholder } from '../components/placeholders';
 import { RecordPage } from '../components/record_page';
-import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { ProfileModel } from '../model/model_profile';
 import { type Course, type Schedule, ScheduleModel, type Weekday } from '../model/model_schedule';
 import { studentStrings } from '../strings';
@@ -68,9 +68,9 @@ function CalendarExportButton({ schedule, npm }: { schedule: Schedule; npm: stri
       disabled={empty || busy}
       onClick={() => void _actionExport()}
       sx={{
-        color: 'common.white',
-        '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' },
-        '& .MuiTouchRipple-root': { color: 'common.white' },
+        color: colors.onPrimary,
+        '&.Mui-disabled': { color: colors.onPrimaryDisabled },
+        '& .MuiTouchRipple-root': { color: colors.onPrimary },
       }}
     >
       <EventAvailableRounded sx={{ fontSize: recordSizes.backIcon }} />
@@ -82,11 +82,11 @@ function DayItem({ day, courses }: { day: Weekday; courses: readonly Course[] })
   const { width } = useScreenSize();
   return (
     <Card elevation={1} sx={{ borderRadius: '5px', m: 0, overflow: 'hidden' }} data-testid="dayCard">
-      <Box sx={{ bgcolor: tokens.brandGreen, p: '12px', display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ bgcolor: colors.primary, p: '12px', display: 'flex', alignItems: 'center' }}>
         <Typography
           component="h2"
           data-testid="dayKey"
-          sx={{ color: recordColors.amberAccent, fontSize: fontRem(recordSizes.emphasis), fontWeight: 700 }}
+          sx={{ color: colors.accent, fontSize: fontRem(recordSizes.emphasis), fontWeight: 700 }}
         >
           {asDayName(day)}
         </Typography>
@@ -145,7 +145,7 @@ function _cells(course: Course): Cell[] {
 
 function _titleText(text: string, key: string) {
   return (
-    <Typography variant="body2" data-testid={key} sx={{ color: tokens.brandGreen, fontWeight: 700 }}>
+    <Typography variant="body2" data-testid={key} sx={{ color: colors.primary, fontWeight: 700 }}>
       {text}
     </Typography>
   );
@@ -153,7 +153,7 @@ function _titleText(text: string, key: string) {
 
 function _subtitleText(text: string, key: string) {
   return (
-    <Typography variant="body2" data-testid={key} sx={{ color: recordColors.black38 }}>
+    <Typography variant="body2" data-testid={key} sx={{ color: colors.mutedText }}>
       {text}
     </Typography>
   );
@@ -185,7 +185,7 @@ function _tableRow(course: Course, position: number) {
       component="tr"
       key={position}
       data-testid="courseRow"
-      sx={{ bgcolor: position % 2 === 1 ? recordColors.rowGrey : 'common.white' }}
+      sx={{ bgcolor: position % 2 === 1 ? recordColors.rowGrey : colors.surface }}
     >
       {cells.map((cell, i) => _tableCell(cell, i === cells.length - 1))}
     </Box>

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { checkForUpdate, watchForNewerBuild } from '../common/app_update';
 import { AuthStatus, restoreOffline, restoreSession } from '../common/session';
 import { Background } from '../components/background';
-import { fontRem, tokens } from '../components/theme';
+import { colors, fontRem } from '../components/theme';
 import { splashStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { alert } from '../toolkit/dialog';
@@ -114,7 +114,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     <Background
       greenPattern
       showPattern
-      color={tokens.pageBackground}
+      color={colors.surface}
       testId="splashKey"
       style={{ width: '100%', height: '100%' }}
     >
@@ -131,7 +131,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
         <div style={{ height: 20 }} />
         <Typography
           component="h1"
-          sx={{ color: tokens.brandGreen, fontSize: fontRem(32), fontWeight: 900, lineHeight: 1.2, m: 0 }}
+          sx={{ color: colors.primary, fontSize: fontRem(32), fontWeight: 900, lineHeight: 1.2, m: 0 }}
         >
           {splashStrings.appName}
         </Typography>

@@ -6,7 +6,7 @@ import { refreshStudentData } from '../common/session';
 import { Background } from '../components/background';
 import { GlowOverscroll } from '../components/overscroll';
 import { visuallyHidden } from '../components/placeholders';
-import { fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordColors, recordSizes, tokens } from '../components/theme';
 import { printUpdateTimeFormat } from '../data/const';
 import { PaymentModel } from '../model/model_payment';
 import { RecordsAgeModel } from '../model/model_records_age';
@@ -50,8 +50,8 @@ export function StudentHomeScreen() {
 
 function _getBody(onRefresh: () => Promise<void>) {
   return (
-    <Box sx={{ height: '100%', bgcolor: 'common.white' }}>
-      <GlowOverscroll color={tokens.brandGreen}>
+    <Box sx={{ height: '100%', bgcolor: colors.surface }}>
+      <GlowOverscroll color={colors.primary}>
         <PullToRefresh
           onRefresh={onRefresh}
           testId="homeScrollKey"
@@ -62,7 +62,7 @@ function _getBody(onRefresh: () => Promise<void>) {
             {studentStrings.homeTitle}
           </Typography>
           <Background
-            color={tokens.brandGreen}
+            color={colors.primary}
             showPattern
             greenPattern={false}
             borderRadius={{ bottomLeft: 24, bottomRight: 24 }}
@@ -129,9 +129,9 @@ function PaymentWarning() {
     <Box
       data-testid="paymentStatusKey"
       role="status"
-      sx={{ width: '100%', bgcolor: recordColors.redAccentLight, borderRadius: '4px', mb: 2, px: 2, py: 3 }}
+      sx={{ width: '100%', bgcolor: colors.errorContainer, borderRadius: '4px', mb: 2, px: 2, py: 3 }}
     >
-      <Typography sx={{ color: recordColors.red, fontSize: fontRem(recordSizes.body) }}>
+      <Typography sx={{ color: colors.error, fontSize: fontRem(recordSizes.body) }}>
         {studentStrings.unpaid}
       </Typography>
     </Box>

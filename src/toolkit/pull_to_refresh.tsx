@@ -1,5 +1,6 @@
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { colors } from '../components/theme';
 
 /** Distance in CSS pixels a view must be pulled down at its top to refresh. */
 export const refreshPull = 64;
@@ -92,7 +93,7 @@ export function RefreshSpinner({
         pointerEvents: 'none',
       }}
     >
-      <Box sx={{ bgcolor: 'common.white', borderRadius: '50%', p: 1, boxShadow: 2, display: 'flex' }}>
+      <Box sx={{ bgcolor: colors.surface, borderRadius: '50%', p: 1, boxShadow: 2, display: 'flex' }}>
         <CircularProgress
           size={24}
           thickness={2.5}

@@ -1,6 +1,7 @@
 import ImageIcon from '@mui/icons-material/Image';
 import Box from '@mui/material/Box';
 import { type CSSProperties, type ReactElement, useState, useSyncExternalStore } from 'react';
+import { colors } from '../components/theme';
 import { FormatError, inputDateFormat, paymentCurrencyFormat, printDateFormat } from '../data/const';
 
 /** The user's font size setting: the root font size over the browser's default of 16 px. */
@@ -166,7 +167,7 @@ export function placeholderImage(width?: number, height?: number): ReactElement 
       aria-label="gambar tidak tersedia"
       sx={{
         ...sideStyle(width ?? 0, height ?? 0),
-        bgcolor: 'rgba(0, 0, 0, 0.54)',
+        bgcolor: colors.scrim,
         borderRadius: 0,
         display: 'flex',
         alignItems: 'center',
