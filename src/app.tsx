@@ -11,6 +11,7 @@ import { ProfileModel } from './model/model_profile';
 import { RecordsAgeModel } from './model/model_records_age';
 import { ScheduleModel } from './model/model_schedule';
 import { platformOrNull } from './platform/platform';
+import { SplashScreen } from './screen/screen_splash';
 import { installBackButton } from './toolkit/back_button';
 import { Navigator, NavigatorKey, pageRoute } from './toolkit/navigator';
 import { SnackBarHost } from './toolkit/snackbar';
@@ -99,6 +100,7 @@ export function MainApp() {
                       <_MainNavigator
                         mainNavigatorKey={root.mainNavigatorKey}
                         areaNavigatorKey={root.areaNavigatorKey}
+                        firstScreen={<SplashScreen navigatorKey={root.areaNavigatorKey} />}
                       />
                     }
                   />

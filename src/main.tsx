@@ -8,6 +8,7 @@ import { dataStore } from './common/data_store';
 import { FirebaseManager } from './common/firebase_manager';
 import { AuthStatus, offlineSessionStatus } from './common/session';
 import { storeHint, storesKnownEmpty } from './common/store_hint';
+import { RootErrorBoundary } from './components/root_error_boundary';
 import { appTheme } from './components/theme';
 import { GENERAL_NEWS_PATH, TolvaRepository } from './data/tolva_repository';
 import { installTestHook } from './e2e_hook';
@@ -16,7 +17,7 @@ import { installHttpClient } from './platform/http';
 import { isNativeShell } from './platform/native_shell';
 import { platform } from './platform/platform';
 import { configureWebPlatform } from './platform/web';
-import { prefetchScreens, preloadStudentScreen } from './screen/lazy_screens';
+import { prefetchScreens, preloadStudentScreen } from './routes';
 import { preloadNewsBanner } from './screen/screen_news';
 import { afterFirstScreen } from './tools/first_screen';
 import { warnIfInsecureEndpoint } from './tools/insecure_endpoint';
@@ -136,7 +137,11 @@ async function start(): Promise<void> {
   // 8.
   setMinLevel(LogLevel.error);
   // 9.
-  createRoot(document.getElementById('root')!).render(<MainApp />);
+  createRoot(document.getElementById('root')!).render(
+    <RootErrorBoundary>
+      <MainApp />
+    </RootErrorBoundary>,
+  );
 }
 
 async function openStores(): Promise<void> {

@@ -254,4 +254,7 @@ export const chatStrings = {
 export const pageLoadStrings = {
   failed: 'Halaman tidak dapat dimuat. Pastikan perangkat anda terhubung ke internet.',
   retry: 'Coba lagi',
+  /** In place of the app when something below the root failed to draw. */
+  appFailed: 'Terjadi kesalahan pada aplikasi. Muat ulang untuk melanjutkan.',
+  reload: 'Muat ulang',
 } as const;

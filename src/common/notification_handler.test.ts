@@ -9,11 +9,10 @@ import { ProfileModel } from '../model/model_profile';
 import { dotenv } from '../platform/env';
 import { configurePlatform } from '../platform/platform';
 import { createWebPush, type WebPushService } from '../platform/push_web';
-import { _setupFirebase } from '../screen/screen_student';
 import type { NavigatorState } from '../toolkit/navigator';
 import { Registry } from '../toolkit/registry';
 import { FirebaseManager } from './firebase_manager';
-import { NotificationHandler, notificationOf } from './notification_handler';
+import { _setupFirebase, NotificationHandler, notificationOf } from './notification_handler';
 
 /** What the student was told, newest last. */
 const told = vi.hoisted(() => [] as string[]);

@@ -2,8 +2,7 @@ import { TolvaRepository } from '../data/tolva_repository';
 import { pushNewsWire } from '../data/wire';
 import { type News, NewsItem, NewsModel } from '../model/model_news';
 import { platform } from '../platform/platform';
-import { loadNewsDetail, openNewsDetail } from '../screen/lazy_screens';
-import { NewsHeroTag } from '../screen/news_common';
+import { loadRoute, NewsHeroTag, openRoute } from '../routes';
 import { newsStrings } from '../strings';
 import type { NavigatorState } from '../toolkit/navigator';
 import { withProgress } from '../toolkit/progress';
@@ -22,6 +21,33 @@ export function notificationOf(message: unknown): NewsItem {
     Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
   );
   return new NewsItem(pushNewsWire.read(texts, 'push.data'));
+}
+
+/** What an area needs of the push set-up; the message handlers are optional until they exist. */
+type PushSetup = {
+  subscribeNotifications(registry: Registry): Promise<unknown>;
+  setupBackgroundNotificationHandler?(registry: Registry, handler: (message: unknown) => unknown): unknown;
+  setupForegroundNotificationHandler?(registry: Registry, handler: (message: unknown) => unknown): unknown;
+};
+
+/**
+ * Installs the message handlers, then subscribes the student's push topics. The handlers do not
+ * wait for the subscriptions or depend on how they end: topics the channel refused now are
+ * subscribed when it returns, and their messages must then be heard.
+ */
+export async function _setupFirebase(
+  registry: Registry,
+  push: PushSetup,
+  onOpenNotification: (message: unknown) => unknown,
+  onUpdateNotification: (message: unknown) => unknown,
+): Promise<void> {
+  push.setupBackgroundNotificationHandler?.(registry, onOpenNotification);
+  push.setupForegroundNotificationHandler?.(registry, onUpdateNotification);
+  try {
+    await push.subscribeNotifications(registry);
+  } catch (error) {
+    logger().w('the push topics are not subscribed yet', error);
+  }
 }
 
 /**
@@ -79,11 +105,15 @@ export class NotificationHandler {
       return;
     }
     // Without the article page's code the notification stays unread (the user is told).
-    if (!(await loadNewsDetail()) || this._disposed) return;
+    if (!(await loadRoute('newsDetail')) || this._disposed) return;
     await this._registry.get(NewsModel).readNews(item);
     const navigator = this._navigator();
     if (!navigator || this._disposed) return;
-    void openNewsDetail(navigator, news, item.category, NewsHeroTag.notification);
+    void openRoute(navigator, 'newsDetail', {
+      news,
+      category: item.category,
+      heroTag: NewsHeroTag.notification,
+    });
   };
 
   /** Records the message only; the bell and the list follow the model. */

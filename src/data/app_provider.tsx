@@ -8,7 +8,6 @@ import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { RecordsAgeModel } from '../model/model_records_age';
 import { ScheduleModel } from '../model/model_schedule';
-import { SplashScreen } from '../screen/screen_splash';
 import { useDisposal } from '../toolkit/disposal';
 import { Navigator, NavigatorKey, pageRoute, useWillPop } from '../toolkit/navigator';
 import { Registry, RegistryScope, useRegistry } from '../toolkit/registry';
@@ -68,9 +67,12 @@ export class MainNavigatorKey extends NavigatorKey {}
 function MainNavigator({
   mainNavigatorKey,
   areaNavigatorKey,
+  firstScreen,
 }: {
   mainNavigatorKey: MainNavigatorKey;
   areaNavigatorKey: NavigatorKey;
+  /** The screen the main navigator starts with (the splash screen), given by the app. */
+  firstScreen: ReactNode;
 }) {
   const parent = useRegistry();
   const [registry] = useState(() => new Registry(parent).value(MainNavigatorKey, mainNavigatorKey));
@@ -81,7 +83,7 @@ function MainNavigator({
       <Navigator
         navigatorKey={mainNavigatorKey}
         onGenerateRoute={(settings) =>
-          pageRoute(() => <SplashScreen navigatorKey={areaNavigatorKey} />, {
+          pageRoute(() => firstScreen, {
             ...settings,
             transition: 'none',
           })

@@ -1,16 +1,10 @@
 import { tokens } from '../components/theme';
 import { inputDateFormat } from '../data/const';
 import type { News } from '../model/model_news';
+import type { NewsHeroTag } from '../routes';
 import { Relatime } from '../tools/relatime';
 
-/** Where an article was opened from; names the shared-element transition into its header. */
-export const NewsHeroTag = {
-  banner: 'banner',
-  tab: 'tab',
-  related: 'related',
-  notification: 'notification',
-} as const;
-export type NewsHeroTag = (typeof NewsHeroTag)[keyof typeof NewsHeroTag];
+export { NewsHeroTag } from '../routes';
 
 export const NewsHeroTagExt = {
   /** The article's id, "_" and the place: "15_tab". */

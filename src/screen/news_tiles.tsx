@@ -4,12 +4,12 @@ import { GlowOverscroll } from '../components/overscroll';
 import { useRowWindow } from '../components/row_window';
 import { colors, newsText, tokens } from '../components/theme';
 import type { News } from '../model/model_news';
+import { openRoute } from '../routes';
 import { newsStrings } from '../strings';
 import { type NavigatorState, useNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../toolkit/notifier';
 import { useValue } from '../toolkit/registry';
 import { placeholderImage, printStrDate } from '../tools/util';
-import { openNewsDetail } from './lazy_screens';
 import { listEndGap, NewsHeroTag } from './news_common';
 
 /*
@@ -49,7 +49,7 @@ export function _onPressedNewsItem(
   source: HTMLElement | null,
 ): void {
   blurFocus();
-  void openNewsDetail(navigator, news, category, tag, source);
+  void openRoute(navigator, 'newsDetail', { news, category, heroTag: tag, heroSource: source });
 }
 
 export function blurFocus(): void {

@@ -4,30 +4,18 @@ import Money from '@mui/icons-material/Money';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { visuallyHidden } from '../components/placeholders';
 import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
 import { colors, fontRem, recordColors, recordSizes } from '../components/theme';
+import { GradeScreen } from '../routes';
 import { studentStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator } from '../toolkit/navigator';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { PaymentScreen } from './screen_payment';
 import { ScheduleScreen } from './screen_schedule';
-
-// The grades page brings the chart library, so it is loaded when the page is first opened.
-const LazyGradeScreen = lazy(() =>
-  import('./screen_grades').then((module) => ({ default: module.GradeScreen })),
-);
-
-function GradeScreenPage() {
-  return (
-    <Suspense fallback={<Box sx={{ height: '100%', bgcolor: colors.surface }} />}>
-      <LazyGradeScreen />
-    </Suspense>
-  );
-}
 
 /** Entry of the academic area: its own navigator, so pages opened inside it keep the bottom bar. */
 export function AcademicScreenNavigator({ navigatorKey }: { navigatorKey: NavigatorKey }) {
@@ -60,7 +48,7 @@ const _items: readonly _AcademicGridItemProps[] = [
     itemKey: 'gradeItemKey',
     icon: ListAlt,
     color: colors.primary,
-    target: GradeScreenPage,
+    target: GradeScreen,
   },
   {
     title: studentStrings.paymentTile,

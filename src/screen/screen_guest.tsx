@@ -9,9 +9,9 @@ import {
   type MenuItem,
 } from '../components/fab_navbar';
 import { TolvaRepository } from '../data/tolva_repository';
+import { LoginScreen, openRoute } from '../routes';
 import { Navigator, NavigatorKey, pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
-import { LoginScreen, openChatScreen, openGuestBookScreen, openPublicInfoScreen } from './lazy_screens';
 import { NewsScreenNavigator } from './screen_news';
 
 /** Guests see only the public news. */
@@ -51,10 +51,10 @@ export function GuestScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
       if (inner) void inner.pushReplacement(pageRoute(newsPage, { transition: 'standard' }));
     },
     chat: () => {
-      if (hasChat(repo)) openChatScreen(navigator);
-      else openGuestBookScreen(navigator);
+      if (hasChat(repo)) void openRoute(navigator, 'chat');
+      else void openRoute(navigator, 'guestBook');
     },
-    publicInfo: () => openPublicInfoScreen(navigator),
+    publicInfo: () => void openRoute(navigator, 'publicInfo'),
     login: () => void navigator.push(pageRoute(() => <LoginScreen />, { transition: 'standard' })),
   };
 

@@ -7,6 +7,7 @@ import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SmallTextButton } from '../components/small_text_button';
 import { TextEditingController, TextInput, type TextInputProps } from '../components/text_input';
 import { colors, fontRem, tokens } from '../components/theme';
+import { StudentScreen } from '../routes';
 import { loginStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
@@ -16,7 +17,6 @@ import { withProgress } from '../toolkit/progress';
 import { useRegistry } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { ImageLoadType, loadImage, textScaleFactor } from '../tools/util';
-import { StudentScreen } from './lazy_screens';
 
 export { LoginStatus } from '../common/session';
 

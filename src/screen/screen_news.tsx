@@ -1,8 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, InputBase, Paper, Tab, Tabs, Typography } from '@mui/material';
-import { Component, lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { refreshNews } from '../common/session';
+import { lazyPart } from '../components/lazy_page';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { colors, newsText, tokens } from '../components/theme';
 import { type NewsMap, NewsModel } from '../model/model_news';
@@ -260,14 +261,21 @@ const _RoundedSearchBar = function RoundedSearchBar({
   );
 };
 
-const loadCarousel = () => import('./news_banner').then((unit) => ({ default: unit.NewsCarousel }));
+const loadCarousel = () => import('./news_banner').then((unit) => unit.NewsCarousel);
 
 /** Starts fetching the banner's code before the news screen draws (while the splash decides). */
 export function preloadNewsBanner(): void {
   loadCarousel().catch(() => undefined);
 }
-/** Made anew after a failed fetch, so that the next try fetches again. */
-let _Carousel = lazy(loadCarousel);
+
+/**
+ * Without the carousel's code (offline before it was cached) the blank stays and the lists work
+ * on; new news, as after a pull to refresh, tries the fetch again.
+ */
+const _Carousel = lazyPart(loadCarousel, {
+  StandIn: _BannerStandIn,
+  onError: (error) => logger().w('the news banner could not be loaded', error),
+});
 
 /**
  * The latest article of each category, one card after the other, moving on every 5 seconds. Its
@@ -279,53 +287,20 @@ const _NewsBanner = function NewsBanner({ news, filter }: { news: NewsMap; filte
   const navigator = useNavigator();
   if (latest.length === 0) return null;
   return (
-    <_BannerBoundary retryWith={news}>
-      <Suspense fallback={<_BannerStandIn />}>
-        <_Carousel
-          latest={latest}
-          lines={bannerTitleLines(height)}
-          onPressed={(article, category, tag, source) =>
-            _onPressedNewsItem(navigator, article, category, tag, source)
-          }
-        />
-      </Suspense>
-    </_BannerBoundary>
+    <_Carousel
+      retryWith={news}
+      props={{
+        latest,
+        lines: bannerTitleLines(height),
+        onPressed: (article, category, tag, source) =>
+          _onPressedNewsItem(navigator, article, category, tag, source),
+      }}
+    />
   );
 };
 
 function _BannerStandIn() {
   return <Box aria-hidden sx={{ height: bannerHeight, bgcolor: colors.surface }} />;
-}
-
-/**
- * Without the carousel's code (offline before it was cached) the blank stays and the lists work
- * on; new news, as after a pull to refresh, tries the fetch again.
- */
-class _BannerBoundary extends Component<
-  { children: ReactNode; retryWith: NewsMap },
-  { failed: boolean; seen: NewsMap }
-> {
-  override state = { failed: false, seen: this.props.retryWith };
-
-  static getDerivedStateFromProps(
-    props: { retryWith: NewsMap },
-    state: { seen: NewsMap },
-  ): { failed: boolean; seen: NewsMap } | null {
-    return props.retryWith === state.seen ? null : { failed: false, seen: props.retryWith };
-  }
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    logger().w('the news banner could not be loaded', error);
-    _Carousel = lazy(loadCarousel);
-  }
-
-  override render() {
-    return this.state.failed ? <_BannerStandIn /> : this.props.children;
-  }
 }
 
 /** The screen's scroll view; pulling it down at its top runs `onRefresh` until it completes. */

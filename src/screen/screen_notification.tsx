@@ -4,12 +4,12 @@ import { GlowOverscroll } from '../components/overscroll';
 import { colors, newsText } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type News, type NewsItem, NewsModel, NewsNotFoundError } from '../model/model_news';
+import { loadRoute, openRoute } from '../routes';
 import { newsStrings } from '../strings';
 import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigator';
 import { type Registry, useRegistry, useWatch } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
-import { loadNewsDetail, openNewsDetail } from './lazy_screens';
 import { listEndGap, NewsHeroTag, relativeDate } from './news_common';
 
 /** Read out by screen readers, not drawn. */
@@ -57,9 +57,13 @@ export async function _actionOpenNews(
   news ??= await registry.get(TolvaRepository).openNews(item.id);
   if (!news) throw new NewsNotFoundError(item, 'the server did not give it');
   // Without the article page's code the notification stays unread (the user is told).
-  if (!(await loadNewsDetail())) return;
+  if (!(await loadRoute('newsDetail'))) return;
   await model.readNews(item);
-  await openNewsDetail(navigator, news, item.category, NewsHeroTag.notification);
+  await openRoute(navigator, 'newsDetail', {
+    news,
+    category: item.category,
+    heroTag: NewsHeroTag.notification,
+  });
 }
 
 /** What the user is told when a notification's article did not open. */

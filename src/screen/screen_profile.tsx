@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { openApiPage } from '../common/links';
 import { LogoutStatus, signOut } from '../common/session';
 import { NoGlowOverscroll } from '../components/overscroll';
@@ -18,6 +18,7 @@ import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
 import { colors, profileText } from '../components/theme';
 import { MainNavigatorKey } from '../data/app_provider';
 import { ProfileModel } from '../model/model_profile';
+import { StudentCardScreen } from '../routes';
 import { profileStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
@@ -49,19 +50,8 @@ export function ProfileScreenNavigator({ navigatorKey }: { navigatorKey: Navigat
   );
 }
 
-// The zoomable view is large; it is loaded when the card is first opened.
-const StudentCardScreen = lazy(() =>
-  import('./screen_card').then((unit) => ({ default: unit.StudentCardScreen })),
-);
-
 function _onOpenStudentCard(navigator: NavigatorState): void {
-  void navigator.push(
-    pageRoute(() => (
-      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: colors.surface }} />}>
-        <StudentCardScreen />
-      </Suspense>
-    )),
-  );
+  void navigator.push(pageRoute(() => <StudentCardScreen />));
 }
 
 function _onOpenDetail(navigator: NavigatorState): void {

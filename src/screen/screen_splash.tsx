@@ -4,6 +4,7 @@ import { checkForUpdate, watchForNewerBuild } from '../common/app_update';
 import { AuthStatus, restoreOffline, restoreSession } from '../common/session';
 import { Background } from '../components/background';
 import { colors, fontRem } from '../components/theme';
+import { StudentScreen } from '../routes';
 import { splashStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { alert } from '../toolkit/dialog';
@@ -12,7 +13,6 @@ import { useRegistry } from '../toolkit/registry';
 import { firstScreenShown } from '../tools/first_screen';
 import { logger } from '../tools/logger';
 import { ImageLoadType, loadImage } from '../tools/util';
-import { StudentScreen } from './lazy_screens';
 import { GuestScreen } from './screen_guest';
 import { UpdateOffer } from './update_dialog';
 

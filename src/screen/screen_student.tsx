@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { hasChat, registerStudentChat } from '../common/chat_session';
 import { FirebaseManager } from '../common/firebase_manager';
-import { NotificationHandler } from '../common/notification_handler';
+import { _setupFirebase, NotificationHandler } from '../common/notification_handler';
 import {
   FABNavbar,
   FABNavbarController,
@@ -21,7 +21,7 @@ import {
   useNavigator,
   useWillPop,
 } from '../toolkit/navigator';
-import { type Registry, useRegistry } from '../toolkit/registry';
+import { useRegistry } from '../toolkit/registry';
 import { logger } from '../tools/logger';
 import { AcademicScreenNavigator } from './screen_academic';
 import { openChatScreen } from './screen_chat';
@@ -31,33 +31,6 @@ import { StudentHomeScreenNavigator } from './screen_student_home';
 
 /** The area the shell opens on and returns to. */
 const homeArea: MenuArea = 'home';
-
-/** What the shell needs of the push set-up; the message handlers are optional until they exist. */
-type PushSetup = {
-  subscribeNotifications(registry: Registry): Promise<unknown>;
-  setupBackgroundNotificationHandler?(registry: Registry, handler: (message: unknown) => unknown): unknown;
-  setupForegroundNotificationHandler?(registry: Registry, handler: (message: unknown) => unknown): unknown;
-};
-
-/**
- * Installs the message handlers, then subscribes the student's push topics. The handlers do not
- * wait for the subscriptions or depend on how they end: topics the channel refused now are
- * subscribed when it returns, and their messages must then be heard.
- */
-export async function _setupFirebase(
-  registry: Registry,
-  push: PushSetup,
-  onOpenNotification: (message: unknown) => unknown,
-  onUpdateNotification: (message: unknown) => unknown,
-): Promise<void> {
-  push.setupBackgroundNotificationHandler?.(registry, onOpenNotification);
-  push.setupForegroundNotificationHandler?.(registry, onUpdateNotification);
-  try {
-    await push.subscribeNotifications(registry);
-  } catch (error) {
-    logger().w('the push topics are not subscribed yet', error);
-  }
-}
 
 /** The area keys of the shell: one nested navigator per area, kept for the shell's lifetime. */
 interface StudentAreaKeys {

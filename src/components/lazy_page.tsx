@@ -1,0 +1,134 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { pageLoadStrings } from '../strings';
+import { colors } from './theme';
+
+/** Shown in place of a page whose code is still on its way: the page's own background. */
+function PageStandIn() {
+  return <Box sx={{ height: '100%', bgcolor: colors.surface }} />;
+}
+
+/** In place of a page whose code could not be fetched: says so and offers to try again. */
+function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        height: '100%',
+        bgcolor: colors.surface,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography>{pageLoadStrings.failed}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        {pageLoadStrings.retry}
+      </Button>
+    </Box>
+  );
+}
+
+/** How a part loaded on demand looks while its code is on its way and when it could not come. */
+export interface LazyPartViews {
+  /** Holds the part's place while its code is on its way, and after a failure without `Failed`. */
+  StandIn: ComponentType;
+  /** Shown when the code could not be fetched, with a way to try again. */
+  Failed?: ComponentType<{ onRetry: () => void }>;
+  onError?: (error: unknown) => void;
+}
+
+type BoundaryProps = LazyPartViews & { children: ReactNode; retryWith: unknown; onFailed: () => void };
+type BoundaryState = { failed: boolean; seen: unknown };
+
+class LazyPartBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false, seen: this.props.retryWith };
+
+  // A new `retryWith` (new data for the part to show) is a reason to fetch again.
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
+    return props.retryWith === state.seen ? null : { failed: false, seen: props.retryWith };
+  }
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onFailed();
+    this.props.onError?.(error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const { StandIn, Failed } = this.props;
+    if (!Failed) return <StandIn />;
+    return <Failed onRetry={() => this.setState({ failed: false })} />;
+  }
+}
+
+/** The lazy component of one part, made anew after a failed fetch so the next try fetches again. */
+type PartSlot<P> = { current: ComponentType<P>; reset(): void };
+
+function LazyPartHost<P extends object>({
+  slot,
+  views,
+  props,
+  retryWith,
+}: {
+  slot: PartSlot<P>;
+  views: LazyPartViews;
+  props: P;
+  retryWith: unknown;
+}) {
+  const [, setAttempt] = useState(0);
+  const Inner = slot.current;
+  return (
+    <LazyPartBoundary
+      {...views}
+      retryWith={retryWith}
+      onFailed={() => {
+        slot.reset();
+        setAttempt((attempt) => attempt + 1);
+      }}
+    >
+      <Suspense fallback={<views.StandIn />}>
+        <Inner {...props} />
+      </Suspense>
+    </LazyPartBoundary>
+  );
+}
+
+/**
+ * A part of a page whose code `load` fetches on first use, with its own stand-in and failure
+ * view; a new `retryWith` after a failure tries the fetch again.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  views: LazyPartViews,
+): ComponentType<{ props: P; retryWith?: unknown }> {
+  const make = (): ComponentType<P> => lazy(() => load().then((Part) => ({ default: Part })));
+  const slot: PartSlot<P> = {
+    current: make(),
+    reset() {
+      slot.current = make();
+    },
+  };
+  return ({ props, retryWith }) => (
+    <LazyPartHost slot={slot} views={views} props={props} retryWith={retryWith} />
+  );
+}
+
+/**
+ * A page whose code `load` fetches on first use. A failed fetch (no network before the offline
+ * cache was filled, or a build gone from the host) shows a message with a retry, never a blank app.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Part = lazyPart(load, { StandIn: PageStandIn, Failed: PageLoadFailed });
+  return (props: P) => <Part props={props} />;
+}

@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { Component, type ReactNode } from 'react';
+import { pageLoadStrings } from '../strings';
+import { logger } from '../tools/logger';
+import { colors } from './theme';
+
+/**
+ * Catches what no page caught, so a failure to draw leaves a way out instead of a blank app:
+ * a message and a reload, which starts the app afresh from its stores.
+ */
+export class RootErrorBoundary extends Component<
+  { children: ReactNode; reload?: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logger().e('The app failed to draw', error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const reload = this.props.reload ?? (() => window.location.reload());
+    return (
+      <Box
+        role="alert"
+        sx={{
+          height: '100%',
+          bgcolor: colors.surface,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography>{pageLoadStrings.appFailed}</Typography>
+        <Button variant="contained" onClick={reload}>
+          {pageLoadStrings.reload}
+        </Button>
+      </Box>
+    );
+  }
+}
