@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
 import { pageLoadStrings } from '../strings';
 import { logger } from '../tools/logger';
-import { colors } from './theme';
+import { appTheme, colors } from './theme';
 
 /**
  * Catches what no page caught, so a failure to draw leaves a way out instead of a blank app:
@@ -27,26 +28,29 @@ export class RootErrorBoundary extends Component<
   override render() {
     if (!this.state.failed) return this.props.children;
     const reload = this.props.reload ?? (() => window.location.reload());
+    // Drawn outside the app, so it brings the app's theme itself.
     return (
-      <Box
-        role="alert"
-        sx={{
-          height: '100%',
-          bgcolor: colors.surface,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <Typography>{pageLoadStrings.appFailed}</Typography>
-        <Button variant="contained" onClick={reload}>
-          {pageLoadStrings.reload}
-        </Button>
-      </Box>
+      <ThemeProvider theme={appTheme}>
+        <Box
+          role="alert"
+          sx={{
+            height: '100%',
+            bgcolor: colors.surface,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+            textAlign: 'center',
+          }}
+        >
+          <Typography>{pageLoadStrings.appFailed}</Typography>
+          <Button variant="contained" onClick={reload}>
+            {pageLoadStrings.reload}
+          </Button>
+        </Box>
+      </ThemeProvider>
     );
   }
 }
