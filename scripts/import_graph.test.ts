@@ -16,6 +16,10 @@ const layers = [
 describe("the app's import graph", () => {
   const graph = importGraph(readSources(appRoot, join(appRoot, 'src')));
 
+  it('has no circle', () => {
+    expect(circles(graph).map((circle) => circle.join(' -> '))).toEqual([]);
+  });
+
   it('has no service, model, data, toolkit, component, tool or platform file importing a screen', () => {
     expect(upwardImports(graph, layers, 'src/screen')).toEqual([]);
   });
