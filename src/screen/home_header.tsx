@@ -155,14 +155,12 @@ export function BottomHeader() {
       >
         <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
           <ProfilePicture npm={profile.npm} size={160} />
-          <Box sx={{ width: 16, flexShrink: 0 }} />
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', mx: 2 }}>
             <Typography sx={headerLabel}>{studentStrings.academicPeriod}</Typography>
             <Typography data-testid="periodeAkademikKey" sx={value}>
               {orPlaceholder(profile.academicYear)}
             </Typography>
-            <Box sx={{ height: 16 }} />
-            <Typography sx={headerLabel}>{studentStrings.academicDegree}</Typography>
+            <Typography sx={{ ...headerLabel, mt: 2 }}>{studentStrings.academicDegree}</Typography>
             <Typography
               data-testid="jenjangAkademikKey"
               sx={{ ...value, fontSize: fontRem(recordSizes.emphasis), fontWeight: 700 }}
@@ -172,8 +170,7 @@ export function BottomHeader() {
             <Typography data-testid="programStudiKey" sx={value}>
               {orPlaceholder(profile.major)}
             </Typography>
-            <Box sx={{ height: 16 }} />
-            <Typography sx={headerLabel}>{studentStrings.supervisor}</Typography>
+            <Typography sx={{ ...headerLabel, mt: 2 }}>{studentStrings.supervisor}</Typography>
             <Typography
               data-testid="dosenWaliKey"
               sx={{ ...headerValue, whiteSpace: 'normal', maxWidth: width / 2, overflowWrap: 'anywhere' }}
@@ -181,7 +178,6 @@ export function BottomHeader() {
               {orPlaceholder(profile.supervisor)}
             </Typography>
           </Box>
-          <Box sx={{ width: 16, flexShrink: 0 }} />
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           <Typography sx={headerLabel}>{studentStrings.ipk}</Typography>

@@ -104,8 +104,7 @@ function AcademicGridItem({ title, itemKey, icon: Icon, color, target: Target }:
         <Box sx={{ bgcolor: color, borderRadius: '4px', p: '8px', display: 'flex' }} aria-hidden>
           <Icon sx={{ fontSize: recordSizes.tileIcon, color: colors.onPrimary }} />
         </Box>
-        <Box sx={{ height: 8, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', mt: 1 }}>
           <Typography
             sx={{
               fontSize: fontRem(recordSizes.body),

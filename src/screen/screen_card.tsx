@@ -170,9 +170,8 @@ export function StudentCardScreen() {
   );
 
   const _npmClipboard = () => (
-    <Box>
-      <Typography sx={{ fontWeight: 700 }}>{profileStrings.npmLabel}</Typography>
-      <Box sx={{ height: 4 }} />
+    <Box sx={{ mt: 2 }}>
+      <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{profileStrings.npmLabel}</Typography>
       <ButtonBase
         data-testid="npmClipboardKey"
         aria-label={profileStrings.copyNpm(npm)}
@@ -213,7 +212,6 @@ export function StudentCardScreen() {
         <SliverToBoxAdapter>
           <Box sx={{ p: '16px', minHeight: 'calc(100vh - 150px - 76px + 1px)', boxSizing: 'border-box' }}>
             {_studentCard()}
-            <Box sx={{ height: 16 }} />
             {_npmClipboard()}
           </Box>
           <Box sx={{ height: 76 }} />

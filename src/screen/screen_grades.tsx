@@ -83,21 +83,17 @@ function GradeOverall() {
             alignItems: 'flex-start',
           }}
         >
-          <Typography sx={yellowLabel}>{studentStrings.ipk}</Typography>
-          <Box sx={{ height: 8 }} />
+          <Typography sx={{ ...yellowLabel, mb: 1 }}>{studentStrings.ipk}</Typography>
           <Typography data-testid="ipkKey" sx={bigNumber}>
             {orPlaceholder(model.ipk)}
           </Typography>
-          <Box sx={{ height: 16 }} />
-          <Typography sx={yellowLabel}>{studentStrings.passedCredits}</Typography>
-          <Box sx={{ height: 8 }} />
+          <Typography sx={{ ...yellowLabel, mt: 2, mb: 1 }}>{studentStrings.passedCredits}</Typography>
           <Typography data-testid="sksKey" sx={bigNumber}>
             {String(model.credit)}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-          <Typography sx={yellowLabel}>{studentStrings.gradeDistribution}</Typography>
-          <Box sx={{ height: 24 }} />
+          <Typography sx={{ ...yellowLabel, mb: 3 }}>{studentStrings.gradeDistribution}</Typography>
           <ChartBox />
         </Box>
       </Box>

@@ -26,16 +26,12 @@ export function InfoScreen() {
       <Box role="img" aria-label={profileStrings.infoLogoAlt} sx={{ width: 160, height: 160, flexShrink: 0 }}>
         {loadImage('assets/orvan_logo.png', ImageLoadType.assets, { width: 160, height: 160 })}
       </Box>
-      <Box sx={{ height: 32, flexShrink: 0 }} />
-      <Typography component="h1" sx={profileText.infoTitle}>
+      <Typography component="h1" sx={{ ...profileText.infoTitle, mt: 4 }}>
         {profileStrings.infoTitle}
       </Typography>
-      <Box sx={{ height: 48, flexShrink: 0 }} />
-      <Typography>{profileStrings.infoDescription.trim()}</Typography>
-      <Box sx={{ height: 32, flexShrink: 0 }} />
-      <Typography>{profileStrings.infoCredit}</Typography>
-      <Box sx={{ height: 48, flexShrink: 0 }} />
-      <Typography>{profileStrings.infoOwnership}</Typography>
+      <Typography sx={{ mt: 6 }}>{profileStrings.infoDescription.trim()}</Typography>
+      <Typography sx={{ mt: 4 }}>{profileStrings.infoCredit}</Typography>
+      <Typography sx={{ mt: 6 }}>{profileStrings.infoOwnership}</Typography>
     </Box>
   );
 }

@@ -190,11 +190,10 @@ export function ProfileScreen() {
       <CustomScrollView scrollRef={_controller}>
         <SliverPersistentHeader pinned delegate={header} />
         <SliverToBoxAdapter>
-          <Box sx={{ height: 20 }} />
-          <_Section section={_sections[0]} navigator={navigator} />
-          <Box sx={{ height: 20 }} />
-          <_Section section={_sections[1]} navigator={navigator} />
-          <Box sx={{ height: 126 }} />
+          <Box sx={{ pt: 2.5, pb: '126px', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+            <_Section section={_sections[0]} navigator={navigator} />
+            <_Section section={_sections[1]} navigator={navigator} />
+          </Box>
         </SliverToBoxAdapter>
       </CustomScrollView>
       <Box
@@ -280,10 +279,12 @@ const _ProfileHeader = function ProfileHeader({ onOpenStudentCard }: { onOpenStu
 function _Section({ section, navigator }: { section: _ProfileSection; navigator: NavigatorState }) {
   return (
     <Box component="section" aria-label={section.title}>
-      <Typography component="h2" sx={{ color: colors.primary, ml: '24px', ...profileText.sectionTitle }}>
+      <Typography
+        component="h2"
+        sx={{ color: colors.primary, ml: '24px', mb: 1, ...profileText.sectionTitle }}
+      >
         {section.title}
       </Typography>
-      <Box sx={{ height: 8 }} />
       {section.items.map((item) => (
         <ButtonBase
           key={item.key}
@@ -301,8 +302,7 @@ function _Section({ section, navigator }: { section: _ProfileSection; navigator:
           }}
         >
           {item.icon}
-          <Box sx={{ width: 8, flexShrink: 0 }} />
-          <Typography component="span" sx={{ flex: 1 }}>
+          <Typography component="span" sx={{ flex: 1, ml: 1 }}>
             {item.label}
           </Typography>
           <ChevronRightIcon aria-hidden />

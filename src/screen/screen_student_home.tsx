@@ -69,10 +69,10 @@ function _getBody(onRefresh: () => Promise<void>) {
             padding={16}
             margin={0}
           >
-            <Box sx={{ height: 40 }} />
-            <TopHeader />
-            <Box sx={{ height: 16 }} />
-            <BottomHeader />
+            <Box sx={{ pt: 5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <TopHeader />
+              <BottomHeader />
+            </Box>
           </Background>
           <Box sx={{ px: 2, pt: 2 }}>
             <RecordsNotice />
