@@ -325,8 +325,7 @@ function GradeItem({ grade }: { grade: Grade }) {
           {orPlaceholder(grade.lecturer)}
         </Typography>
       </Box>
-      <Box sx={{ width: 16, flexShrink: 0 }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0, mx: 2 }}>
         <Typography
           data-testid="creditKey"
           sx={{ color: colors.onPrimary, fontSize: fontRem(recordSizes.gradeCredit), fontWeight: 900 }}
@@ -337,7 +336,6 @@ function GradeItem({ grade }: { grade: Grade }) {
           {studentStrings.sks}
         </Typography>
       </Box>
-      <Box sx={{ width: 16, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
         <Typography
           data-testid="gradeKey"

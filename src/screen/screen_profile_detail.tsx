@@ -139,9 +139,10 @@ export function ProfileDetailScreen() {
           <Box
             sx={{ px: '40px', py: '16px', minHeight: 'calc(100vh - 150px + 1px)', boxSizing: 'border-box' }}
           >
-            {_getProfilePicture()}
-            <Box sx={{ height: 20 }} />
-            <_ProfileDetail />
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+              {_getProfilePicture()}
+              <_ProfileDetail />
+            </Box>
             <Box sx={{ height: 86 }} />
           </Box>
         </SliverToBoxAdapter>
