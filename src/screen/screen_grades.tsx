@@ -279,14 +279,13 @@ function SemesterGrades({
   grades: readonly Grade[];
 }) {
   return (
-    <Box ref={controller} sx={{ px: '10px', pt: '10px' }}>
+    <Box ref={controller} sx={{ px: '10px', pt: '10px', pb: `${tokens.bottomGap}px` }}>
       {grades.map((grade, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: grades have no identity beyond their place
         <Box key={i} sx={{ mt: i === 0 ? 0 : 1 }}>
           <GradeItem grade={grade} />
         </Box>
       ))}
-      <Box sx={{ height: tokens.bottomGap }} />
     </Box>
   );
 }

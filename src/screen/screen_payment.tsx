@@ -37,14 +37,13 @@ export function PaymentScreen() {
   const semesters = sortedSemesters(model.payments.keys());
   return (
     <RecordPage title={studentStrings.paymentTitle} testId="paymentScrollKey">
-      <Box sx={{ px: 2 }}>
+      <Box sx={{ px: 2, pb: `${tokens.bottomGap}px` }}>
         <StudentData />
         {semesters.map((semester, i) => (
           <Box key={semester} sx={{ mt: i === 0 ? 2 : 4 }}>
             <SemesterItem semester={semester} payments={model.payments.get(semester) ?? []} />
           </Box>
         ))}
-        <Box sx={{ height: tokens.bottomGap }} />
       </Box>
     </RecordPage>
   );

@@ -33,13 +33,12 @@ export function ScheduleScreen() {
   );
   return (
     <RecordPage title={studentStrings.scheduleTitle} action={action}>
-      <Box sx={{ px: 2, pt: 2 }}>
+      <Box sx={{ px: 2, pt: 2, pb: `${tokens.bottomGap}px` }}>
         {days.map((day, i) => (
           <Box key={day} sx={{ mt: i === 0 ? 0 : 2 }}>
             <DayItem day={day} courses={schedule.get(day) ?? []} />
           </Box>
         ))}
-        <Box sx={{ height: tokens.bottomGap }} />
       </Box>
     </RecordPage>
   );

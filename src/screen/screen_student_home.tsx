@@ -74,11 +74,10 @@ function _getBody(onRefresh: () => Promise<void>) {
               <BottomHeader />
             </Box>
           </Background>
-          <Box sx={{ px: 2, pt: 2 }}>
+          <Box sx={{ px: 2, pt: 2, pb: `${tokens.bottomGap}px` }}>
             <RecordsNotice />
             <PaymentWarning />
             <CoursesTable />
-            <Box sx={{ height: tokens.bottomGap }} />
           </Box>
         </PullToRefresh>
       </GlowOverscroll>
