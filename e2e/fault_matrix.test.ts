@@ -966,17 +966,18 @@ const blocks: Record<Endpoint, Block> = {
       async placeholder(cell) {
         const tile = byKey(cell, 'categoryNewsListItemKey').first();
         await tile.getByTestId('placeholderImage').waitFor();
+        // The banner's code may still be on its way: wait for its card before judging its photo.
+        await byKey(cell, 'latestNewsTitleKey').first().waitFor();
         await cell.expect
           .poll(() => byKey(cell, 'latestNewsImageKey').locator('img').count(), SETTLE)
           .toBe(0);
-        await cell.expect(byKey(cell, 'latestNewsTitleKey').isVisible()).resolves.toBe(true);
         await cell.expect(byKey(cell, 'errorDialogKey').count()).resolves.toBe(0);
         await expectRows(cell, nothingStored());
       },
       async 'no photo yet'(cell) {
         await hangStillOpen(cell);
         const banner = byKey(cell, 'latestNewsImageKey').locator('img');
-        await cell.expect(banner.count()).resolves.toBe(1);
+        await cell.expect.poll(() => banner.count(), SETTLE).toBe(1);
         await cell.expect(banner.evaluate((image: HTMLImageElement) => image.naturalWidth)).resolves.toBe(0);
         await cell.expect(byKey(cell, 'placeholderImage').count()).resolves.toBe(0);
         await expectRows(cell, nothingStored());
