@@ -139,8 +139,8 @@ describe('start-up', () => {
     await app.page.goto(app.server.url);
     await app.page.getByTestId('guestLoginKey').waitFor();
     engine.release();
-    // The stores open once the first screen is up, and a reload of a guest's device needs
-    // them no more than the first visit did.
+    // The stores open once the first screen is up, and a reload of a guest's device waits for
+    // them no more than the first visit did (the public news is kept once the area is drawn).
     await expect
       .poll(() => app.page.evaluate(() => window.__tolvaTest!.files()), { timeout: 15_000 })
       .toHaveLength(2);
@@ -149,7 +149,6 @@ describe('start-up', () => {
     const held = await holdEngine();
     await app.page.reload();
     await app.page.getByTestId('guestLoginKey').waitFor();
-    expect(held.asked()).toBe(false);
     held.release();
   });
 
