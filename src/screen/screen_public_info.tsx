@@ -86,14 +86,19 @@ function _MenuButton({
   onPressed,
   color,
   testId,
+  mt = 0,
+  mb = 0,
 }: {
   label: string;
   onPressed: () => void;
   color: string;
   testId: string;
+  /** Space above and below, in the theme's spacing units. */
+  mt?: number;
+  mb?: number;
 }) {
   return (
-    <Box sx={{ mx: '16px', bgcolor: color, borderRadius: '4px', overflow: 'hidden', flexShrink: 0 }}>
+    <Box sx={{ mx: '16px', mt, mb, bgcolor: color, borderRadius: '4px', overflow: 'hidden', flexShrink: 0 }}>
       <ButtonBase
         data-testid={testId}
         onClick={onPressed}
@@ -124,15 +129,15 @@ export function PublicInfoScreen() {
       }}
     >
       <_FittedTitle text={profileStrings.publicInfoTitle} />
-      <Box sx={{ height: 16, flexShrink: 0 }} />
       <_MenuButton
+        mt={2}
         label={profileStrings.publicInformation}
         color={colors.warning}
         testId="publicInformationKey"
         onPressed={() => openNews('public_information')}
       />
-      <Box sx={{ height: 16, flexShrink: 0 }} />
       <_MenuButton
+        mt={2}
         label={profileStrings.informationRequest}
         color={colors.info}
         testId="informationRequestKey"
@@ -140,6 +145,7 @@ export function PublicInfoScreen() {
       />
       <Box sx={{ flex: 1 }} />
       <_MenuButton
+        mb={2}
         label={profileStrings.back}
         color={profileColors.menuRed}
         testId="backKey"
@@ -147,7 +153,6 @@ export function PublicInfoScreen() {
           if (navigator.canPop()) navigator.pop();
         }}
       />
-      <Box sx={{ height: 16, flexShrink: 0 }} />
     </Box>
   );
 }
