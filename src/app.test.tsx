@@ -11,11 +11,14 @@ const seen = vi.hoisted(() => ({
   main: null as NavigatorState | null,
 }));
 
-// The splash page stands in for the area it would open: an inner navigator under the key it is given.
+// The splash page stands in for the area it would open: an inner navigator under the app's area key.
 vi.mock('./screen/screen_splash', async () => {
   const { Navigator, pageRoute: page, useNavigator } = await import('./toolkit/navigator');
+  const { useRead } = await import('./toolkit/registry');
+  const { AreaNavigatorKey } = await import('./data/app_provider');
   return {
-    SplashScreen: ({ navigatorKey }: { navigatorKey: NavigatorKey }) => {
+    SplashScreen: () => {
+      const navigatorKey = useRead(AreaNavigatorKey);
       seen.areaKey = navigatorKey;
       seen.main = useNavigator();
       return (

@@ -2,7 +2,7 @@ import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { appTheme } from './components/theme';
-import { _MainNavigator, AppProvider, MainNavigatorKey } from './data/app_provider';
+import { _MainNavigator, AppProvider } from './data/app_provider';
 import { ChatModel } from './model/model_chat';
 import { GradeModel } from './model/model_grade';
 import { NewsModel } from './model/model_news';
@@ -24,9 +24,10 @@ const stylesKey = 'tolva-styles';
 const keepStylesAfterMs = 3000;
 
 /**
- * The root: makes the app-wide models and the navigator keys once. The app's own navigator
- * holds the one app page and every dialog above it; the main navigator inside that page holds
- * the screens, so replacing a screen never takes a dialog with it.
+ * The root: makes the app-wide models and the app navigator's key once (the app registry makes
+ * the main and area keys). The app's own navigator holds the one app page and every dialog above
+ * it; the main navigator inside that page holds the screens, so replacing a screen never takes a
+ * dialog with it.
  */
 export function MainApp() {
   const [root] = useState(() => ({
@@ -37,8 +38,6 @@ export function MainApp() {
     scheduleModel: ScheduleModel.empty(),
     chatModel: ChatModel.empty(),
     recordsAgeModel: RecordsAgeModel.empty(),
-    mainNavigatorKey: new MainNavigatorKey(),
-    areaNavigatorKey: new NavigatorKey(),
     appNavigatorKey: new NavigatorKey(),
   }));
   const [styleCache] = useState(() => restoredStyleCache(stylesKey));
@@ -96,13 +95,7 @@ export function MainApp() {
                     profileModel={root.profileModel}
                     chatModel={root.chatModel}
                     recordsAgeModel={root.recordsAgeModel}
-                    navigator={
-                      <_MainNavigator
-                        mainNavigatorKey={root.mainNavigatorKey}
-                        areaNavigatorKey={root.areaNavigatorKey}
-                        firstScreen={<SplashScreen navigatorKey={root.areaNavigatorKey} />}
-                      />
-                    }
+                    navigator={<_MainNavigator firstScreen={<SplashScreen />} />}
                   />
                 ),
                 { ...settings, transition: 'none' },

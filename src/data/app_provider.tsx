@@ -32,6 +32,8 @@ export function createAppRegistry(models: AppModels): Registry {
     .provide(MockModel, () => new MockModel())
     .provide(TolvaRepository, () => new TolvaRepository());
   return new Registry(outer)
+    .provide(MainNavigatorKey, () => new MainNavigatorKey())
+    .provide(AreaNavigatorKey, () => new AreaNavigatorKey())
     .provide(FABNavbarModel, () => new FABNavbarModel())
     .value(NewsModel, models.newsModel)
     .value(ScheduleModel, models.scheduleModel)
@@ -61,35 +63,27 @@ export async function backButtonRule(areaNavigatorKey: NavigatorKey, mainNavigat
   return false;
 }
 
-/** The main navigator's key, offered to everything below the root. */
+/** The main navigator's key: it holds the splash page, then one area shell at a time. */
 export class MainNavigatorKey extends NavigatorKey {}
 
+/** The key of the open area shell's own navigator; every shell opened takes this one. */
+export class AreaNavigatorKey extends NavigatorKey {}
+
 function MainNavigator({
-  mainNavigatorKey,
-  areaNavigatorKey,
   firstScreen,
 }: {
-  mainNavigatorKey: MainNavigatorKey;
-  areaNavigatorKey: NavigatorKey;
   /** The screen the main navigator starts with (the splash screen), given by the app. */
   firstScreen: ReactNode;
 }) {
-  const parent = useRegistry();
-  const [registry] = useState(() => new Registry(parent).value(MainNavigatorKey, mainNavigatorKey));
+  const registry = useRegistry();
+  const mainNavigatorKey = registry.get(MainNavigatorKey);
   // Asked when the app's page may be left: the nested navigators go back first.
-  useWillPop(async () => !(await backButtonRule(areaNavigatorKey, mainNavigatorKey)));
+  useWillPop(async () => !(await backButtonRule(registry.get(AreaNavigatorKey), mainNavigatorKey)));
   return (
-    <RegistryScope registry={registry}>
-      <Navigator
-        navigatorKey={mainNavigatorKey}
-        onGenerateRoute={(settings) =>
-          pageRoute(() => firstScreen, {
-            ...settings,
-            transition: 'none',
-          })
-        }
-      />
-    </RegistryScope>
+    <Navigator
+      navigatorKey={mainNavigatorKey}
+      onGenerateRoute={(settings) => pageRoute(() => firstScreen, { ...settings, transition: 'none' })}
+    />
   );
 }
 

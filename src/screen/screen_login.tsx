@@ -7,16 +7,16 @@ import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SmallTextButton } from '../components/small_text_button';
 import { TextEditingController, TextInput, type TextInputProps } from '../components/text_input';
 import { colors, fontRem, tokens } from '../components/theme';
-import { StudentScreen } from '../routes';
 import { loginStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { useDisposal } from '../toolkit/disposal';
-import { NavigatorKey, pageRoute, rootNavigator, useNavigator } from '../toolkit/navigator';
+import { rootNavigator, useNavigator } from '../toolkit/navigator';
 import { withProgress } from '../toolkit/progress';
 import { useRegistry } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { ImageLoadType, loadImage, textScaleFactor } from '../tools/util';
+import { openArea } from './area_opener';
 
 export { LoginStatus } from '../common/session';
 
@@ -57,9 +57,7 @@ export function LoginScreen() {
     const status = await operation.value;
     if (!mounted.current || operation.isCanceled) return;
     if (status === LoginStatus.valid) {
-      const areaKey = new NavigatorKey();
-      navigator.popUntil((route) => route.isFirst);
-      void navigator.pushReplacement(pageRoute(() => <StudentScreen navigatorKey={areaKey} />));
+      openArea(registry, 'student');
       return;
     }
     showSnackBar({ message: loginMessages[status], key: 'snackBarKey' });

@@ -16,7 +16,6 @@ import { LogoutStatus, signOut } from '../common/session';
 import { NoGlowOverscroll } from '../components/overscroll';
 import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
 import { colors, profileText } from '../components/theme';
-import { MainNavigatorKey } from '../data/app_provider';
 import { ProfileModel } from '../model/model_profile';
 import { StudentCardScreen } from '../routes';
 import { profileStrings } from '../strings';
@@ -27,7 +26,6 @@ import {
   Navigator,
   type NavigatorKey,
   type NavigatorState,
-  NavigatorKey as NewNavigatorKey,
   pageRoute,
   useNavigator,
 } from '../toolkit/navigator';
@@ -36,7 +34,7 @@ import { type Registry, useRead, useRegistry } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
 import { useScreenSize } from '../tools/util';
-import { GuestScreen } from './screen_guest';
+import { openArea } from './area_opener';
 import { InfoScreen } from './screen_info';
 import { displayValue, ProfileDetailScreen } from './screen_profile_detail';
 
@@ -113,15 +111,6 @@ const _sections: readonly _ProfileSection[] = [
   },
 ];
 
-/** Replaces the student shell on the main navigator with a fresh guest area. */
-export function _openGuestScreen(registry: Registry): void {
-  const main = registry.has(MainNavigatorKey) ? registry.get(MainNavigatorKey).currentState : null;
-  if (!main) return;
-  const guestKey = new NewNavigatorKey();
-  main.popUntil((route) => route.isFirst);
-  void main.pushReplacement(pageRoute(() => <GuestScreen navigatorKey={guestKey} />));
-}
-
 function _actionShowErrorDialog(): Promise<void> {
   return alert({
     testId: 'logoutErrorDialogKey',
@@ -152,7 +141,7 @@ async function _onLogout(registry: Registry): Promise<void> {
     },
     'logoutDialogKey',
   );
-  if (loggedOut) _openGuestScreen(registry);
+  if (loggedOut) openArea(registry, 'guest');
 }
 
 /** The profile area's first page: the student's name and NPM, the menu and the logout button. */

@@ -4,7 +4,7 @@ import { type Portal, startPortal } from '../../portal/server';
 import { bearer, demoPassword, signIn } from '../../portal/testing';
 import { chatStore } from '../common/chat_store';
 import { DataKey, dataStore } from '../common/data_store';
-import { createAppRegistry } from '../data/app_provider';
+import { AreaNavigatorKey, createAppRegistry, MainNavigatorKey } from '../data/app_provider';
 import { TolvaRepository } from '../data/tolva_repository';
 import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
@@ -18,7 +18,7 @@ import type { PushService } from '../platform/push';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import type { StoreOpener } from '../platform/store_opener';
-import { Navigator, NavigatorKey, pageRoute } from '../toolkit/navigator';
+import { Navigator, type NavigatorKey, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
 import { SplashScreen } from './screen_splash';
 
@@ -102,9 +102,9 @@ function renderSplash() {
     paymentModel: PaymentModel.empty(),
   });
   const repository = registry.get(TolvaRepository);
-  const areaKey = new NavigatorKey();
+  const areaKey = registry.get(AreaNavigatorKey);
   keyNames.set(areaKey, 'area');
-  const mainKey = new NavigatorKey();
+  const mainKey = registry.get(MainNavigatorKey);
   render(
     <RegistryScope registry={registry}>
       {/* As in the app: dialogs go on the outer navigator, screens on the main one inside it. */}
@@ -115,7 +115,7 @@ function renderSplash() {
               <Navigator
                 navigatorKey={mainKey}
                 onGenerateRoute={(settings) =>
-                  pageRoute(() => <SplashScreen navigatorKey={areaKey} />, {
+                  pageRoute(() => <SplashScreen />, {
                     ...settings,
                     transition: 'none',
                   })

@@ -1,42 +1,37 @@
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { checkForUpdate, watchForNewerBuild } from '../common/app_update';
 import { AuthStatus, restoreOffline, restoreSession } from '../common/session';
 import { Background } from '../components/background';
 import { colors, fontRem } from '../components/theme';
-import { StudentScreen } from '../routes';
 import { splashStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { alert } from '../toolkit/dialog';
-import { type NavigatorKey, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/navigator';
 import { useRegistry } from '../toolkit/registry';
 import { firstScreenShown } from '../tools/first_screen';
 import { logger } from '../tools/logger';
 import { ImageLoadType, loadImage } from '../tools/util';
-import { GuestScreen } from './screen_guest';
+import { openArea } from './area_opener';
 import { UpdateOffer } from './update_dialog';
 
 export { AuthStatus } from '../common/session';
-
-/** The area page the splash screen opens. */
-type TargetScreen = () => ReactNode;
 
 /**
  * The first page: shows the logo while it checks the installed build, restores the stored
  * session and replaces itself with the student or the guest area.
  */
-export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
+export function SplashScreen() {
   const registry = useRegistry();
-  const navigator = useNavigator();
   const route = useRoute();
   const _targetOperation = useRef<CancelableOperation<void> | null>(null);
   const mounted = useRef(false);
   const [updateOffer] = useState(() => new UpdateOffer());
 
-  /** Puts the area page where the splash page is; an update dialog stays above on the app's navigator. */
-  const replaceWith = (target: TargetScreen): void => {
+  /** Puts the area where the splash page is; an update dialog stays above on the app's navigator. */
+  const replaceWith = (status: AuthStatus): void => {
     if (!mounted.current || !route.isActive) return;
-    void navigator.pushReplacement(pageRoute(target));
+    openArea(registry, status === AuthStatus.student ? 'student' : 'guest');
     firstScreenShown();
   };
 
@@ -45,13 +40,11 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     try {
       forced = await _actionCheckVersion();
       if (forced) return;
-      const target = await _actionSelectTargetScreen();
-      replaceWith(target);
+      replaceWith(await _actionCheckAuthStatus());
     } catch (error) {
       logger().d('Start-up check failed, continuing offline', error);
       await _actionShowErrorDialog();
-      const target = await _actionSelectOfflineTargetScreen();
-      replaceWith(target);
+      replaceWith(await restoreOffline(registry));
     } finally {
       // A newer web build found meanwhile is offered even when the server announced none.
       if (!forced) watchForNewerBuild(updateOffer.offerNewerBuild);
@@ -69,18 +62,7 @@ export function SplashScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     if (mounted.current) updateOffer.show(forced);
   };
 
-  const _targetFor = (status: AuthStatus): TargetScreen =>
-    status === AuthStatus.student
-      ? () => <StudentScreen navigatorKey={navigatorKey} />
-      : () => <GuestScreen navigatorKey={navigatorKey} />;
-
-  const _actionSelectTargetScreen = async (): Promise<TargetScreen> =>
-    _targetFor(await _actionCheckAuthStatus());
-
   const _actionCheckAuthStatus = (): Promise<AuthStatus> => restoreSession(registry);
-
-  const _actionSelectOfflineTargetScreen = async (): Promise<TargetScreen> =>
-    _targetFor(await restoreOffline(registry));
 
   const _actionShowErrorDialog = async (): Promise<void> => {
     if (!mounted.current) return;

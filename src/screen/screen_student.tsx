@@ -1,15 +1,8 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { hasChat, registerStudentChat } from '../common/chat_session';
 import { FirebaseManager } from '../common/firebase_manager';
 import { _setupFirebase, NotificationHandler } from '../common/notification_handler';
-import {
-  FABNavbar,
-  FABNavbarController,
-  FABNavbarModel,
-  indexOfArea,
-  type MenuArea,
-  type MenuItem,
-} from '../components/fab_navbar';
+import { FABNavbar, FABNavbarModel, type MenuArea, type MenuItem } from '../components/fab_navbar';
 import { TolvaRepository } from '../data/tolva_repository';
 import { shellStrings } from '../strings';
 import { confirm } from '../toolkit/dialog';
@@ -28,51 +21,45 @@ import { openChatScreen } from './screen_chat';
 import { NewsScreenNavigator } from './screen_news';
 import { ProfileScreenNavigator } from './screen_profile';
 import { StudentHomeScreenNavigator } from './screen_student_home';
+import { useShell } from './use_shell';
 
 /** The area the shell opens on and returns to. */
 const homeArea: MenuArea = 'home';
 
-/** The area keys of the shell: one nested navigator per area, kept for the shell's lifetime. */
-interface StudentAreaKeys {
-  _newsNavigatorKey: NavigatorKey;
-  _academicNavigatorKey: NavigatorKey;
-  _homeNavigatorKey: NavigatorKey;
-  _profileNavigatorKey: NavigatorKey;
-}
+/** The areas shown above the bar, each in a nested navigator of its own. */
+type StudentArea = 'news' | 'academic' | 'home' | 'profile';
 
-/** The entry page of each area shown above the bar, by the area an entry stands for. */
-const studentAreaPages: Partial<Record<MenuArea, (keys: StudentAreaKeys) => ReactNode>> = {
-  news: (keys) => <NewsScreenNavigator navigatorKey={keys._newsNavigatorKey} filter={[]} />,
-  academic: (keys) => <AcademicScreenNavigator navigatorKey={keys._academicNavigatorKey} />,
-  home: (keys) => <StudentHomeScreenNavigator navigatorKey={keys._homeNavigatorKey} />,
-  profile: (keys) => <ProfileScreenNavigator navigatorKey={keys._profileNavigatorKey} />,
+/** The entry page of each area shown above the bar, given that area's navigator key. */
+const studentAreaPages: Record<StudentArea, (key: NavigatorKey) => ReactNode> = {
+  news: (key) => <NewsScreenNavigator navigatorKey={key} filter={[]} />,
+  academic: (key) => <AcademicScreenNavigator navigatorKey={key} />,
+  home: (key) => <StudentHomeScreenNavigator navigatorKey={key} />,
+  profile: (key) => <ProfileScreenNavigator navigatorKey={key} />,
 };
+
+function isStudentArea(area: MenuArea): area is StudentArea {
+  return Object.hasOwn(studentAreaPages, area);
+}
 
 /** The signed-in student's page: the bottom bar with the student menu over one of four areas. */
 export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const registry = useRegistry();
   // The navigator holding this screen: full pages pushed there cover the bar.
   const navigator = useNavigator();
-  const onPressedMenuItemRef = useRef<(index: number, item: MenuItem) => void>(() => {});
-
-  const [state] = useState(() => {
-    const menuItems = FABNavbarModel.studentMenuItems;
-    const homeIndex = indexOfArea(menuItems, homeArea);
-    const controller = new FABNavbarController(homeIndex, menuItems, (index: number, item: MenuItem) =>
-      onPressedMenuItemRef.current(index, item),
-    );
-    const keys: StudentAreaKeys = {
-      _newsNavigatorKey: new NavigatorKey(),
-      _academicNavigatorKey: new NavigatorKey(),
-      _homeNavigatorKey: new NavigatorKey(),
-      _profileNavigatorKey: new NavigatorKey(),
-    };
-    return { keys, homeIndex, controller };
-  });
-  const { keys, homeIndex, controller } = state;
+  // One nested navigator per area, kept for the shell's lifetime.
+  const [keys] = useState(
+    (): Record<StudentArea, NavigatorKey> => ({
+      news: new NavigatorKey(),
+      academic: new NavigatorKey(),
+      home: new NavigatorKey(),
+      profile: new NavigatorKey(),
+    }),
+  );
+  const { controller, startIndex: homeIndex } = useShell(FABNavbarModel.studentMenuItems, homeArea, (item) =>
+    onPressedMenuItem(item),
+  );
 
   useLayoutEffect(() => {
-    registry.get(FABNavbarModel).controller = controller;
     // One handler per shell: once the shell is gone its listeners stop and record nothing.
     const handler = new NotificationHandler(registry, () => navigator);
     void _setupFirebase(registry, FirebaseManager, handler.onOpenNotification, handler.onUpdateNotification);
@@ -80,7 +67,7 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
       .setupNotificationHandler()
       .catch((error: unknown) => logger().w('the message that started the app was not handled', error));
     return () => handler.dispose();
-  }, [registry, controller, navigator]);
+  }, [registry, navigator]);
 
   const repo = registry.get(TolvaRepository);
 
@@ -115,28 +102,20 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
     },
   };
 
-  const onPressedMenuItem = (_index: number, item: MenuItem) => {
-    const page = studentAreaPages[item.area];
-    if (page) {
+  const onPressedMenuItem = (item: MenuItem) => {
+    const area = item.area;
+    if (isStudentArea(area)) {
       const inner = navigatorKey.currentState;
-      if (inner) void inner.pushReplacement(pageRoute(() => page(keys), { transition: 'standard' }));
+      const page = () => studentAreaPages[area](keys[area]);
+      if (inner) void inner.pushReplacement(pageRoute(page, { transition: 'standard' }));
       return;
     }
-    actions[item.area]?.();
+    actions[area]?.();
   };
-  // The controller calls back from events, which come after this render's effects.
-  useLayoutEffect(() => {
-    onPressedMenuItemRef.current = onPressedMenuItem;
-  });
 
   // Pages opened inside an area close first; from another area's first page back goes home.
   useWillPop(async () => {
-    for (const key of [
-      keys._newsNavigatorKey,
-      keys._academicNavigatorKey,
-      keys._homeNavigatorKey,
-      keys._profileNavigatorKey,
-    ]) {
+    for (const key of Object.values(keys)) {
       const area = key.currentState;
       if (area && (await area.maybePop())) return false;
     }
@@ -150,7 +129,7 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
       {/* The root frame keeps pages inside the top and side insets; the bar handles the bottom. */}
       <Navigator
         navigatorKey={navigatorKey}
-        onGenerateRoute={(settings) => pageRoute(() => studentAreaPages.home?.(keys), settings)}
+        onGenerateRoute={(settings) => pageRoute(() => studentAreaPages.home(keys.home), settings)}
       />
     </FABNavbar>
   );

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { AreaNavigatorKey, MainNavigatorKey } from '../data/app_provider';
+import { StudentScreen } from '../routes';
+import { type NavigatorKey, pageRoute } from '../toolkit/navigator';
+import type { Registry } from '../toolkit/registry';
+import { GuestScreen } from './screen_guest';
+
+/** The two area shells the app can show. */
+export type Area = 'student' | 'guest';
+
+const shells: Record<Area, (navigatorKey: NavigatorKey) => ReactNode> = {
+  student: (navigatorKey) => <StudentScreen navigatorKey={navigatorKey} />,
+  guest: (navigatorKey) => <GuestScreen navigatorKey={navigatorKey} />,
+};
+
+/**
+ * Puts a fresh `area` shell where the splash page or the other shell is on the main navigator;
+ * the pages opened above it close. The shell's own navigator takes the app's area key, so the
+ * back button reaches it.
+ */
+export function openArea(registry: Registry, area: Area): void {
+  const main = registry.get(MainNavigatorKey).currentState;
+  if (!main) return;
+  const areaKey = registry.get(AreaNavigatorKey);
+  main.popUntil((route) => route.isFirst);
+  void main.pushReplacement(pageRoute(() => shells[area](areaKey)));
+}
