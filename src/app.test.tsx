@@ -15,7 +15,7 @@ const seen = vi.hoisted(() => ({
 vi.mock('./screen/screen_splash', async () => {
   const { Navigator, pageRoute: page, useNavigator } = await import('./toolkit/navigator');
   const { useRead } = await import('./toolkit/registry');
-  const { AreaNavigatorKey } = await import('./data/app_provider');
+  const { AreaNavigatorKey } = await import('./toolkit/app_keys');
   return {
     SplashScreen: () => {
       const navigatorKey = useRead(AreaNavigatorKey);

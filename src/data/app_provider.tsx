@@ -8,8 +8,9 @@ import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { RecordsAgeModel } from '../model/model_records_age';
 import { ScheduleModel } from '../model/model_schedule';
+import { AreaNavigatorKey, MainNavigatorKey } from '../toolkit/app_keys';
 import { useDisposal } from '../toolkit/disposal';
-import { Navigator, NavigatorKey, pageRoute, useWillPop } from '../toolkit/navigator';
+import { Navigator, type NavigatorKey, pageRoute, useWillPop } from '../toolkit/navigator';
 import { Registry, RegistryScope, useRegistry } from '../toolkit/registry';
 import { TolvaRepository } from './tolva_repository';
 
@@ -62,12 +63,6 @@ export async function backButtonRule(areaNavigatorKey: NavigatorKey, mainNavigat
   if (main && (await main.maybePop())) return true;
   return false;
 }
-
-/** The main navigator's key: it holds the splash page, then one area shell at a time. */
-export class MainNavigatorKey extends NavigatorKey {}
-
-/** The key of the open area shell's own navigator; every shell opened takes this one. */
-export class AreaNavigatorKey extends NavigatorKey {}
 
 function MainNavigator({
   firstScreen,

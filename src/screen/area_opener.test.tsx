@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AreaNavigatorKey, backButtonRule, createAppRegistry, MainNavigatorKey } from '../data/app_provider';
+import { backButtonRule, createAppRegistry } from '../data/app_provider';
 import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { ScheduleModel } from '../model/model_schedule';
+import { AreaNavigatorKey, MainNavigatorKey } from '../toolkit/app_keys';
 import { Navigator, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
 import { openArea } from './area_opener';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AreaNavigatorKey, MainNavigatorKey } from '../data/app_provider';
 import { StudentScreen } from '../routes';
+import { AreaNavigatorKey, MainNavigatorKey } from '../toolkit/app_keys';
 import { type NavigatorKey, pageRoute } from '../toolkit/navigator';
 import type { Registry } from '../toolkit/registry';
 import { GuestScreen } from './screen_guest';

@@ -1,13 +1,14 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FABNavbarModel } from '../components/fab_navbar';
-import { AreaNavigatorKey, backButtonRule, createAppRegistry, MainNavigatorKey } from '../data/app_provider';
+import { backButtonRule, createAppRegistry } from '../data/app_provider';
 import { TolvaRepository } from '../data/tolva_repository';
 import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { ScheduleModel } from '../model/model_schedule';
+import { AreaNavigatorKey, MainNavigatorKey } from '../toolkit/app_keys';
 import { Navigator, type NavigatorKey, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
 import { SnackBarHost } from '../toolkit/snackbar';

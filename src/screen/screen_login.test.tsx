@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataKey, dataStore } from '../common/data_store';
-import { createAppRegistry, MainNavigatorKey } from '../data/app_provider';
+import { createAppRegistry } from '../data/app_provider';
 import { TolvaRepository } from '../data/tolva_repository';
 import { GradeModel } from '../model/model_grade';
 import { NewsModel } from '../model/model_news';
@@ -13,6 +13,7 @@ import type { PermissionService, PermissionStatus } from '../platform/permission
 import { configurePlatform } from '../platform/platform';
 import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
+import { MainNavigatorKey } from '../toolkit/app_keys';
 import { Navigator, type NavigatorKey, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
 import { hideSnackBar, SnackBarHost } from '../toolkit/snackbar';
