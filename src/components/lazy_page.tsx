@@ -10,8 +10,16 @@ function PageStandIn() {
   return <Box sx={{ height: '100%', bgcolor: colors.surface }} />;
 }
 
-/** In place of a page whose code could not be fetched: says so and offers to try again. */
-function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+/** A message that fills its place, with the one action that gets past it. */
+export function FailureNotice({
+  text,
+  action,
+  onAction,
+}: {
+  text: string;
+  action: string;
+  onAction: () => void;
+}) {
   return (
     <Box
       role="alert"
@@ -27,12 +35,17 @@ function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
         textAlign: 'center',
       }}
     >
-      <Typography>{pageLoadStrings.failed}</Typography>
-      <Button variant="contained" onClick={onRetry}>
-        {pageLoadStrings.retry}
+      <Typography>{text}</Typography>
+      <Button variant="contained" onClick={onAction}>
+        {action}
       </Button>
     </Box>
   );
+}
+
+/** In place of a page whose code could not be fetched: says so and offers to try again. */
+function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return <FailureNotice text={pageLoadStrings.failed} action={pageLoadStrings.retry} onAction={onRetry} />;
 }
 
 /** How a part loaded on demand looks while its code is on its way and when it could not come. */

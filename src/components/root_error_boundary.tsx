@@ -1,11 +1,9 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
 import { pageLoadStrings } from '../strings';
 import { logger } from '../tools/logger';
-import { appTheme, colors } from './theme';
+import { FailureNotice } from './lazy_page';
+import { appTheme } from './theme';
 
 /**
  * Catches what no page caught, so a failure to draw leaves a way out instead of a blank app:
@@ -31,25 +29,7 @@ export class RootErrorBoundary extends Component<
     // Drawn outside the app, so it brings the app's theme itself.
     return (
       <ThemeProvider theme={appTheme}>
-        <Box
-          role="alert"
-          sx={{
-            height: '100%',
-            bgcolor: colors.surface,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
-          <Typography>{pageLoadStrings.appFailed}</Typography>
-          <Button variant="contained" onClick={reload}>
-            {pageLoadStrings.reload}
-          </Button>
-        </Box>
+        <FailureNotice text={pageLoadStrings.appFailed} action={pageLoadStrings.reload} onAction={reload} />
       </ThemeProvider>
     );
   }
