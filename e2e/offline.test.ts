@@ -1,39 +1,14 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, inject, it } from 'vitest';
-import { envFor, openApp, startPortal, startStatic, usePhoneApp } from './support';
+import { envFor, nextBuild, openApp, pageBuild, startPortal, startStatic, usePhoneApp } from './support';
 
 /** Waits until the service worker has taken the whole build into its cache. */
 async function offlineCacheReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-}
-
-/** The page's build number, as the version check reads it. */
-function pageBuild(page: Page): Promise<string | null | undefined> {
-  return page.evaluate(() => document.querySelector('meta[name="tolva-build"]')?.getAttribute('content'));
-}
-
-/**
- * A copy of the run's build as the next build: its page carries build `number`, and its service
- * worker lists that page under a new revision, as a real new build's does.
- */
-async function nextBuild(number: string): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'tolva-next-build-'));
-  await cp(inject('e2eDist'), folder, { recursive: true });
-  const page = join(folder, 'index.html');
-  const html = await readFile(page, 'utf8');
-  await writeFile(page, html.replace(/(<meta name="tolva-build" content=")[^"]*/, `$1${number}`));
-  const worker = join(folder, 'sw.js');
-  const script = await readFile(worker, 'utf8');
-  const listed = /("?url"?:\s*"index\.html",\s*"?revision"?:\s*")[^"]*/;
-  if (!listed.test(script)) throw new Error('The service worker does not list index.html');
-  await writeFile(worker, script.replace(listed, `$1next-${number}`));
-  return folder;
 }
 
 async function signIn(page: Page): Promise<void> {
