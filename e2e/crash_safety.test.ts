@@ -199,7 +199,9 @@ describe('the stores after the page dies at a moment aimed at a write', () => {
        * Where each flow's kills are aimed, in ms after the answer: first the middle of the
        * measured window, then moved after each trial towards the moment the write lands (later
        * after a close that beat the write, earlier after one that came too late), so that the
-       * kills gather round the write rather than after it.
+       * kills gather round the write rather than after it. The window measured on a busy machine
+       * can be many times the write's own time, so a late kill halves the aim: small steps took
+       * most of a flow's trials to come down from there.
        */
       const aim = new Map(FLOWS.map((flow) => [flow, windows.get(flow)! / 2]));
       const delays: Record<Flow, number[]> = { 'sign-in': [], 'chat registration': [], logout: [] };
@@ -262,7 +264,7 @@ describe('the stores after the page dies at a moment aimed at a write', () => {
             expect([before.chat, null], label).toContain(chat);
           }
           outcomes[flow][outcome] += 1;
-          aim.set(flow, aim.get(flow)! * (outcome === 'old' ? 1.25 : 0.8));
+          aim.set(flow, aim.get(flow)! * (outcome === 'old' ? 1.5 : 0.5));
         } finally {
           await context.close();
         }
