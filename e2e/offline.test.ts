@@ -76,8 +76,11 @@ describe('the installed app', () => {
         )
         .toBe(true);
 
-      // Closing the app and opening it again starts the new build.
+      // Closing the app and opening it again starts the new build. The browser lets the closed
+      // page go as a client of the old build a moment after close() returns; a page opened before
+      // that would keep the old build, as a phone reopening the app in the same instant would.
       await app.page.close();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       const reopened = await app.context.newPage();
       await openApp(reopened, app.server.url);
       await reopened.getByTestId('guestLoginKey').waitFor();
