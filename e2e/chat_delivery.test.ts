@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shot, usePhoneApp } from './support';
+import { openStudentChat, shot, signInFromGuest, usePhoneApp } from './support';
 
 describe('chat messages that the server may not have', () => {
   const app = usePhoneApp({ opened: true });
@@ -27,15 +27,9 @@ describe('chat messages that the server may not have', () => {
     };
   }
 
-  async function openStudentChat(): Promise<string> {
-    await byKey('guestLoginKey').click();
-    await byKey('usernameKey').fill('20210001');
-    await byKey('passwordKey').fill('tolva-demo');
-    await byKey('submitKey').click();
-    await app.page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
-    await byKey('studentMessageKey').click();
-    await byKey('chatAcceptKey').click();
-    await byKey('chatKey').waitFor();
+  async function openConversation(): Promise<string> {
+    await signInFromGuest(app.page);
+    await openStudentChat(app.page);
     const [conversation] = [...app.portal.state.chat.conversations.values()];
     return conversation.token;
   }
@@ -51,7 +45,7 @@ describe('chat messages that the server may not have', () => {
 
   it('keeps a message written while the socket still opens on screen, and sends it once', async () => {
     app.portal.state.addFault({ path: '/user', delayMs: 4000 });
-    const token = await openStudentChat();
+    const token = await openConversation();
     // The input is usable at once although no connection is up yet.
     await send('Halo, saya mau bertanya');
     await waitingMark('Halo, saya mau bertanya').waitFor();
@@ -71,7 +65,7 @@ describe('chat messages that the server may not have', () => {
   });
 
   it('keeps a message written right after the app is opened again, before its socket is up, and sends it once', async () => {
-    const token = await openStudentChat();
+    const token = await openConversation();
     await connected();
     await send('sebelum ditutup');
     await expect.poll(() => serverHas(token).history).toEqual(['sebelum ditutup']);
@@ -95,7 +89,7 @@ describe('chat messages that the server may not have', () => {
   });
 
   it('sends once more, after the network is back, what went into a link that stopped forwarding', async () => {
-    const token = await openStudentChat();
+    const token = await openConversation();
     await connected();
     await send('pertama');
     await expect.poll(() => serverHas(token).history).toEqual(['pertama']);
@@ -118,7 +112,7 @@ describe('chat messages that the server may not have', () => {
   });
 
   it('does not send again what the server had before the network went', async () => {
-    const token = await openStudentChat();
+    const token = await openConversation();
     await connected();
     await send('sudah sampai');
     await expect.poll(() => serverHas(token).history).toEqual(['sudah sampai']);
@@ -137,7 +131,7 @@ describe('chat messages that the server may not have', () => {
   });
 
   it('sends once more what a stalled link swallowed when the portal ends that link', async () => {
-    const token = await openStudentChat();
+    const token = await openConversation();
     await connected();
     await control('stall', { token });
     await send('tertelan');

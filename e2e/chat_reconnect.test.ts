@@ -1,5 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { envFor, type SlowLink, startSlowLink, usePhoneApp, waitForApp } from './support';
+import {
+  envFor,
+  openStudentChat,
+  type SlowLink,
+  signInFromGuest,
+  startSlowLink,
+  usePhoneApp,
+  waitForApp,
+} from './support';
 
 /** When, on the page's own clock, each chat socket was made and when it closed. */
 type SocketTimes = { made: number; closed: number | null }[];
@@ -39,15 +47,9 @@ describe('the support chat under dropped connections', () => {
     });
   }
 
-  async function openStudentChat(): Promise<string> {
-    await byKey('guestLoginKey').click();
-    await byKey('usernameKey').fill('20210001');
-    await byKey('passwordKey').fill('tolva-demo');
-    await byKey('submitKey').click();
-    await app.page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
-    await byKey('studentMessageKey').click();
-    await byKey('chatAcceptKey').click();
-    await byKey('chatKey').waitFor();
+  async function openConversation(): Promise<string> {
+    await signInFromGuest(app.page);
+    await openStudentChat(app.page);
     const [conversation] = (await control('conversations')) as { token: string }[];
     return conversation.token;
   }
@@ -86,7 +88,7 @@ describe('the support chat under dropped connections', () => {
     await app.page.clock.install();
     await app.page.goto(app.server.url);
     await waitForApp(app.page);
-    const token = await openStudentChat();
+    const token = await openConversation();
     await expect.poll(() => byKey('inputKey').isEnabled()).toBe(true);
     // From here on the page's time moves only when the test moves it.
     await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1_000);
@@ -178,14 +180,8 @@ describe('the support chat over a slow link, dropped with a message on its way',
   it('brings every message into the portal’s history exactly once', { timeout: 300_000 }, async () => {
     await app.page.goto(app.server.url);
     await waitForApp(app.page);
-    await byKey('guestLoginKey').click();
-    await byKey('usernameKey').fill('20210001');
-    await byKey('passwordKey').fill('tolva-demo');
-    await byKey('submitKey').click();
-    await app.page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
-    await byKey('studentMessageKey').click();
-    await byKey('chatAcceptKey').click();
-    await byKey('chatKey').waitFor();
+    await signInFromGuest(app.page);
+    await openStudentChat(app.page);
     const [conversation] = [...app.portal.state.chat.conversations.values()];
     const token = conversation.token;
     const settle = { timeout: 30_000 };

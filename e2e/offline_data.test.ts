@@ -6,6 +6,7 @@ import {
   type Portal,
   type StaticServer,
   shot,
+  signInFromGuest,
   startPortal,
   startStatic,
   usePhoneApp,
@@ -63,10 +64,7 @@ function listPhotos(page: Page): Promise<{ drawn: number; placeholders: number }
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('guestLoginKey').click();
-  await page.getByTestId('usernameKey').fill('20210001');
-  await page.getByTestId('passwordKey').fill('tolva-demo');
-  await page.getByTestId('submitKey').click();
+  await signInFromGuest(page);
   await page.getByTestId('nameKey').filter({ hasText: 'Budi Santoso' }).waitFor();
 }
 

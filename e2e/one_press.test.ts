@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shot, usePhoneApp, waitForApp } from './support';
+import { shot, signInFromGuest, usePhoneApp, waitForApp } from './support';
 
 type Conversation = { token: string; kind: string };
 
@@ -17,21 +17,13 @@ describe('one chat per press', () => {
 
   const storedChatToken = () => app.page.evaluate(() => window.__tolvaTest?.chatStore.getData() ?? null);
 
-  async function signIn(): Promise<void> {
-    await byKey('guestLoginKey').click();
-    await byKey('usernameKey').fill('20210001');
-    await byKey('passwordKey').fill('tolva-demo');
-    await byKey('submitKey').click();
-    await byKey('studentMessageKey').waitFor();
-  }
-
   async function send(text: string): Promise<void> {
     await byKey('inputKey').fill(text);
     await byKey('sendKey').click();
   }
 
   it('two quick presses of "Ya" register one conversation, which is still there after a reload', async () => {
-    await signIn();
+    await signInFromGuest(app.page);
     // A slow answer, so the second press lands while the first registration runs.
     app.portal.state.addFault({ path: '/api/chat/student', delayMs: 600 });
     await byKey('studentMessageKey').click();

@@ -1,24 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { shot, usePhoneApp } from './support';
+import { openStudentChat, shot, signInFromGuest, usePhoneApp } from './support';
 
 describe('snack bars', () => {
   const app = usePhoneApp({ opened: true });
 
   const byKey = (key: string) => app.page.getByTestId(key);
 
-  async function openStudentChat(): Promise<void> {
-    await byKey('guestLoginKey').click();
-    await byKey('usernameKey').fill('20210001');
-    await byKey('passwordKey').fill('tolva-demo');
-    await byKey('submitKey').click();
-    await byKey('studentMessageKey').click();
-    await byKey('chatAcceptKey').click();
-    await byKey('chatKey').waitFor();
+  async function openChat(): Promise<void> {
+    await signInFromGuest(app.page);
+    await openStudentChat(app.page);
     await expect(byKey('inputKey').isEnabled()).resolves.toBe(true);
   }
 
   it('sit above the chat’s message row and go away while the pointer rests on them', async () => {
-    await openStudentChat();
+    await openChat();
     const chooser = app.page.waitForEvent('filechooser');
     await byKey('attachKey').click();
     await (await chooser).setFiles({

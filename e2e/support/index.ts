@@ -5,3 +5,4 @@ export { type PhoneApp, type PhoneAppOptions, usePhoneApp } from './phone_app';
 export { envFor, type Portal, startPortal } from './portal';
 export { type SlowLink, startSlowLink } from './slow_link';
 export { type StaticOptions, type StaticServer, startStatic, unusedPort } from './static_server';
+export { openStudentChat, signInFromGuest } from './student';
