@@ -82,6 +82,11 @@ function NotificationBell() {
   );
 }
 
+/** What the bubble shows: the count up to nine, "9+" above, so it stays a circle on the bell. */
+export function unreadBadgeText(count: number): string {
+  return count > 9 ? '9+' : String(count);
+}
+
 function NotificationBubble({ count }: { count: number }) {
   if (count === 0) return null;
   return (
@@ -94,8 +99,10 @@ function NotificationBubble({ count }: { count: number }) {
         right: 4,
         bgcolor: colors.highlight,
         borderRadius: '50%',
-        p: '4px',
-        minWidth: '1.5em',
+        // A circle wide enough for "9+"; the text grows with the user's size, but not past the bell.
+        fontSize: `min(${fontRem(recordSizes.bubble)}, ${recordSizes.bubble * 1.5}px)`,
+        width: '2em',
+        height: '2em',
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
@@ -104,13 +111,13 @@ function NotificationBubble({ count }: { count: number }) {
     >
       <Typography
         sx={{
-          fontSize: fontRem(recordSizes.bubble),
+          fontSize: 'inherit',
           fontWeight: 700,
           lineHeight: 1,
           color: colors.onSurface,
         }}
       >
-        {String(count)}
+        {unreadBadgeText(count)}
       </Typography>
     </Box>
   );

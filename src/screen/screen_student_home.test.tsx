@@ -146,6 +146,20 @@ describe('StudentHomeScreen', () => {
     expect(screen.getByTestId('notificationBubble')).toHaveTextContent('2');
   });
 
+  it.each([
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [12, '9+'],
+  ])('%i unread: the bubble shows "%s" and the bell says the whole count', (count, shown) => {
+    const news = new NewsModel();
+    for (let id = 0; id < count; id++)
+      news.addNotification(new NewsItem({ id: String(id), category: 'public', title: 'x', date: '' }));
+    mount({ newsModel: news });
+    expect(screen.getByTestId('notificationBubble').textContent).toBe(shown);
+    expect(screen.getByTestId('notificationKey')).toHaveAccessibleName(`Notifikasi, ${count} belum dibaca`);
+  });
+
   function pull() {
     const page = screen.getByTestId('homeScrollKey');
     fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
