@@ -196,6 +196,7 @@ export const newsStrings = {
   related: 'Lihat Berita Lainnya',
   loadingNews: 'Memuat berita ...',
   notifications: 'Notifikasi',
+  noNotifications: 'Belum ada notifikasi.',
   unread: 'Belum dibaca',
   openFailed: 'Berita tidak dapat dibuka. Periksa koneksi internet anda.',
   notFound: 'Berita tidak ditemukan.',

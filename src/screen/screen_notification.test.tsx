@@ -108,6 +108,19 @@ describe('the notification list', () => {
     await act(async () => model.readNews(model.notifications[0]));
     expect(getComputedStyle(screen.getAllByTestId('itemKey')[0]).backgroundColor).not.toBe(unread);
   });
+  it('says in words that nothing has arrived, until the first notification does', async () => {
+    const { registry, model } = setUp();
+    render(
+      <RegistryScope registry={registry}>
+        <Navigator onGenerateRoute={(settings) => pageRoute(() => <NotificationListScreen />, settings)} />
+      </RegistryScope>,
+    );
+    expect(screen.getByTestId('notificationEmptyKey').textContent).toBe('Belum ada notifikasi.');
+    expect(screen.queryByRole('list')).toBeNull();
+    await act(async () => model.addNotification(item('1')));
+    expect(screen.queryByTestId('notificationEmptyKey')).toBeNull();
+    expect(screen.getAllByTestId('itemKey')).toHaveLength(1);
+  });
 });
 
 describe('a row whose article does not open', () => {

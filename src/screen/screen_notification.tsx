@@ -1,4 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { Box, ButtonBase, Divider, IconButton, Typography } from '@mui/material';
 import { GlowOverscroll } from '../components/overscroll';
 import { colors, newsText } from '../components/theme';
@@ -108,18 +109,48 @@ export function NotificationListScreen() {
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <GlowOverscroll color={colors.primary}>
-          <Box component="ul" sx={{ height: '100%', overflowY: 'auto', listStyle: 'none', m: 0, p: 0 }}>
-            {model.notifications.map((item) => (
-              <li key={keyOf(item)}>
-                <_NotificationItem item={item} />
-                <Divider sx={{ mx: '20px' }} />
-              </li>
-            ))}
-            <Box component="li" aria-hidden sx={{ height: listEndGap }} />
-          </Box>
-        </GlowOverscroll>
+        {model.notifications.length === 0 ? (
+          <_EmptyList />
+        ) : (
+          <GlowOverscroll color={colors.primary}>
+            <Box component="ul" sx={{ height: '100%', overflowY: 'auto', listStyle: 'none', m: 0, p: 0 }}>
+              {model.notifications.map((item) => (
+                <li key={keyOf(item)}>
+                  <_NotificationItem item={item} />
+                  <Divider sx={{ mx: '20px' }} />
+                </li>
+              ))}
+              <Box component="li" aria-hidden sx={{ height: listEndGap }} />
+            </Box>
+          </GlowOverscroll>
+        )}
       </Box>
+    </Box>
+  );
+}
+
+/** Nothing has arrived yet: said in words, centred in the space the bar leaves. */
+function _EmptyList() {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        pb: listEndGap,
+        px: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        overflowY: 'auto',
+        textAlign: 'center',
+      }}
+    >
+      <NotificationsNoneOutlinedIcon aria-hidden sx={{ fontSize: 48, color: colors.mutedText }} />
+      <Typography data-testid="notificationEmptyKey" sx={{ color: colors.onSurface }}>
+        {newsStrings.noNotifications}
+      </Typography>
     </Box>
   );
 }
