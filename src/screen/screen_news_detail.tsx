@@ -208,7 +208,7 @@ const _Header = function Header({
         <IconButton
           aria-label={newsStrings.back}
           onClick={() => void navigator.maybePop()}
-          sx={{ color: colors.onPrimary, ml: 0.5 }}
+          sx={{ ...overPhoto(_isCollapsed), ml: 0.5 }}
         >
           <ArrowBackIcon />
         </IconButton>
@@ -238,7 +238,7 @@ const _Header = function Header({
             data-testid="shareKey"
             aria-label={newsStrings.share}
             onClick={() => void onShare(shareLink)}
-            sx={{ color: colors.onPrimary, ml: 'auto', mr: 0.5 }}
+            sx={{ ...overPhoto(_isCollapsed), ml: 'auto', mr: 0.5 }}
           >
             <ShareIcon />
           </IconButton>
@@ -247,6 +247,20 @@ const _Header = function Header({
     </Box>
   );
 };
+
+/**
+ * A white icon over the photo sits on a dark disc, so it shows on a pale photo as on a dark one;
+ * on the collapsed green bar the disc is not needed.
+ */
+function overPhoto(collapsed: boolean) {
+  const disc = collapsed ? 'transparent' : colors.scrim;
+  return {
+    color: colors.onPrimary,
+    bgcolor: disc,
+    transition: 'background-color 100ms',
+    '&:hover': { bgcolor: disc },
+  };
+}
 
 /** Passes the article on; where the system cannot, its link is copied and the snack bar says so. */
 async function _actionShare(link: { title: string; url: string }): Promise<void> {
