@@ -69,6 +69,7 @@ describe('FABNavbar', () => {
           report = callback;
         }
         observe() {}
+        unobserve() {}
         disconnect() {}
       },
     );

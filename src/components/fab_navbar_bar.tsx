@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { snackBarAvoidAttribute } from '../toolkit/snackbar';
 import type { FABNavbarController } from './fab_navbar_controller';
 import { type Notch, notchedBarPath, slotWidths } from './fab_navbar_location';
@@ -81,6 +81,7 @@ export function FABNavbarView({
 }) {
   const [fields, change] = useFABNavbarStateController(controller, viewPart);
   const showRow = fields._isVisible || fields._isSliding;
+  const [labelRef, iconsOnly] = useLabelsOverflow();
   // Deep enough for any inset: the part below the box is not drawn anyway.
   const outline = notchedBarPath(frameWidth, barHeight * 4, frameWidth > 0 ? notch : null);
 
@@ -96,7 +97,9 @@ export function FABNavbarView({
       style={{ clipPath: `path('${outline}')`, transform: `translateY(${fields._offset * 100}%)` }}
     >
       {showRow ? (
-        <div style={rowStyle}>{_getNavBarItemList(controller, fields, frameWidth, fabWidth)}</div>
+        <div style={rowStyle}>
+          {_getNavBarItemList(controller, fields, frameWidth, fabWidth, iconsOnly, labelRef)}
+        </div>
       ) : (
         <div style={{ height: 0 }} />
       )}
@@ -131,19 +134,96 @@ const SlotButton = styled(ButtonBase)({
   fontFamily: 'inherit',
 });
 
+/** Room for a label under the bar icon and its 2 pixels of space: at most two lines. */
+function labelFits(label: HTMLElement, iconSize: number): boolean {
+  const style = getComputedStyle(label);
+  const line = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.25 || 0;
+  const height = label.scrollHeight;
+  return (
+    label.scrollWidth <= label.clientWidth + 1 && height <= line * 2 + 1 && height + iconSize + 2 <= barHeight
+  );
+}
+
+type LabelRef = (wrapper: HTMLElement | null) => (() => void) | undefined;
+
+/**
+ * Whether a label of the row does not fit its slot (a word wider than the slot, more than two
+ * lines, or taller than the bar leaves), checked again whenever a label changes size (with the
+ * user's text size or the slots' widths) and when one comes or goes.
+ */
+function useLabelsOverflow(): [LabelRef, boolean] {
+  const [overflows, setOverflows] = useState(false);
+  const watch = useRef<{ observer: ResizeObserver; wrappers: Set<HTMLElement>; check: () => void } | null>(
+    null,
+  );
+  const attach = useCallback<LabelRef>((wrapper) => {
+    if (!wrapper || typeof ResizeObserver === 'undefined') return undefined;
+    if (!watch.current) {
+      const wrappers = new Set<HTMLElement>();
+      const check = () =>
+        setOverflows(
+          ![...wrappers].every((each) => {
+            const label = each.firstElementChild;
+            return !(label instanceof HTMLElement) || labelFits(label, barIconSize);
+          }),
+        );
+      watch.current = { observer: new ResizeObserver(check), wrappers, check };
+    }
+    const { observer, wrappers, check } = watch.current;
+    wrappers.add(wrapper);
+    observer.observe(wrapper);
+    return () => {
+      wrappers.delete(wrapper);
+      observer.unobserve(wrapper);
+      // The label that went may have been the one too long.
+      check();
+    };
+  }, []);
+  useEffect(() => () => watch.current?.observer.disconnect(), []);
+  return [attach, overflows];
+}
+
+const barIconSize = 20;
+
 function _getNavBarItemList(
   controller: FABNavbarController,
   fields: ViewFields,
   frameWidth: number,
   fabWidth: number,
+  iconsOnly: boolean,
+  labelRef: LabelRef,
 ): ReactNode[] {
   const count = fields._menuItems.length;
   const widths = slotWidths({ frameWidth, count, index: fields._index, fabWidth });
   const narrow = frameWidth / count < widths[fields._index];
   return fields._menuItems.map((item, index) =>
-    _createNavBarItem(controller, item, index, index === fields._index, narrow, widths[index]),
+    _createNavBarItem(
+      controller,
+      item,
+      index,
+      index === fields._index,
+      narrow,
+      widths[index],
+      iconsOnly,
+      labelRef,
+    ),
   );
 }
+
+/**
+ * A label that does not fit is still laid out, unseen, over its slot at the same width, so the
+ * bar notices when it fits again; the slot keeps the label as its name.
+ */
+const hiddenLabelStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 2,
+  right: 2,
+  visibility: 'hidden',
+};
+const shownLabelStyle: CSSProperties = { display: 'block', maxWidth: '100%' };
+/** Without labels, the icons take the size of the floating button's. */
+const largeIconStyle: CSSProperties = { transform: 'scale(1.4)' };
 
 function _createNavBarItem(
   controller: FABNavbarController,
@@ -152,6 +232,8 @@ function _createNavBarItem(
   selected: boolean,
   narrow: boolean,
   width: number,
+  iconsOnly: boolean,
+  labelRef: LabelRef,
 ): ReactNode {
   // Before the frame is measured the slots share the row; afterwards they take the widths that
   // the button's placement is computed from, so it sits in its slot's centre.
@@ -172,11 +254,14 @@ function _createNavBarItem(
       key={item.key}
       data-testid={item.key}
       data-slot=""
+      aria-label={item.title}
       onClick={() => controller.changeMenu(index)}
       style={size}
     >
-      {item.getIconWidget(false)}
-      {item.getTextWidget()}
+      <span style={iconsOnly ? largeIconStyle : undefined}>{item.getIconWidget(false)}</span>
+      <span ref={labelRef} style={iconsOnly ? hiddenLabelStyle : shownLabelStyle}>
+        {item.getTextWidget()}
+      </span>
     </SlotButton>
   );
 }

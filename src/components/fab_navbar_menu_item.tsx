@@ -41,9 +41,10 @@ export class MenuItem {
     this.standalone = standalone;
   }
 
+  /** The label: up to two lines at the user's text size; the bar hides it when it cannot fit. */
   getTextWidget(): ReactElement {
     return (
-      <Typography component="span" variant="caption" noWrap sx={textSx}>
+      <Typography component="span" variant="caption" sx={textSx}>
         {this.title}
       </Typography>
     );
@@ -62,7 +63,16 @@ export class MenuItem {
   }
 }
 
-const textSx = { display: 'block', maxWidth: '100%', color: colors.onPrimary, lineHeight: 1.25 } as const;
+const textSx = {
+  display: 'block',
+  maxWidth: '100%',
+  overflow: 'hidden',
+  color: colors.onPrimary,
+  lineHeight: 1.25,
+  textAlign: 'center',
+  // Words wrap between them, never inside one: a word too long for its slot hides the labels.
+  overflowWrap: 'normal',
+} as const;
 const iconSlotStyle: CSSProperties = { display: 'block', paddingBottom: 2, lineHeight: 0 };
 
 /**
