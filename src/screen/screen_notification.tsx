@@ -82,7 +82,11 @@ export function NotificationListScreen() {
         component="header"
         sx={{
           position: 'relative',
-          height: 56,
+          // Grows with a large title rather than cutting it.
+          minHeight: 56,
+          boxSizing: 'border-box',
+          px: '56px',
+          py: 0.5,
           flex: 'none',
           bgcolor: colors.primary,
           display: 'flex',
@@ -103,7 +107,7 @@ export function NotificationListScreen() {
         <Typography
           data-testid="titleKey"
           component="h1"
-          sx={{ color: colors.onPrimary, ...newsText.listTitle }}
+          sx={{ color: colors.onPrimary, ...newsText.listTitle, lineHeight: 1.2, textAlign: 'center' }}
         >
           {newsStrings.notifications}
         </Typography>
