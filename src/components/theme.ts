@@ -148,9 +148,9 @@ export const profileColors = {
 
 /** Text styles of the profile area, the student card and the public information pages. */
 export const profileText = {
-  headerName: { fontSize: 24, fontWeight: 700 },
-  sectionTitle: { fontSize: 24, fontWeight: 700 },
-  logoutLabel: { fontSize: 20, fontWeight: 700 },
+  headerName: { fontSize: fontRem(24), fontWeight: 700 },
+  sectionTitle: { fontSize: fontRem(24), fontWeight: 700 },
+  logoutLabel: { fontSize: fontRem(20), fontWeight: 700 },
   pageTitle: { fontSize: 24, fontWeight: 900 },
   cardNotFound: { fontSize: 24, fontWeight: 700 },
   cardHint: { fontWeight: 300 },

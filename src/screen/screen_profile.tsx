@@ -15,7 +15,7 @@ import { openApiPage } from '../common/links';
 import { LogoutStatus, signOut } from '../common/session';
 import { NoGlowOverscroll } from '../components/overscroll';
 import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
-import { colors, profileText } from '../components/theme';
+import { colors, profileText, tokens } from '../components/theme';
 import { ProfileModel } from '../model/model_profile';
 import { StudentCardScreen } from '../routes';
 import { profileStrings } from '../strings';
@@ -33,7 +33,7 @@ import { withProgress } from '../toolkit/progress';
 import { type Registry, useRead, useRegistry } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
-import { useScreenSize } from '../tools/util';
+import { textScaleFactor, useScreenSize } from '../tools/util';
 import { openArea } from './area_opener';
 import { InfoScreen } from './screen_info';
 import { displayValue, ProfileDetailScreen } from './screen_profile_detail';
@@ -167,56 +167,81 @@ export function ProfileScreen() {
     await operation.value;
   });
 
+  // The name and NPM follow the user's text size; the header grows with them past its usual height.
+  const scale = textScaleFactor();
   const header = new BackgroundSliverAppBarDelegate({
     padding: { top: 24 },
-    maxHeight: 126,
-    minHeight: landscape ? 80 : 126,
+    maxHeight: Math.max(126, Math.ceil(headerTop + headerText * scale)),
+    minHeight: landscape
+      ? Math.max(80, Math.ceil(headerText * scale))
+      : Math.max(126, Math.ceil(headerTop + headerText * scale)),
     child: <_ProfileHeader onOpenStudentCard={() => _onOpenStudentCard(navigator)} />,
   });
+  // At a larger text size the menu outgrows the page and a floating button would sit on its last
+  // rows, so the button closes the list instead.
+  const floating = scale <= 1;
+  const logout = (
+    <Button
+      data-testid="logoutKey"
+      variant="contained"
+      disableElevation
+      onClick={() => void onLogoutPressed()}
+      sx={{
+        pointerEvents: 'auto',
+        bgcolor: colors.error,
+        color: colors.onPrimary,
+        borderRadius: '50px',
+        px: 4,
+        ...profileText.logoutLabel,
+        '&:hover': { bgcolor: colors.error },
+      }}
+    >
+      {profileStrings.logout}
+    </Button>
+  );
 
   return (
     <Box sx={{ position: 'relative', height: '100%', bgcolor: colors.surface }}>
       <CustomScrollView scrollRef={_controller}>
         <SliverPersistentHeader pinned delegate={header} />
         <SliverToBoxAdapter>
-          <Box sx={{ pt: 2.5, pb: '126px', display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+          <Box
+            sx={{
+              pt: 2.5,
+              pb: `calc(126px + ${tokens.safeAreaBottom})`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2.5,
+            }}
+          >
             <_Section section={_sections[0]} navigator={navigator} />
             <_Section section={_sections[1]} navigator={navigator} />
+            {floating ? null : <Box sx={{ display: 'flex', justifyContent: 'center' }}>{logout}</Box>}
           </Box>
         </SliverToBoxAdapter>
       </CustomScrollView>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 70,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <Button
-          data-testid="logoutKey"
-          variant="contained"
-          disableElevation
-          onClick={() => void onLogoutPressed()}
+      {floating ? (
+        <Box
           sx={{
-            pointerEvents: 'auto',
-            bgcolor: colors.error,
-            color: colors.onPrimary,
-            borderRadius: '50px',
-            px: 4,
-            ...profileText.logoutLabel,
-            '&:hover': { bgcolor: colors.error },
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: `calc(70px + ${tokens.safeAreaBottom})`,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
           }}
         >
-          {profileStrings.logout}
-        </Button>
-      </Box>
+          {logout}
+        </Box>
+      ) : null}
     </Box>
   );
 }
+
+/** Space above the name, and the name's and NPM's lines at text size 1.0 (24 × 1.25 + 16 × 1.5). */
+const headerTop = 24 + 24;
+const headerText = 54;
 
 /** The student's name and NPM, and the button to the student card; scrolls sideways when long. */
 const _ProfileHeader = function ProfileHeader({ onOpenStudentCard }: { onOpenStudentCard: () => void }) {
