@@ -189,6 +189,7 @@ export const newsStrings = {
   searchHint: ' Search...',
   searchLabel: 'Cari berita',
   searchButton: 'Cari',
+  noMatch: 'Tidak ada berita yang cocok dengan pencarian.',
   categoriesLabel: 'Kategori berita',
   bannerLabel: 'Berita terbaru',
   back: 'Kembali',

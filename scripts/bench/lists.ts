@@ -20,6 +20,8 @@ const STUDENT = { npm: '20210001', password: 'tolva-demo' };
 const ARTICLES = 2000;
 /** Typed, then erased, one key at a time: each keystroke is one sample. */
 const QUERIES = ['wisuda', 'kampus 1', 'zzz'];
+/** Fast typing: a key this often, whether or not the list of the one before is drawn yet. */
+const FAST_KEY_MS = 60;
 const HISTORY = 5000;
 const INCOMING_PER_SECOND = 50;
 const INCOMING_SECONDS = 10;
@@ -27,7 +29,7 @@ const LONG_TASK_MS = 50;
 
 declare global {
   interface Window {
-    __keyMarks?: { key: number; commit: number; drawn: number }[];
+    __keyMarks?: { key: number; field: number; drawn: number }[];
     __expectList?: { count: number; first: string | null };
     __longTasks?: { start: number; duration: number }[];
   }
@@ -37,34 +39,42 @@ declare global {
 // page does not have.
 
 /**
- * For each keydown in the search box: when its handlers and React's commit are done, and when
- * the first frame that shows the expected list has been drawn (a task queued from that frame
- * runs once it is on screen).
+ * For each keydown in the search box: when the first frame after its input event has been drawn
+ * (the field shows the key; a task queued from that frame runs once it is on screen), and when
+ * the first frame that shows the expected list has been drawn.
  */
+/** What the news list shows: how many articles match, and the first one's title. */
+const LIST_STATE = `(input) => {
+  const scroller = input.closest('[data-testid="newsScrollKey"]') ?? document;
+  const first = scroller.querySelector('li[aria-setsize]');
+  const title = first?.querySelector('[data-testid="categoryNewsListItemKey"] p');
+  return { count: first ? Number(first.getAttribute('aria-setsize')) : 0, first: title?.textContent ?? null };
+}`;
+
 const WATCH_KEYS = `(() => {
   window.__keyMarks = [];
-  const listState = (input) => {
-    const scroller = input.closest('[data-testid="newsScrollKey"]') ?? document;
-    const first = scroller.querySelector('li[aria-setsize]');
-    const title = first?.querySelector('[data-testid="categoryNewsListItemKey"] p');
-    return { count: first ? Number(first.getAttribute('aria-setsize')) : 0, first: title?.textContent ?? null };
+  const listState = ${LIST_STATE};
+  const afterFrame = (done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(0);
   };
   document.addEventListener('keydown', (event) => {
     const input = event.target;
     if (!(input instanceof HTMLInputElement) || input.dataset.testid !== 'searchInputBoxKey') return;
-    const mark = { key: event.timeStamp, commit: -1, drawn: -1 };
+    const mark = { key: event.timeStamp, field: -1, drawn: -1 };
     window.__keyMarks.push(mark);
-    // On the document, the input listener runs after React's own on the root.
-    document.addEventListener('input', () => queueMicrotask(() => { mark.commit = performance.now(); }), { once: true });
+    const want = window.__expectList;
+    document.addEventListener('input', () => {
+      requestAnimationFrame(() => afterFrame((at) => { mark.field = at; }));
+    }, { once: true });
     const until = performance.now() + 5000;
     const check = () => {
-      const want = window.__expectList;
+      // A later key has changed what is expected: this one no longer has a list of its own.
+      if (window.__expectList !== want) return;
       const seen = listState(input);
-      if (want && seen.count === want.count && seen.first === want.first) {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { mark.drawn = performance.now(); };
-        channel.port2.postMessage(0);
-      } else if (performance.now() < until) requestAnimationFrame(check);
+      if (want && seen.count === want.count && seen.first === want.first) afterFrame((at) => { mark.drawn = at; });
+      else if (performance.now() < until) requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   }, true);
@@ -172,26 +182,52 @@ export async function benchNewsSearch(browser: Browser, appUrl: string, portal: 
       const shown = articles.filter((article) => article.title.toLowerCase().includes(query.toLowerCase()));
       return { count: shown.length, first: shown[0]?.title ?? null };
     };
-    const press = async (key: string, query: string) => {
-      await page.evaluate(`window.__expectList = ${JSON.stringify(expected(query))}`);
-      await page.keyboard.press(key);
-      // Settle before the next key, so that no keystroke waits on the one before.
-      await sleep(400);
+    const typeAll = async (pause: number) => {
+      for (const query of QUERIES) {
+        const steps: [string, string][] = [];
+        for (let i = 1; i <= query.length; i++) steps.push([query[i - 1]!, query.slice(0, i)]);
+        for (let i = query.length - 1; i >= 0; i--) steps.push(['Backspace', query.slice(0, i)]);
+        for (const [key, text] of steps) {
+          // The object itself tells the page's watcher which key it belongs to.
+          await page.evaluate(`window.__expectList = ${JSON.stringify(expected(text))}`);
+          await page.keyboard.press(key);
+          await sleep(pause);
+        }
+      }
+      await sleep(1000);
+      const marks = (await page.evaluate('window.__keyMarks.splice(0)')) as NonNullable<Window['__keyMarks']>;
+      if (marks.some((mark) => mark.field < 0)) throw new Error('a keystroke never showed in the field');
+      return marks;
     };
-    for (const query of QUERIES) {
-      for (let i = 1; i <= query.length; i++) await press(query[i - 1]!, query.slice(0, i));
-      for (let i = query.length - 1; i >= 0; i--) await press('Backspace', query.slice(0, i));
-    }
+
+    // Each key settles before the next, so that no keystroke waits on the one before.
+    const settled = await typeAll(400);
+    const missed = settled.filter((mark) => mark.drawn < 0).length;
+    if (missed > 0)
+      throw new Error(`${missed} of ${settled.length} keystrokes never showed the expected list`);
+    const field = summarize(settled.map((mark) => mark.field - mark.key));
+    const drawn = summarize(settled.map((mark) => mark.drawn - mark.key));
+    // Typed fast: a key comes while the list of the one before may still be drawn.
+    const fast = await typeAll(FAST_KEY_MS);
+    const fastField = summarize(fast.map((mark) => mark.field - mark.key));
+    const last = (await page.evaluate(
+      `(${LIST_STATE})(document.querySelector('[data-testid="searchInputBoxKey"]'))`,
+    )) as { count: number; first: string | null };
+    const want = expected('');
+    if (last.count !== want.count || last.first !== want.first)
+      throw new Error('fast typing left a wrong list');
     await throttle(cdp, false);
 
-    const marks = (await page.evaluate('window.__keyMarks')) as NonNullable<Window['__keyMarks']>;
-    const missed = marks.filter((mark) => mark.drawn < 0).length;
-    if (missed > 0) throw new Error(`${missed} of ${marks.length} keystrokes never showed the expected list`);
-    const drawn = summarize(marks.map((mark) => mark.drawn - mark.key));
-    const commit = summarize(marks.map((mark) => mark.commit - mark.key));
     return [
-      line(`news search, keystroke → drawn`, `${range(drawn, ms)} over ${marks.length} keys, goal 16 ms`),
-      line(`news search, keystroke → committed`, `${range(commit, ms)} (handlers and React's commit)`),
+      line(
+        `news search, keystroke → field drawn`,
+        `${range(field, ms)} over ${settled.length} keys, goal 16 ms`,
+      ),
+      line(`news search, keystroke → list drawn`, `${range(drawn, ms)}, goal 50 ms`),
+      line(
+        `news search, typed ${FAST_KEY_MS} ms apart`,
+        `keystroke → field drawn ${range(fastField, ms)}, goal 16 ms`,
+      ),
     ];
   } finally {
     await context.close();

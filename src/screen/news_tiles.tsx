@@ -1,5 +1,15 @@
 import { Box, ButtonBase, styled } from '@mui/material';
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { useRowWindow } from '../components/row_window';
 import { colors, newsText, tokens } from '../components/theme';
@@ -8,7 +18,6 @@ import { openRoute } from '../routes';
 import { newsStrings } from '../strings';
 import { type NavigatorState, useNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../toolkit/notifier';
-import { useValue } from '../toolkit/registry';
 import { placeholderImage, printStrDate } from '../tools/util';
 import { listEndGap, NewsHeroTag } from './news_common';
 
@@ -33,6 +42,38 @@ export function matchesQuery(news: News, query: string): boolean {
 /** A title or query as the search compares them. */
 function searchForm(text: string): string {
   return text.toLowerCase();
+}
+
+/** The titles of a feed's list as the search compares them, made once per list the feed holds. */
+const preparedTitles = new WeakMap<readonly News[], readonly string[]>();
+
+/** Positions in `list` of the articles whose title holds `query`, as `matchesQuery` has it. */
+export function searchNews(list: readonly News[], query: string): number[] {
+  let titles = preparedTitles.get(list);
+  if (titles === undefined) {
+    titles = list.map((news) => searchForm(news.title));
+    preparedTitles.set(list, titles);
+  }
+  const lowered = searchForm(query);
+  const positions: number[] = [];
+  for (let at = 0; at < titles.length; at++) if (titles[at].includes(lowered)) positions.push(at);
+  return positions;
+}
+
+/**
+ * The holder's value, taken as a transition: the key that changed it is drawn (the field shows
+ * it) before the list that follows from it, and a key typed meanwhile overtakes an unfinished list.
+ */
+function useTransitionValue<T>(holder: ValueNotifier<T>): T {
+  const [value, setValue] = useState(holder.value);
+  useEffect(() => {
+    const take = () => startTransition(() => setValue(holder.value));
+    holder.addListener(take);
+    // A change between drawing and subscribing.
+    take();
+    return () => holder.removeListener(take);
+  }, [holder]);
+  return value;
 }
 
 /** Lines of a tile's title: fewer as the text grows, but always at least one. */
@@ -130,17 +171,9 @@ const _NewsTiles = memo(function NewsTiles({
   scale: number;
   scrollMargin: number;
 }) {
-  const text = useValue(query);
-  // Made once per list, not on every keystroke.
-  const titles = useMemo(() => list.map((news) => searchForm(news.title)), [list]);
+  const text = useTransitionValue(query);
   const keys = useMemo(() => tileKeys(list), [list]);
-  // Positions in `list` of the articles that match, as matchesQuery has it.
-  const shown = useMemo(() => {
-    const lowered = searchForm(text);
-    const positions: number[] = [];
-    for (let at = 0; at < titles.length; at++) if (titles[at].includes(lowered)) positions.push(at);
-    return positions;
-  }, [titles, text]);
+  const shown = useMemo(() => searchNews(list, text), [list, text]);
   const rows = useRowWindow(scroller, scrollMargin, shown.length, tileHeight + tileGap, 2);
   const tiles: ReactNode[] = [];
   for (let index = rows.first; index < rows.end; index++) {
@@ -158,13 +191,19 @@ const _NewsTiles = memo(function NewsTiles({
     );
   }
   return (
-    <_Tiles
-      ref={listRef}
-      aria-label={categoryLabel(category)}
-      style={{ height: shown.length * (tileHeight + tileGap) }}
-    >
-      {tiles}
-    </_Tiles>
+    <>
+      {/* Always there, so a screen reader hears the text when a search comes to find nothing. */}
+      <Box role="status" sx={{ typography: 'body1', color: 'text.secondary', textAlign: 'center' }}>
+        {shown.length === 0 && text !== '' ? <Box sx={{ py: 3 }}>{newsStrings.noMatch}</Box> : null}
+      </Box>
+      <_Tiles
+        ref={listRef}
+        aria-label={categoryLabel(category)}
+        style={{ height: shown.length * (tileHeight + tileGap) }}
+      >
+        {tiles}
+      </_Tiles>
+    </>
   );
 });
 

@@ -6,7 +6,7 @@ import { mountArea } from './area_test_support';
 import { heroTransitionName, NewsHeroTag, NewsHeroTagExt, relativeDate } from './news_common';
 import { bannerTitleLines, chooseCategories, countNews, latestNews, swipeTarget } from './news_feed';
 import { relatedNews } from './news_related';
-import { categoryLabel, matchesQuery, tileTitleLines } from './news_tiles';
+import { categoryLabel, matchesQuery, searchNews, tileTitleLines } from './news_tiles';
 import { NewsScreenNavigator } from './screen_news';
 import { barLinesThatFit, isWebLink, titleLines } from './screen_news_detail';
 
@@ -113,8 +113,22 @@ describe('counting, searching and sizing', () => {
     ['wisuda periode desember', 'Periode D', true],
     ['Wisuda', '', true],
     ['Wisuda', 'beasiswa', false],
-  ])('title %j and query %j match: %s', (title, query, matches) => {
+    // Only the title is searched, not the article's text ("Isi").
+    ['Wisuda', 'isi', false],
+    // Letters are compared as written: case folds, accents do not.
+    ['Kunjungan PÉREZ', 'pérez', true],
+    ['Kunjungan Pérez', 'perez', false],
+  ])('title %j and query %j match: %s, in one article and in a list', (title, query, matches) => {
     expect(matchesQuery(article('x', title), query)).toBe(matches);
+    expect(searchNews([article('x', title), article('y', title)], query)).toEqual(matches ? [0, 1] : []);
+  });
+
+  it('searches a list again with the same result, whatever was searched before', () => {
+    const list = [article('a', 'Wisuda Satu'), article('b', 'Beasiswa'), article('c', 'wisuda dua')];
+    expect(searchNews(list, 'WISUDA')).toEqual([0, 2]);
+    expect(searchNews(list, 'beasiswa')).toEqual([1]);
+    expect(searchNews(list, '')).toEqual([0, 1, 2]);
+    expect(searchNews(list, 'wisuda')).toEqual([0, 2]);
   });
 
   it.each([
@@ -238,10 +252,16 @@ describe('the news screen', () => {
     expect(tiles()[0]).toBe(kept);
     fireEvent.change(input, { target: { value: 'wisuda d' } });
     expect(titles()).toEqual(['Wisuda Dua']);
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('');
     fireEvent.change(input, { target: { value: 'x' } });
     expect(screen.queryAllByTestId('categoryNewsListItemKey')).toHaveLength(0);
+    // Said in the same live region, so a screen reader announces it.
+    expect(screen.getByRole('status')).toBe(status);
+    expect(status.textContent).toBe('Tidak ada berita yang cocok dengan pencarian.');
     fireEvent.change(input, { target: { value: '' } });
     expect(titles()).toEqual(['Beasiswa', 'Wisuda Satu', 'Wisuda Dua']);
+    expect(status.textContent).toBe('');
   });
 
   it('draws titles from the server as text', () => {
