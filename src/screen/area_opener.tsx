@@ -23,5 +23,6 @@ export function openArea(registry: Registry, area: Area): void {
   if (!main) return;
   const areaKey = registry.get(AreaNavigatorKey);
   main.popUntil((route) => route.isFirst);
-  void main.pushReplacement(pageRoute(() => shells[area](areaKey)));
+  // The new area is drawn over the old one as it fades in, so no empty page shows between them.
+  void main.pushReplacement(pageRoute(() => shells[area](areaKey), { transition: 'crossFade' }));
 }

@@ -36,6 +36,7 @@ import {
 } from 'react';
 import { RouteLayer } from './navigator_layer';
 import {
+  type Blend,
   type Motion,
   type NavigatorState,
   type Phase,
@@ -80,11 +81,12 @@ interface Entry {
   mounted: boolean;
 }
 
-/** A page change: `from` fades out, then `to` fades in. */
+/** A page change: `from` fades out, then `to` fades in; or `to` fades in over `from`. */
 interface PageTransition {
   readonly id: number;
   readonly from: StackRoute;
   readonly to: StackRoute;
+  readonly crossFade: boolean;
   /** Its animations run: what is on screen is no longer just `from`. */
   started: boolean;
 }
@@ -152,8 +154,15 @@ export class NavigatorController implements NavigatorState {
     if (target !== (running ? running.to : this.shown)) {
       // Until its animations run, the screen still shows where the last transition came from.
       const onScreen = running ? (running.started ? running.to : running.from) : this.shown;
-      if (target && onScreen && onScreen !== target && this._animates(onScreen, target)) {
-        this.transition = { id: nextTransitionId++, from: onScreen, to: target, started: false };
+      const leading = target && onScreen && onScreen !== target ? this._leading(onScreen, target) : null;
+      if (target && onScreen && leading) {
+        this.transition = {
+          id: nextTransitionId++,
+          from: onScreen,
+          to: target,
+          crossFade: leading.transition === 'crossFade',
+          started: false,
+        };
       } else {
         this.transition = null;
         this.shown = target;
@@ -167,13 +176,16 @@ export class NavigatorController implements NavigatorState {
     );
   }
 
-  /** A push animates with the incoming page's transition, a pop with the outgoing page's. */
-  private _animates(from: StackRoute, to: StackRoute): boolean {
+  /**
+   * The route whose transition a page change takes, when it animates: a push the incoming page's,
+   * a pop the outgoing page's.
+   */
+  private _leading(from: StackRoute, to: StackRoute): StackRoute | null {
     const fromEntry = this._entry(from);
-    if (!this._mounted || !fromEntry?.mounted || !motionAllowed()) return false;
+    if (!this._mounted || !fromEntry?.mounted || !motionAllowed()) return null;
     const toIndex = this.entries.findIndex((entry) => entry.route === to);
     const leading = toIndex > this.entries.indexOf(fromEntry) ? to : from;
-    return leading.transition !== 'none';
+    return leading.transition === 'none' ? null : leading;
   }
 
   private _entry(route: StackRoute): Entry | undefined {
@@ -402,6 +414,15 @@ export function Navigator(props: {
   const { shown, transition } = navigator;
   const motionOf = (route: StackRoute): Motion =>
     route === transition?.to ? 'in' : route === transition?.from ? 'out' : null;
+  // In a cross-fade the upper of the two layers fades; the one under it stays opaque.
+  const upper = transition
+    ? entries.findIndex((entry) => entry.route === transition.to) >
+      entries.findIndex((entry) => entry.route === transition.from)
+      ? transition.to
+      : transition.from
+    : null;
+  const blendOf = (route: StackRoute): Blend =>
+    !transition?.crossFade ? 'through' : route === upper ? 'over' : 'under';
   const drawn = (route: StackRoute, index: number): boolean =>
     route.kind === 'page'
       ? route === shown || motionOf(route) !== null
@@ -425,6 +446,7 @@ export function Navigator(props: {
             route={entry.route}
             phase={entry.phase}
             motion={motionOf(entry.route)}
+            blend={blendOf(entry.route)}
             transitionId={motionOf(entry.route) === null ? 0 : (transition?.id ?? 0)}
             index={index}
             current={entry.route === top}

@@ -5,7 +5,7 @@
 import { alpha, useTheme } from '@mui/material/styles';
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef } from 'react';
 import type { NavigatorController } from './navigator';
-import { type Motion, type Phase, RouteContext, type StackRoute } from './navigator_route';
+import { type Blend, type Motion, type Phase, RouteContext, type StackRoute } from './navigator_route';
 
 /** A page change takes this long; the outgoing page is gone after the first 30 % of it. */
 export const pageTransitionMs = 300;
@@ -23,6 +23,16 @@ const pageOutFrames: Keyframe[] = [
   { opacity: 0, offset: outgoingShare },
   { opacity: 0 },
 ];
+/** A cross-fade: the upper page fades in (or out) while the page under it is drawn throughout. */
+const fadeInFrames: Keyframe[] = [{ opacity: 0, easing: decelerate }, { opacity: 1 }];
+const fadeOutFrames: Keyframe[] = [{ opacity: 1, easing: accelerate }, { opacity: 0 }];
+const holdFrames: Keyframe[] = [{ opacity: 1 }, { opacity: 1 }];
+
+function pageFrames(motion: 'in' | 'out', blend: Blend): Keyframe[] {
+  if (blend === 'under') return holdFrames;
+  if (blend === 'over') return motion === 'in' ? fadeInFrames : fadeOutFrames;
+  return motion === 'in' ? pageInFrames : pageOutFrames;
+}
 
 /**
  * Dialogs fade in and out on their own; a closing dialog is gone before the outgoing page of a
@@ -58,6 +68,7 @@ interface LayerProps {
   route: StackRoute;
   phase: Phase;
   motion: Motion;
+  blend: Blend;
   transitionId: number;
   index: number;
   current: boolean;
@@ -69,6 +80,7 @@ export const RouteLayer = memo(function RouteLayer({
   route,
   phase,
   motion,
+  blend,
   transitionId,
   index,
   current,
@@ -111,7 +123,7 @@ export const RouteLayer = memo(function RouteLayer({
   useLayoutEffect(() => {
     const element = layer.current;
     if (!element || motion === null) return;
-    const animation = element.animate(motion === 'in' ? pageInFrames : pageOutFrames, {
+    const animation = element.animate(pageFrames(motion, blend), {
       duration: pageTransitionMs,
       fill: 'both',
     });
@@ -124,7 +136,7 @@ export const RouteLayer = memo(function RouteLayer({
       );
     }
     return () => animation.cancel();
-  }, [navigator, motion, transitionId]);
+  }, [navigator, motion, blend, transitionId]);
 
   // A dialog takes the focus while it is open and gives it back when it closes.
   useEffect(() => {

@@ -46,11 +46,20 @@ export interface NavigatorState {
   removeRoute<R>(route: Route, result?: R): void;
 }
 
-export type Transition = 'standard' | 'none';
+/**
+ * How a page comes in: `standard` fades through (the old page goes, then the new one grows in),
+ * `crossFade` draws the new page over the old one, which stays until the new one is opaque.
+ */
+export type Transition = 'standard' | 'crossFade' | 'none';
 /** Only dialogs animate one by one; pages change through the navigator's page transition. */
 export type Phase = 'entering' | 'idle' | 'exiting';
 /** What a page layer does in the running page transition. */
 export type Motion = 'in' | 'out' | null;
+/**
+ * How a moving page layer is drawn: fading through, or in a cross-fade the upper layer that
+ * fades while the one under it stays as it is.
+ */
+export type Blend = 'through' | 'over' | 'under';
 
 /** What the navigator needs of a route, whatever its result type. */
 export interface StackRoute extends Route<unknown> {
