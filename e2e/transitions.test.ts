@@ -9,8 +9,10 @@ const screens = join('test-results', 'screens');
 
 /** What is drawn at one moment of a page change, in the navigator that changes. */
 type Frame = {
+  /** Milliseconds into the 300 ms change. */
+  at: number;
   /** The page layers drawn at all (visible and not fully transparent), bottom first. */
-  pages: { route: string; opacity: number }[];
+  pages: { route: string; opacity: number; backgroundAlpha: number }[];
   /** Dialog layers drawn anywhere (a closing progress dialog, for one). */
   dialogs: number;
 };
@@ -44,7 +46,8 @@ describe('page transitions', () => {
 
   /**
    * Runs `action` with animations a hundred times slower, waits for the page change it starts,
-   * then looks at it frozen at several moments of its 300 ms, a screenshot at half way.
+   * then looks at it frozen at several moments of its 300 ms (among them 90 ms, where a fade
+   * through has let the old page go before the new one shows), a screenshot at half way.
    */
   async function duringChange(
     { page, cdp }: { page: Page; cdp: CDPSession },
@@ -65,7 +68,7 @@ describe('page transitions', () => {
           ).length >= 2,
     );
     const frames: Frame[] = [];
-    for (const at of [45, 150, 255]) {
+    for (const at of [15, 45, 90, 150, 210, 285]) {
       frames.push(
         await page.evaluate((time) => {
           const animations = document.getAnimations();
@@ -85,10 +88,17 @@ describe('page transitions', () => {
           const layers = [...(navigator?.children ?? [])].filter((layer) =>
             layer.matches('[data-layer="page"]'),
           );
+          // "rgb(r, g, b)" is opaque; "rgba(r, g, b, a)" says how much.
+          const alpha = (colour: string) => {
+            const parts = colour.match(/[\d.]+/g) ?? [];
+            return parts.length === 4 ? Number(parts[3]) : parts.length === 3 ? 1 : 0;
+          };
           return {
+            at: time,
             pages: layers.filter(drawn).map((layer) => ({
               route: layer.getAttribute('data-route') ?? '',
               opacity: Number(getComputedStyle(layer).opacity),
+              backgroundAlpha: alpha(getComputedStyle(layer).backgroundColor),
             })),
             dialogs: [...document.querySelectorAll('[data-layer="dialog"]')].filter(drawn).length,
           };
@@ -106,6 +116,8 @@ describe('page transitions', () => {
     return frames;
   }
 
+  const halfWay = (frames: Frame[]) => frames.find((frame) => frame.at === 150);
+
   /** At no moment more than two pages, and of two the upper one is opaque: nothing shows through. */
   function expectCalm(frames: Frame[]): void {
     for (const frame of frames) {
@@ -113,7 +125,26 @@ describe('page transitions', () => {
       if (frame.pages.length === 2) expect(frame.pages[1]?.opacity).toBe(1);
     }
     // Half way the new page is there, alone.
-    expect(frames[1]?.pages).toHaveLength(1);
+    expect(halfWay(frames)?.pages).toHaveLength(1);
+  }
+
+  /**
+   * A cross-fade to a new area: at every moment a page is drawn whole under the
+   * other, on an opaque background, so no empty (white) frame shows between the two areas; half
+   * way the new one is on its way in over the old one.
+   */
+  function expectCrossFade(frames: Frame[]): void {
+    for (const frame of frames) {
+      expect(frame.pages.length, `${frame.at} ms`).toBeGreaterThanOrEqual(1);
+      expect(frame.pages.length, `${frame.at} ms`).toBeLessThanOrEqual(2);
+      expect(frame.pages[0]?.opacity, `${frame.at} ms`).toBe(1);
+      expect(frame.pages[0]?.backgroundAlpha, `${frame.at} ms`).toBe(1);
+    }
+    const middle = halfWay(frames)?.pages ?? [];
+    expect(middle).toHaveLength(2);
+    expect(middle[1]?.opacity).toBeGreaterThan(0);
+    expect(middle[1]?.opacity).toBeLessThan(1);
+    expect(middle[1]?.backgroundAlpha).toBe(1);
   }
 
   it('changes pages calmly: splash to guest, guest to login, login to student, area to area', async () => {
@@ -124,7 +155,7 @@ describe('page transitions', () => {
       await page.goto(app.server.url);
       await waitForApp(page);
     });
-    expectCalm(toGuest);
+    expectCrossFade(toGuest);
     await page.getByTestId('guestLoginKey').waitFor();
 
     const toLogin = await duringChange(phone, 'guest-login', () => page.getByTestId('guestLoginKey').click());
@@ -133,9 +164,10 @@ describe('page transitions', () => {
     await page.getByTestId('passwordKey').fill('tolva-demo');
 
     const toStudent = await duringChange(phone, 'login-student', () => page.getByTestId('submitKey').click());
-    expectCalm(toStudent);
-    // The waiting dialog has closed before the student area comes in.
-    expect(toStudent.slice(1).map((frame) => frame.dialogs)).toEqual([0, 0]);
+    // The student area fades in over the login page, which stays until the area is opaque.
+    expectCrossFade(toStudent);
+    // The waiting dialog has closed before the student area is half way in.
+    expect(toStudent.filter((frame) => frame.at >= 150).map((frame) => frame.dialogs)).toEqual([0, 0, 0]);
     await page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
     // The replaced pages went with the change: only the student area is left.
     await page.getByTestId('usernameKey').waitFor({ state: 'detached' });
@@ -145,6 +177,91 @@ describe('page transitions', () => {
       page.getByTestId('studentAcademicKey').click(),
     );
     expectCalm(toAcademic);
+
+    // Signing out cross-fades back to the guest area.
+    await page.getByTestId('studentProfileKey').click();
+    await page.getByTestId('logoutKey').waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const toGuestAgain = await duringChange(phone, 'student-guest', () =>
+      page.getByTestId('logoutKey').click(),
+    );
+    expectCrossFade(toGuestAgain);
+    await page.getByTestId('guestLoginKey').waitFor();
+  });
+
+  it('opens an article over the list whole, only its photo moving: the list never shows through', async () => {
+    const phone = await animatingPage();
+    const { page, cdp } = phone;
+    await page.goto(app.server.url);
+    await page.getByTestId('categoryNewsListItemKey').first().waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+    await page.getByTestId('categoryNewsListItemKey').first().click();
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.effect instanceof KeyframeEffect &&
+            animation.effect.pseudoElement?.startsWith('::view-transition-group') === true,
+        ),
+    );
+    const moments: { at: number; photoMoves: boolean; newPage: string; oldPage: string; article: number }[] =
+      [];
+    for (const at of [0, 40, 125, 200, 245]) {
+      moments.push(
+        await page.evaluate((time) => {
+          const animations = document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.effect instanceof KeyframeEffect &&
+                animation.effect.pseudoElement?.startsWith('::view-transition') === true,
+            );
+          for (const animation of animations) {
+            animation.pause();
+            animation.currentTime = time;
+          }
+          const root = document.documentElement;
+          const photo = animations.find(
+            (animation) =>
+              animation.effect instanceof KeyframeEffect &&
+              animation.effect.pseudoElement?.startsWith('::view-transition-group(news-hero') === true,
+          );
+          const layer = document
+            .querySelector('[data-testid="newsDetailContentKey"]')
+            ?.closest('[data-layer="page"]');
+          // The article's own page is opaque: "rgb(…)" has no alpha below 1.
+          const background = layer ? getComputedStyle(layer).backgroundColor : '';
+          return {
+            at: time,
+            photoMoves: photo !== undefined,
+            newPage: getComputedStyle(root, '::view-transition-new(root)').opacity,
+            oldPage: getComputedStyle(root, '::view-transition-old(root)').opacity,
+            article: background.startsWith('rgb(') ? 1 : 0,
+          };
+        }, at),
+      );
+      if (at === 125) {
+        await mkdir(screens, { recursive: true });
+        await page.screenshot({ path: join(screens, 'transition-news-article.png') });
+      }
+    }
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) animation.play();
+    });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    for (const moment of moments) {
+      expect(moment, `${moment.at} ms`).toEqual({
+        at: moment.at,
+        photoMoves: true,
+        newPage: '1',
+        oldPage: '0',
+        article: 1,
+      });
+    }
+    await page.getByTestId('newsDetailTitleKey').waitFor();
   });
 
   it('changes pages at once when the user asks for less motion', async () => {

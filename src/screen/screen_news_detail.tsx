@@ -69,6 +69,9 @@ export function openNewsDetail(
 
   const name = heroTransitionName(NewsHeroTagExt.create(heroTag, news));
   heroSource.style.viewTransitionName = name;
+  addHeroPageStyle();
+  const root = document.documentElement;
+  root.setAttribute(heroTransitionAttribute, '');
   let pushed: Promise<unknown> = Promise.resolve();
   const transition = start(async () => {
     // One element per name in each snapshot: the source gives its name to the new header.
@@ -80,10 +83,31 @@ export function openNewsDetail(
     await waitForHeader(name);
   });
   transition.finished.finally(() => {
+    root.removeAttribute(heroTransitionAttribute);
     for (const header of document.querySelectorAll<HTMLElement>(`[data-hero="${name}"]`))
       header.style.viewTransitionName = '';
   });
   return transition.updateCallbackDone.then(() => pushed);
+}
+
+const heroTransitionAttribute = 'data-hero-transition';
+
+/**
+ * While the photo grows into the header, the article is drawn at once and whole over the list
+ * (the browser's default would fade the two pages into each other, the list showing through the
+ * text); only the photo moves.
+ */
+const heroPageStyle = `
+html[${heroTransitionAttribute}]::view-transition-old(root) { animation: none; opacity: 0; }
+html[${heroTransitionAttribute}]::view-transition-new(root) { animation: none; opacity: 1; }
+`;
+
+function addHeroPageStyle(): void {
+  if (document.querySelector(`style[${heroTransitionAttribute}]`)) return;
+  const style = document.createElement('style');
+  style.setAttribute(heroTransitionAttribute, '');
+  style.textContent = heroPageStyle;
+  document.head.append(style);
 }
 
 /**
