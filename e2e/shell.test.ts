@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shot, usePhoneApp, waitForApp } from './support';
+import { signInFromGuest } from './support/student';
 
 /** Each student entry, its label, and a text that only its area shows. */
 const studentEntries = [
@@ -120,6 +121,66 @@ describe('the bottom bar on phones of different widths', () => {
     // 12 above the top of the inset, as it is 12 above the bottom edge without one.
     expect(layout.fab.bottom).toBeCloseTo(844 - inset - 12, 1);
   });
+});
+
+describe("the bar's labels at the user's text size", () => {
+  const app = usePhoneApp();
+  const byKey = (key: string) => app.page.getByTestId(key);
+
+  /** Each entry's label as the bar draws it: shown or not, and whether it is cut or runs out of the bar. */
+  function labels(page: Page) {
+    return page.evaluate(() => {
+      const bar = document.querySelector('[data-bottom-bar]')?.getBoundingClientRect();
+      if (!bar) throw new Error('no bottom bar');
+      return [...document.querySelectorAll('[data-bottom-bar] button[data-slot]')].map((slot) => {
+        const label = slot.querySelector('.MuiTypography-root');
+        if (!(label instanceof HTMLElement)) throw new Error('an entry without a label');
+        const box = label.getBoundingClientRect();
+        return {
+          name: slot.getAttribute('aria-label'),
+          shown: getComputedStyle(label).visibility === 'visible',
+          cut: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
+          inBar: box.top >= bar.top - 0.5 && box.bottom <= bar.bottom + 0.5,
+        };
+      });
+    });
+  }
+
+  it.each([
+    { who: 'guest', width: 320, height: 568, names: ['Pesan', 'Informasi Publik', 'Masuk'] },
+    { who: 'student', width: 390, height: 844, names: ['Berita', 'Akademik', 'Pesan', 'Profil'] },
+    { who: 'student', width: 320, height: 568, names: ['Berita', 'Akademik', 'Pesan', 'Profil'] },
+  ] as const)(
+    'the $who bar at $width px: whole labels, or named icons alone',
+    async ({ who, width, height, names }) => {
+      await app.page.setViewportSize({ width, height });
+      await app.page.goto(app.server.url);
+      await byKey('guestLoginKey').waitFor();
+      if (who === 'student') await signInFromGuest(app.page);
+
+      for (const scale of [1, 1.3, 2]) {
+        // The bar follows a change of the text size while it is on screen.
+        await app.page.evaluate((size) => {
+          document.documentElement.style.fontSize = `${size}px`;
+        }, 16 * scale);
+        await app.page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        const drawn = await labels(app.page);
+        await shot(app.page, `shell-bar-labels-${who}-${width}-x${scale}`);
+        expect(drawn.map((label) => label.name)).toEqual(names);
+        for (const label of drawn)
+          expect(label.shown && (label.cut || !label.inBar), `${label.name} at ${scale}`).toBe(false);
+        // All shown or none: a bar never mixes labelled and bare entries.
+        expect(new Set(drawn.map((label) => label.shown)).size).toBe(1);
+        // At the usual size every label shows; at twice the size a word such as "Akademik" cannot.
+        if (scale === 1) expect(drawn.every((label) => label.shown)).toBe(true);
+        if (scale === 2) expect(drawn.some((label) => label.shown)).toBe(false);
+      }
+      for (const name of names)
+        await expect(app.page.getByRole('button', { name, exact: true }).count()).resolves.toBe(1);
+    },
+  );
 });
 
 describe('the area screens and the back button', () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dumpTables, openApp, shot, usePhoneApp } from './support';
+import { signInFromGuest } from './support/student';
 
 const budi = {
   npm: '20210001',
@@ -387,6 +388,63 @@ describe('the profile area, the student card and the public information pages', 
     await page().mouse.wheel(0, 600);
     await expect.poll(() => header('backKey')).toBe(56);
   });
+
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])(
+    'at twice the text size on %i px: Keluar covers no row, and the last row scrolls clear of the bar',
+    async (width, height) => {
+      await page().setViewportSize({ width, height });
+      await openApp(page(), app.server.url);
+      await signInFromGuest(page(), budi.npm);
+      await page().evaluate(() => {
+        document.documentElement.style.fontSize = '32px';
+      });
+      await page().getByTestId('studentProfileKey').click();
+      await shown('logoutKey').waitFor();
+      const boxes = () =>
+        page().evaluate(() => {
+          const box = (selector: string) => {
+            const element = document.querySelector(selector);
+            if (!element) throw new Error(`${selector} is missing`);
+            const { top, bottom } = element.getBoundingClientRect();
+            return { top, bottom };
+          };
+          return {
+            rows: ['detailKey', 'tosKey', 'privacyPolicyKey', 'contactUsKey', 'infoKey'].map((key) =>
+              box(`[data-testid="${key}"]`),
+            ),
+            logout: box('[data-testid="logoutKey"]'),
+            bar: box('[data-bottom-bar]'),
+            name: Number.parseFloat(
+              getComputedStyle(document.querySelectorAll('[data-testid="nameKey"]')[0]).fontSize,
+            ),
+            npm: Number.parseFloat(
+              getComputedStyle(document.querySelectorAll('[data-testid="npmKey"]')[0]).fontSize,
+            ),
+          };
+        });
+      const apart = (a: { top: number; bottom: number }, b: { top: number; bottom: number }) =>
+        a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
+
+      const atRest = await boxes();
+      await shot(page(), `profile-text-x2-${width}`);
+      expect(atRest.name).toBeGreaterThan(atRest.npm);
+      for (const row of atRest.rows) expect(apart(row, atRest.logout)).toBe(true);
+
+      await page().getByTestId('logoutKey').scrollIntoViewIfNeeded();
+      await page().evaluate(() => {
+        for (const element of document.querySelectorAll('*'))
+          if (element.scrollHeight > element.clientHeight + 1) element.scrollTop = element.scrollHeight;
+      });
+      const atEnd = await boxes();
+      await shot(page(), `profile-text-x2-${width}-end`);
+      for (const row of atEnd.rows) expect(apart(row, atEnd.logout)).toBe(true);
+      expect(atEnd.logout.bottom).toBeLessThanOrEqual(atEnd.bar.top + 0.5);
+      expect(atEnd.rows.at(-1)?.bottom ?? Infinity).toBeLessThanOrEqual(atEnd.bar.top + 0.5);
+    },
+  );
 
   it('fits the pages into a small phone', async () => {
     await page().setViewportSize({ width: 320, height: 568 });
