@@ -132,6 +132,8 @@ const SlotButton = styled(ButtonBase)({
   alignItems: 'center',
   color: colors.onPrimary,
   fontFamily: 'inherit',
+  // A keyboard's focus shows as a ring inside the slot.
+  '&.Mui-focusVisible': { outline: `2px solid ${colors.onPrimary}`, outlineOffset: -4 },
 });
 
 /** Room for a label under the bar icon and its 2 pixels of space: at most two lines. */

@@ -313,6 +313,7 @@ function _Section({ section, navigator }: { section: _ProfileSection; navigator:
             justifyContent: 'flex-start',
             textAlign: 'left',
             '& .MuiTouchRipple-root': { color: colors.neutral },
+            '&.Mui-focusVisible': { outline: `2px solid ${colors.primary}`, outlineOffset: -2 },
           }}
         >
           {item.icon}
