@@ -283,6 +283,8 @@ function overPhoto(collapsed: boolean) {
     bgcolor: disc,
     transition: 'background-color 100ms',
     '&:hover': { bgcolor: disc },
+    // Icons keep their size in the 56-high bar whatever the text size.
+    '& .MuiSvgIcon-root': { fontSize: 24 },
   };
 }
 
@@ -339,10 +341,14 @@ const _NewsTitle = function NewsTitle({ news }: { news: News }) {
 };
 
 const _NewsInfo = function NewsInfo({ news }: { news: News }) {
-  // "pre" keeps the blank after the bar, which the end of a line would otherwise drop.
-  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
+  // "pre" keeps the blank after the bar, which the end of a line would otherwise drop. At a
+  // larger text size the line wraps instead of cutting the writer short.
+  const wraps = textScaleFactor() > 1;
+  const ellipsis = wraps
+    ? ({ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const)
+    : ({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const);
   return (
-    <Box sx={{ display: 'flex', minWidth: 0, my: 1 }}>
+    <Box sx={{ display: 'flex', flexWrap: wraps ? 'wrap' : 'nowrap', minWidth: 0, my: 1 }}>
       <Typography data-testid="newsDetailPublishDateKey" sx={{ ...newsText.time, ...ellipsis }}>
         {`${relativeDate(news.date)} | `}
       </Typography>

@@ -11,6 +11,7 @@ import { type NavigatorState, pageRoute, useNavigator } from '../toolkit/navigat
 import { type Registry, useRegistry, useWatch } from '../toolkit/registry';
 import { showSnackBar } from '../toolkit/snackbar';
 import { logger } from '../tools/logger';
+import { textScaleFactor } from '../tools/util';
 import { listEndGap, NewsHeroTag, relativeDate } from './news_common';
 
 /** Read out by screen readers, not drawn. */
@@ -159,6 +160,10 @@ function _EmptyList() {
   );
 }
 
+// One line cut short at the usual text size; at a larger one the whole title, over several lines.
+const oneLineTitle = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const wrappedTitle = { overflowWrap: 'anywhere' } as const;
+
 const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }) {
   const registry = useRegistry();
   const navigator = useNavigator();
@@ -178,6 +183,7 @@ const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }
         textAlign: 'left',
         bgcolor: item.isRead ? colors.divider : colors.surface,
         py: 1.5,
+        '&.Mui-focusVisible': { outline: `2px solid ${colors.primary}`, outlineOffset: -2 },
       }}
     >
       <Box
@@ -193,10 +199,7 @@ const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }
         }}
       />
       <Box sx={{ minWidth: 0, flex: 1, pr: 2 }}>
-        <Typography
-          data-testid="itemTitleKey"
-          sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
+        <Typography data-testid="itemTitleKey" sx={textScaleFactor() > 1 ? wrappedTitle : oneLineTitle}>
           {item.title}
         </Typography>
         <Typography
