@@ -103,7 +103,8 @@ export function NotificationListScreen() {
           }}
           sx={{ position: 'absolute', left: 4, color: colors.onPrimary }}
         >
-          <ArrowBackIcon />
+          {/* The icon keeps its size, so the title beside it keeps its room at a large text size. */}
+          <ArrowBackIcon sx={{ fontSize: 24 }} />
         </IconButton>
         <Typography
           data-testid="titleKey"
