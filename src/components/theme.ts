@@ -53,6 +53,11 @@ export const tokens = {
   bottomBarHeight: 64,
   /** The phone's bottom safe-area inset (gesture bar); the root leaves it to the pages. */
   safeAreaBottom: 'env(safe-area-inset-bottom, 0px)',
+  /**
+   * Space after the last entry of a page inside an area: the bar, the phone's inset and a margin.
+   * The bar's button reaches 80 above the inset, so the margin also keeps the entry clear of it.
+   */
+  pageEndGap: 'calc(80px + env(safe-area-inset-bottom, 0px))',
   /** Pixel size of the square background pattern tiles in public/assets. */
   patternTileSize: 240,
   /** The pattern tiles are drawn at 1/2.5 of their pixel size. */
@@ -76,8 +81,14 @@ export const recordColors = {
   gradeC: '#FF5722',
   gradeD: colors.error,
   gradeE: '#E91E63',
-  /** Any other grade letter: blue grey, apart from the five letter colours. */
-  gradeOther: '#607D8B',
+  /**
+   * Any other letter ("B+", "AB", "T") takes the next of these, in order of first occurrence: dark
+   * enough for the white count on the ring and apart in hue from the five letter colours and each other.
+   */
+  gradeOthers: ['#1565C0', '#6A1B9A', '#6D4C41', '#37474F', '#AD1457', '#00695C', '#4527A0', '#827717'],
+  /** The fill and the figure of a missing photo. */
+  photoFill: '#E0E0E0',
+  photoFigure: '#757575',
 } as const;
 
 /** Text and icon sizes of the student record screens, in logical pixels at text scale 1. */

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { recordColors } from '../components/theme';
+import { colors, recordColors } from '../components/theme';
 import { createAppRegistry } from '../data/app_provider';
 import { decodeJson } from '../data/json';
 import { type Grade, GradeModel, parseGradeSection } from '../model/model_grade';
@@ -10,7 +10,7 @@ import { ProfileModel } from '../model/model_profile';
 import { ScheduleModel } from '../model/model_schedule';
 import { Navigator, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
-import { _getGradeColor, _getGradeMap, GradeScreen, sortedSemesterIds } from './screen_grades';
+import { _getGradeColor, _getGradeMap, GradeScreen, gradePalette, sortedSemesterIds } from './screen_grades';
 
 const grade = (letter: string, name = `Mata kuliah ${letter}`) => ({
   name,
@@ -87,10 +87,49 @@ describe('_getGradeColor', () => {
     expect(_getGradeColor(letter)).toBe(color);
   });
 
-  it('gives every other letter one colour of its own, apart from the five', () => {
-    const others = ['B+', 'AB', 'BC', 'a', 'F', '', 'constructor', 'toString'].map(_getGradeColor);
-    expect(new Set(others)).toEqual(new Set([recordColors.gradeOther]));
-    expect(['A', 'B', 'C', 'D', 'E'].map(_getGradeColor)).not.toContain(recordColors.gradeOther);
+  it('knows no colour for any other letter', () => {
+    for (const letter of ['B+', 'AB', 'a', 'F', '', 'constructor', 'toString']) {
+      expect(_getGradeColor(letter)).toBeUndefined();
+    }
+  });
+});
+
+/** WCAG's contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('gradePalette', () => {
+  // Every letter the awkward records can hold, and more than the palette has colours.
+  const letters = ['B+', 'A', 'AB', 'T', 'K', 'A-', 'B', 'C+', 'BC', 'E', 'D+', 'C', 'D', 'F', 'G', 'H'];
+
+  it('keeps the five letter colours and gives every letter a colour of its own', () => {
+    const palette = gradePalette(letters);
+    expect(palette.size).toBe(letters.length);
+    expect(new Set(palette.values()).size).toBe(letters.length);
+    for (const letter of ['A', 'B', 'C', 'D', 'E']) expect(palette.get(letter)).toBe(_getGradeColor(letter));
+  });
+
+  it('hands out the other colours in order of first occurrence, whatever else is in the chart', () => {
+    expect([...gradePalette(['T', 'A', 'B+', 'T'])]).toEqual([
+      ['T', recordColors.gradeOthers[0]],
+      ['A', recordColors.gradeA],
+      ['B+', recordColors.gradeOthers[1]],
+    ]);
+  });
+
+  it.each(recordColors.gradeOthers)('%s carries the white count and stands out on the page', (color) => {
+    expect(contrast(color, colors.onPrimary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(color, colors.surface)).toBeGreaterThanOrEqual(3);
+    expect(['A', 'B', 'C', 'D', 'E'].map(_getGradeColor)).not.toContain(color);
   });
 });
 
@@ -174,6 +213,22 @@ describe('GradeScreen', () => {
     expect(screen.getByTestId('ipkKey')).toHaveTextContent('2.47');
     expect(screen.getByTestId('sksKey')).toHaveTextContent('120');
     expect(chart).toHaveAccessibleName('Distribusi nilai: B+ 1, A 1, B 1, AB 1');
+  });
+
+  it('names every letter of the ring in a list, each with its count and its own colour', () => {
+    mount(gradeModel({ '20221': ['B+', 'A', 'AB'], '20222': ['A', '-', 'T', 'B+'] }));
+    const legend = screen.getByRole('list', { name: 'Keterangan distribusi nilai' });
+    const items = within(legend).getAllByRole('listitem');
+    expect(items.map((item) => item.textContent)).toEqual(['B+ (2)', 'A (2)', 'AB (1)', 'T (1)']);
+    const swatches = items.map(
+      (item) => getComputedStyle(within(item).getByTestId('gradeLegendSwatch')).backgroundColor,
+    );
+    expect(new Set(swatches).size).toBe(4);
+  });
+
+  it('has no legend while there are no grades', () => {
+    mount(GradeModel.empty());
+    expect(screen.queryByRole('list', { name: 'Keterangan distribusi nilai' })).toBeNull();
   });
 
   it('shows a grade card with credit, letter and numeric value as text', () => {

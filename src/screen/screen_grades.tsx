@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { Background } from '../components/background';
 import { orPlaceholder } from '../components/placeholders';
 import { RecordPage } from '../components/record_page';
-import { colors, fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordColors, recordSizes } from '../components/theme';
 import { type Grade, GradeModel } from '../model/model_grade';
 import { studentStrings } from '../strings';
 import { useElementWidth } from '../toolkit/element_width';
@@ -32,9 +32,30 @@ const letterColors: Readonly<Record<string, string>> = {
   E: recordColors.gradeE,
 };
 
-/** The colour of a letter's section; letters outside A to E ("B+", "AB") share one colour. */
-export function _getGradeColor(letter: string): string {
-  return Object.hasOwn(letterColors, letter) ? letterColors[letter] : recordColors.gradeOther;
+/** The colour of one of the five letters "A" to "E"; none for any other letter. */
+export function _getGradeColor(letter: string): string | undefined {
+  return Object.hasOwn(letterColors, letter) ? letterColors[letter] : undefined;
+}
+
+/**
+ * A colour for every letter given: "A" to "E" their own, each other letter the next of the
+ * palette in the order given, and past its end hues a golden angle apart, so no two letters share one.
+ */
+export function gradePalette(letters: Iterable<string>): Map<string, string> {
+  const palette = new Map<string, string>();
+  let next = 0;
+  for (const letter of letters) {
+    if (palette.has(letter)) continue;
+    const own = _getGradeColor(letter);
+    if (own !== undefined) {
+      palette.set(letter, own);
+      continue;
+    }
+    const extra = recordColors.gradeOthers[next];
+    palette.set(letter, extra ?? `hsl(${Math.round((next * 137.508) % 360)}, 65%, 30%)`);
+    next += 1;
+  }
+  return palette;
 }
 
 /** The semester ids as offered: ascending text order, so "20221" < "20222" < "20231". */
@@ -97,6 +118,7 @@ function GradeOverall() {
           <ChartBox />
         </Box>
       </Box>
+      <GradeLegend />
     </Background>
   );
 }
@@ -126,6 +148,63 @@ function ChartBox() {
 const ringThickness = 40;
 
 type Section = { id: string; value: number; color: string; label: string };
+
+/** One section per letter, in the map's order, each in its own colour. */
+function gradeSections(map: ReadonlyMap<string, number>): Section[] {
+  const palette = gradePalette(map.keys());
+  return [...map].map(([letter, count]) => ({
+    id: letter,
+    value: count,
+    color: palette.get(letter) ?? colors.neutral,
+    label: letter,
+  }));
+}
+
+/** The letters of the ring with their colours and counts, as a list a screen reader reads out. */
+function GradeLegend() {
+  const { grades } = useRead(GradeModel);
+  const sections = gradeSections(_getGradeMap(grades));
+  if (sections.length === 0) return null;
+  return (
+    <Box
+      component="ul"
+      data-testid="gradeLegendKey"
+      aria-label={studentStrings.gradeLegend}
+      sx={{ listStyle: 'none', m: 0, mt: 3, p: 0, display: 'flex', flexWrap: 'wrap', gap: '8px 16px' }}
+    >
+      {sections.map((section) => (
+        <Box
+          component="li"
+          key={section.id}
+          data-testid="gradeLegendItem"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}
+        >
+          <Box
+            aria-hidden
+            data-testid="gradeLegendSwatch"
+            sx={{
+              width: 14,
+              height: 14,
+              flexShrink: 0,
+              borderRadius: '50%',
+              bgcolor: section.color,
+              // The white ring keeps dark swatches apart from the green panel.
+              border: `2px solid ${colors.onPrimary}`,
+            }}
+          />
+          <Typography
+            sx={{ color: colors.onPrimary, fontSize: fontRem(recordSizes.body), overflowWrap: 'anywhere' }}
+          >
+            <Box component="span" sx={{ fontWeight: 700 }}>
+              {section.label}
+            </Box>{' '}
+            {studentStrings.gradeLegendCount(section.value)}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
 
 function Ring({ size, sections, labelled }: { size: number; sections: Section[]; labelled: boolean }) {
   const outer = size / 2;
@@ -186,13 +265,7 @@ function Ring({ size, sections, labelled }: { size: number; sections: Section[];
 
 function GradesChart({ size }: { size: number }) {
   const { grades } = useRead(GradeModel);
-  const sections = [..._getGradeMap(grades)].map(([letter, count]) => ({
-    id: letter,
-    value: count,
-    color: _getGradeColor(letter),
-    label: letter,
-  }));
-  return <Ring size={size} sections={sections} labelled />;
+  return <Ring size={size} sections={gradeSections(_getGradeMap(grades))} labelled />;
 }
 
 function EmptyGradeChart({ size }: { size: number }) {
@@ -279,7 +352,7 @@ function SemesterGrades({
   grades: readonly Grade[];
 }) {
   return (
-    <Box ref={controller} sx={{ px: '10px', pt: '10px', pb: `${tokens.bottomGap}px` }}>
+    <Box ref={controller} sx={{ px: '10px', pt: '10px' }}>
       {grades.map((grade, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: grades have no identity beyond their place
         <Box key={i} sx={{ mt: i === 0 ? 0 : 1 }}>
