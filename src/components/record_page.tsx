@@ -1,4 +1,5 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useMemo } from 'react';
@@ -10,7 +11,7 @@ import { Background } from './background';
 import { NoOverscrollIndicatorBehavior } from './overscroll';
 import { SliverAppBarDelegate } from './sliver_app_bar';
 import { StackedStudentHeader } from './stacked_student_header';
-import { colors, fontRem, recordSizes } from './theme';
+import { colors, fontRem, recordSizes, tokens } from './theme';
 
 /** The back control of the record pages: pop if this navigator can (the page may refuse), else close. */
 function RecordBackButton() {
@@ -82,7 +83,11 @@ export function RecordPage({
     <Background color={colors.surface} showPattern greenPattern style={{ height: '100%' }}>
       <CustomScrollView testId={testId} style={NoOverscrollIndicatorBehavior}>
         <RecordHeader title={title} action={action} />
-        <SliverToBoxAdapter>{children}</SliverToBoxAdapter>
+        <SliverToBoxAdapter>
+          {children}
+          {/* The last entry scrolls clear of the bottom bar. */}
+          <Box aria-hidden sx={{ height: tokens.pageEndGap }} />
+        </SliverToBoxAdapter>
       </CustomScrollView>
     </Background>
   );

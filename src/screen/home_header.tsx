@@ -2,8 +2,9 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { orPlaceholder } from '../components/placeholders';
+import { StudentPhoto } from '../components/student_photo';
 import { colors, fontRem, recordSizes, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { NewsModel } from '../model/model_news';
@@ -205,34 +206,11 @@ export function BottomHeader() {
   );
 }
 
-/** The student's photo, fetched with the session's credentials. Loading or failed: an empty box. */
+/** The student's photo, fetched with the session's credentials; a figure while there is none. */
 function ProfilePicture({ npm, size }: { npm: string; size: number }) {
   const repository = useRead(TolvaRepository);
   const image = useBlobImage(npm, () => repository.fetchPhoto(npm));
-  // The URL whose image would not decode; a new photo gets its own try.
-  const [broken, setBroken] = useState<string | null>(null);
   return (
-    <Box
-      data-testid="pictureKey"
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '30px',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {image.state === 'ready' && image.url !== broken ? (
-        <img
-          src={image.url}
-          alt={studentStrings.photoAlt}
-          onError={() => setBroken(image.url)}
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-        />
-      ) : null}
-    </Box>
+    <StudentPhoto image={image} size={size} radius={30} testId="pictureKey" alt={studentStrings.photoAlt} />
   );
 }

@@ -13,7 +13,7 @@ import { FileHandler } from '../common/file_handler';
 import { copyText } from '../common/links';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
-import { colors, profileColors, profileText } from '../components/theme';
+import { colors, profileColors, profileText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
@@ -210,11 +210,17 @@ export function StudentCardScreen() {
           delegate={studentPageHeader(profileStrings.cardTitle, width > height)}
         />
         <SliverToBoxAdapter>
-          <Box sx={{ p: '16px', minHeight: 'calc(100vh - 150px - 76px + 1px)', boxSizing: 'border-box' }}>
+          <Box
+            sx={{
+              p: '16px',
+              minHeight: `calc(100vh - 150px - ${tokens.pageEndGap} + 1px)`,
+              boxSizing: 'border-box',
+            }}
+          >
             {_studentCard()}
             {_npmClipboard()}
           </Box>
-          <Box sx={{ height: 76 }} />
+          <Box aria-hidden sx={{ height: tokens.pageEndGap }} />
         </SliverToBoxAdapter>
       </CustomScrollView>
     </Background>

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { HorizontalScroller } from '../components/horizontal_scroller';
 import { orPlaceholder } from '../components/placeholders';
 import { RecordPage } from '../components/record_page';
-import { colors, fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordColors, recordSizes } from '../components/theme';
 import { type Payment, PaymentModel } from '../model/model_payment';
 import { studentStrings } from '../strings';
 import { useRead } from '../toolkit/registry';
@@ -37,7 +37,7 @@ export function PaymentScreen() {
   const semesters = sortedSemesters(model.payments.keys());
   return (
     <RecordPage title={studentStrings.paymentTitle} testId="paymentScrollKey">
-      <Box sx={{ px: 2, pb: `${tokens.bottomGap}px` }}>
+      <Box sx={{ px: 2 }}>
         <StudentData />
         {semesters.map((semester, i) => (
           <Box key={semester} sx={{ mt: i === 0 ? 2 : 4 }}>

@@ -6,7 +6,8 @@ import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { StackedStudentHeader } from '../components/stacked_student_header';
-import { colors, profileText } from '../components/theme';
+import { StudentPhoto } from '../components/student_photo';
+import { colors, profileText, tokens } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
 import { type Profile, ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
@@ -98,7 +99,7 @@ const _ProfileDetail = function ProfileDetail() {
   return <Box>{_detailRows.map(([label, value, key]) => _buildDetail(label, value(profile), key))}</Box>;
 };
 
-/** The student's photo in a 128 square; a photo that cannot be loaded leaves the square empty. */
+/** The student's photo in a 128 square; a figure stands in for one that cannot be loaded. */
 function _getProfilePicture() {
   return <_ProfilePicture />;
 }
@@ -109,20 +110,15 @@ const _ProfilePicture = function ProfilePicture() {
   const npm = profile.npm;
   const image = useBlobImage(npm, () => repository.fetchPhoto(npm));
   return (
-    <Box
-      data-testid="photoKey"
-      role={image.state === 'ready' ? 'img' : undefined}
-      aria-label={image.state === 'ready' ? profileStrings.detailPhotoAlt : undefined}
-      sx={{
-        width: 128,
-        height: 128,
-        mx: 'auto',
-        backgroundImage: image.state === 'ready' ? `url("${image.url}")` : 'none',
-        backgroundSize: 'contain',
-        backgroundRepeat: 'no-repeat',
-        backgroundPosition: 'center',
-      }}
-    />
+    <Box sx={{ mx: 'auto' }}>
+      <StudentPhoto
+        image={image}
+        size={128}
+        radius={0}
+        testId="photoKey"
+        alt={profileStrings.detailPhotoAlt}
+      />
+    </Box>
   );
 };
 
@@ -143,7 +139,7 @@ export function ProfileDetailScreen() {
               {_getProfilePicture()}
               <_ProfileDetail />
             </Box>
-            <Box sx={{ height: 86 }} />
+            <Box aria-hidden sx={{ height: tokens.pageEndGap }} />
           </Box>
         </SliverToBoxAdapter>
       </CustomScrollView>

@@ -8,7 +8,7 @@ import { exportSchedule } from '../common/calendar_export';
 import { HorizontalScroller } from '../components/horizontal_scroller';
 import { orPlaceholder } from '../components/placeholders';
 import { RecordPage } from '../components/record_page';
-import { colors, fontRem, recordColors, recordSizes, tokens } from '../components/theme';
+import { colors, fontRem, recordColors, recordSizes } from '../components/theme';
 import { ProfileModel } from '../model/model_profile';
 import { type Course, type Schedule, ScheduleModel, type Weekday } from '../model/model_schedule';
 import { studentStrings } from '../strings';
@@ -33,7 +33,7 @@ export function ScheduleScreen() {
   );
   return (
     <RecordPage title={studentStrings.scheduleTitle} action={action}>
-      <Box sx={{ px: 2, pt: 2, pb: `${tokens.bottomGap}px` }}>
+      <Box sx={{ px: 2, pt: 2 }}>
         {days.map((day, i) => (
           <Box key={day} sx={{ mt: i === 0 ? 0 : 2 }}>
             <DayItem day={day} courses={schedule.get(day) ?? []} />

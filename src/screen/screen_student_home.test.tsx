@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppModels, createAppRegistry } from '../data/app_provider';
 import { decodeJson } from '../data/json';
@@ -248,15 +248,19 @@ describe('StudentHomeScreen', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:photo');
   });
 
-  it('leaves the photo box empty when the request fails or the image cannot be decoded', async () => {
+  it('shows a figure instead of the photo when the request fails or the image cannot be decoded', async () => {
+    const figure = () =>
+      within(screen.getByTestId('pictureKey')).queryByRole('img', { name: 'Foto mahasiswa tidak tersedia' });
     const failed = mount();
-    await waitFor(() => expect(failed.fetchPhoto).toHaveBeenCalled());
-    expect(screen.getByTestId('pictureKey')).toBeEmptyDOMElement();
+    await waitFor(() => expect(figure()).not.toBeNull());
+    expect(screen.queryByAltText('Foto mahasiswa')).toBeNull();
     failed.view.unmount();
 
     mount({}, () => Promise.resolve(new Blob(['not an image'], { type: 'image/png' })));
     const photo = await screen.findByAltText('Foto mahasiswa');
+    expect(figure()).toBeNull();
     fireEvent.error(photo);
-    expect(screen.getByTestId('pictureKey')).toBeEmptyDOMElement();
+    expect(figure()).not.toBeNull();
+    expect(screen.queryByAltText('Foto mahasiswa')).toBeNull();
   });
 });

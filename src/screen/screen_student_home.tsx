@@ -74,7 +74,7 @@ function _getBody(onRefresh: () => Promise<void>) {
               <BottomHeader />
             </Box>
           </Background>
-          <Box sx={{ px: 2, pt: 2, pb: `${tokens.bottomGap}px` }}>
+          <Box sx={{ px: 2, pt: 2, pb: tokens.pageEndGap }}>
             <RecordsNotice />
             <PaymentWarning />
             <CoursesTable />
