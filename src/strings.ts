@@ -57,6 +57,7 @@ export const studentStrings = {
   photoAlt: 'Foto mahasiswa',
   photoMissing: 'Foto mahasiswa tidak tersedia',
   academicPeriod: 'Periode Akademik',
+  academicSummary: 'Data akademik',
   academicDegree: 'Jenjang Akademik',
   supervisor: 'Dosen Wali',
   ipk: 'IPK',

@@ -2,34 +2,71 @@ import Box from '@mui/material/Box';
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { colors } from './theme';
 
-type Thumb = { left: number; width: number };
+type Overflow = {
+  /** Content hidden beyond the left and the right edge. */
+  before: boolean;
+  after: boolean;
+  thumbLeft: number;
+  thumbWidth: number;
+};
+
+/** How far the edge fade reaches into the area. */
+const fadeWidth = 32;
+
+/** The mask that fades the area's edges where content is hidden beyond them. */
+export function edgeFade(before: boolean, after: boolean): string | undefined {
+  if (!before && !after) return undefined;
+  const start = before ? `transparent 0, #000 ${fadeWidth}px` : '#000 0';
+  const end = after ? `#000 calc(100% - ${fadeWidth}px), transparent 100%` : '#000 100%';
+  return `linear-gradient(to right, ${start}, ${end})`;
+}
 
 /**
- * A sideways scroll area at least `minWidth` wide whose thumb stays drawn while the content is
- * wider than the area, so the user sees there is more (phones hide native scroll bars).
+ * A sideways scroll area at least `minWidth` wide. While its content is wider than the area, the
+ * edges fade where there is more to see and (unless `thumb` is false) a thumb stays drawn, since
+ * phones hide native scroll bars; it can then be focused and scrolled with the arrow keys.
  */
 export function HorizontalScroller({
   minWidth,
   label,
+  thumb = true,
+  onDark = false,
   children,
 }: {
   minWidth: number;
+  /** The area's accessible name while it scrolls. */
   label?: string;
+  thumb?: boolean;
+  /** Drawn on the brand green: the focus ring in white. */
+  onDark?: boolean;
   children: ReactNode;
 }) {
   const area = useRef<HTMLDivElement>(null);
-  const [thumb, setThumb] = useState<Thumb | null>(null);
+  const [overflow, setOverflow] = useState<Overflow | null>(null);
   const update = useCallback(() => {
     const element = area.current;
     if (!element) return;
     const { scrollWidth, clientWidth, scrollLeft } = element;
     if (scrollWidth <= clientWidth + 1) {
-      setThumb(null);
+      setOverflow(null);
       return;
     }
-    const width = Math.max(24, (clientWidth * clientWidth) / scrollWidth);
-    const left = (scrollLeft / (scrollWidth - clientWidth)) * (clientWidth - width);
-    setThumb((old) => (old && old.left === left && old.width === width ? old : { left, width }));
+    const thumbWidth = Math.max(24, (clientWidth * clientWidth) / scrollWidth);
+    const next: Overflow = {
+      before: scrollLeft > 1,
+      after: scrollLeft < scrollWidth - clientWidth - 1,
+      thumbLeft: (scrollLeft / (scrollWidth - clientWidth)) * (clientWidth - thumbWidth),
+      thumbWidth,
+    };
+    setOverflow((old) =>
+      old &&
+      old.before === next.before &&
+      old.after === next.after &&
+      old.thumbLeft === next.thumbLeft &&
+      old.thumbWidth === next.thumbWidth
+        ? old
+        : next,
+    );
   }, []);
   useLayoutEffect(() => {
     const element = area.current;
@@ -40,7 +77,8 @@ export function HorizontalScroller({
     if (element.firstElementChild) observer.observe(element.firstElementChild);
     return () => observer.disconnect();
   }, [update]);
-  const scrolls = thumb !== null;
+  const scrolls = overflow !== null;
+  const fade = overflow ? edgeFade(overflow.before, overflow.after) : undefined;
   return (
     <Box sx={{ position: 'relative' }}>
       <Box
@@ -50,26 +88,38 @@ export function HorizontalScroller({
         tabIndex={scrolls ? 0 : undefined}
         role={scrolls && label ? 'region' : undefined}
         aria-label={scrolls ? label : undefined}
+        data-fade={
+          overflow
+            ? [overflow.before ? 'start' : '', overflow.after ? 'end' : ''].join(' ').trim()
+            : undefined
+        }
         sx={{
           overflowX: 'auto',
           overflowY: 'hidden',
+          overscrollBehaviorX: 'none',
           // Room under the content for the thumb, so it never covers a row.
-          pb: scrolls ? '6px' : 0,
+          pb: scrolls && thumb ? '6px' : 0,
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
+          maskImage: fade,
+          WebkitMaskImage: fade,
+          '&:focus-visible': {
+            outline: `2px solid ${onDark ? colors.onPrimary : colors.primary}`,
+            outlineOffset: '2px',
+          },
         }}
       >
         <Box sx={{ width: 'max-content', minWidth: Math.max(0, minWidth) }}>{children}</Box>
       </Box>
-      {thumb ? (
+      {overflow && thumb ? (
         <Box
           aria-hidden
           data-testid="scrollThumb"
           sx={{
             position: 'absolute',
             bottom: 1,
-            left: thumb.left,
-            width: thumb.width,
+            left: overflow.thumbLeft,
+            width: overflow.thumbWidth,
             height: 4,
             borderRadius: 2,
             bgcolor: colors.mutedText,

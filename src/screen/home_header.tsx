@@ -2,7 +2,7 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useRef } from 'react';
+import { HorizontalScroller } from '../components/horizontal_scroller';
 import { orPlaceholder } from '../components/placeholders';
 import { StudentPhoto } from '../components/student_photo';
 import { colors, fontRem, recordSizes, tokens } from '../components/theme';
@@ -135,32 +135,21 @@ const headerValue = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** The photo and the academic data, scrolling sideways when they do not fit. */
+/** The photo and the academic data, scrolling sideways (the edges fading) when they do not fit. */
 export function BottomHeader() {
   const { profile } = useRead(ProfileModel);
   const { width } = useScreenSize();
-  const _profileController = useRef<HTMLDivElement>(null);
-  // The strip scrolls sideways, but a value from the server is cut at the screen's width.
+  // A long value wraps between its words rather than being cut: within the screen, and the
+  // supervisor within half of it.
   const value = {
     ...headerValue,
-    maxWidth: Math.max(0, width - 32),
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    whiteSpace: 'normal',
+    maxWidth: width - 64,
+    overflowWrap: 'break-word',
   } as const;
   return (
-    <Box
-      ref={_profileController}
-      sx={{ overflowX: 'auto', overscrollBehaviorX: 'none', scrollbarWidth: 'none' }}
-    >
-      <Box
-        sx={{
-          minWidth: Math.max(0, width - 32),
-          width: 'max-content',
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'stretch',
-        }}
-      >
+    <HorizontalScroller minWidth={width - 32} label={studentStrings.academicSummary} thumb={false} onDark>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'stretch' }}>
         <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
           <ProfilePicture npm={profile.npm} size={160} />
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', mx: 2 }}>
@@ -179,10 +168,7 @@ export function BottomHeader() {
               {orPlaceholder(profile.major)}
             </Typography>
             <Typography sx={{ ...headerLabel, mt: 2 }}>{studentStrings.supervisor}</Typography>
-            <Typography
-              data-testid="dosenWaliKey"
-              sx={{ ...headerValue, whiteSpace: 'normal', maxWidth: width / 2, overflowWrap: 'anywhere' }}
-            >
+            <Typography data-testid="dosenWaliKey" sx={{ ...value, maxWidth: width / 2 }}>
               {orPlaceholder(profile.supervisor)}
             </Typography>
           </Box>
@@ -196,13 +182,14 @@ export function BottomHeader() {
               fontSize: fontRem(recordSizes.homeIpk),
               fontWeight: 700,
               lineHeight: 1.1,
+              whiteSpace: 'nowrap',
             }}
           >
             {orPlaceholder(profile.ipk)}
           </Typography>
         </Box>
       </Box>
-    </Box>
+    </HorizontalScroller>
   );
 }
 
