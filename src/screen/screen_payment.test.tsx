@@ -85,7 +85,7 @@ describe('PaymentScreen', () => {
       'Tahun Akademik 20232',
     ]);
 
-    const tables = screen.getAllByRole('table').slice(1);
+    const tables = screen.getAllByRole('table');
     expect(tables.map((table) => texts('headerKey', table))).toEqual([
       ['#Nama Biaya/PotonganTotalDibayarTgl Bayar'],
       ['#Nama Biaya/PotonganTotalDibayarTgl Bayar'],

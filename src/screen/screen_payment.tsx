@@ -1,15 +1,15 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import { HorizontalScroller } from '../components/horizontal_scroller';
 import { orPlaceholder } from '../components/placeholders';
 import { RecordPage } from '../components/record_page';
 import { colors, fontRem, recordColors, recordSizes } from '../components/theme';
 import { type Payment, PaymentModel } from '../model/model_payment';
 import { studentStrings } from '../strings';
+import { overflowsSideways, useNarrowLayout } from '../toolkit/narrow_layout';
 import { useRead } from '../toolkit/registry';
-import { printStrPaymentCurrency, useScreenSize } from '../tools/util';
+import { printStrPaymentCurrency, textScaleFactor, useScreenSize } from '../tools/util';
 
 /** An amount as "Rp. 1.500.000"; one the format refuses shows the placeholder instead of failing the page. */
 export function formatAmount(amount: number | string): string {
@@ -52,56 +52,75 @@ export function PaymentScreen() {
 /** A cell that takes only its content's width (a zero width gives the spare to the other columns). */
 const tight = { width: 0, whiteSpace: 'nowrap' } as const;
 
-function _headerCell(children: ReactNode, sx: object = tight, key?: string) {
+const headerText = { fontSize: fontRem(recordSizes.body), lineHeight: 1.43 } as const;
+
+type HeaderRow = readonly [label: string, value: string, key: string];
+
+/**
+ * Label, ": " and value, each pair a row of a grid whose label column fits the longer label; when
+ * `stacked`, each label above its value instead.
+ */
+function _headerGroup(rows: readonly HeaderRow[], grow: number, stacked: boolean) {
   return (
-    <Box component="td" data-testid={key} sx={{ p: 0, verticalAlign: 'top', ...sx }}>
-      {children}
+    <Box
+      sx={{
+        flex: `${grow} 1 auto`,
+        display: 'grid',
+        gridTemplateColumns: stacked ? 'minmax(0, 1fr)' : 'max-content max-content auto',
+        rowGap: '5px',
+        alignItems: 'baseline',
+      }}
+    >
+      {rows.map(([label, value, key]) => (
+        <Box key={key} sx={{ display: 'contents' }}>
+          <Typography sx={headerText}>{label}</Typography>
+          {stacked ? null : (
+            <Typography aria-hidden sx={{ ...headerText, whiteSpace: 'pre' }}>
+              {studentStrings.colon}
+            </Typography>
+          )}
+          <Typography
+            data-testid={key}
+            sx={{ ...headerText, fontWeight: 700, overflowWrap: 'break-word', mt: stacked ? '-4px' : 0 }}
+          >
+            {value}
+          </Typography>
+        </Box>
+      ))}
     </Box>
   );
 }
 
+/**
+ * The tuition header: the student's half and the tuition's half side by side while both fit, the
+ * tuition's below otherwise. Where even a half does not fit (a small phone, large text), every
+ * label goes above its value, so a value wraps between its words and never runs off.
+ */
 function StudentData() {
   const { studentData } = useRead(PaymentModel);
-  const { width } = useScreenSize();
-  const value = (text: string, key: string, sx: object = tight) =>
-    _headerCell(
-      <Typography sx={{ fontWeight: 700, fontSize: fontRem(recordSizes.body) }}>{text}</Typography>,
-      sx,
-      key,
-    );
-  const label = (text: string) =>
-    _headerCell(
-      <Typography sx={{ fontSize: fontRem(recordSizes.body), whiteSpace: 'pre' }}>{text}</Typography>,
-    );
+  const [box, stacked] = useNarrowLayout<HTMLDivElement>(overflowsSideways, textScaleFactor());
   return (
-    <Box sx={{ my: 2 }}>
-      <HorizontalScroller minWidth={width - 32}>
-        <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
-          <tbody>
-            <tr>
-              {label(studentStrings.student)}
-              {label(studentStrings.colon)}
-              {value(orPlaceholder(studentData.name), 'fullnameKey', { whiteSpace: 'nowrap' })}
-              {_headerCell(null, { minWidth: 10 })}
-              {label(studentStrings.uktGroup)}
-              {label(studentStrings.colon)}
-              {value(orPlaceholder(studentData.group), 'kelompokUKTKey')}
-            </tr>
-            <tr>
-              <td colSpan={7} style={{ height: 5, padding: 0 }} />
-            </tr>
-            <tr>
-              {label(studentStrings.npm)}
-              {label(studentStrings.colon)}
-              {value(orPlaceholder(studentData.npm), 'npmKey', { whiteSpace: 'nowrap' })}
-              {_headerCell(null, { minWidth: 10 })}
-              {label(studentStrings.uktTotal)}
-              {label(studentStrings.colon)}
-              {value(formatAmount(studentData.total), 'jumlahUKTKey')}
-            </tr>
-          </tbody>
-        </Box>
-      </HorizontalScroller>
+    <Box
+      ref={box}
+      data-layout={stacked ? 'stacked' : 'rows'}
+      sx={{ my: 2, display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: stacked ? '8px' : '5px' }}
+    >
+      {_headerGroup(
+        [
+          [studentStrings.student, orPlaceholder(studentData.name), 'fullnameKey'],
+          [studentStrings.npm, orPlaceholder(studentData.npm), 'npmKey'],
+        ],
+        1,
+        stacked,
+      )}
+      {_headerGroup(
+        [
+          [studentStrings.uktGroup, orPlaceholder(studentData.group), 'kelompokUKTKey'],
+          [studentStrings.uktTotal, formatAmount(studentData.total), 'jumlahUKTKey'],
+        ],
+        0,
+        stacked,
+      )}
     </Box>
   );
 }
