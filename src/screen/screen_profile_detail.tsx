@@ -12,10 +12,11 @@ import { TolvaRepository } from '../data/tolva_repository';
 import { type Profile, ProfileModel } from '../model/model_profile';
 import { profileStrings } from '../strings';
 import { useBlobImage } from '../toolkit/blob_image';
+import { overflowsSideways, useNarrowLayout } from '../toolkit/narrow_layout';
 import { useNavigator } from '../toolkit/navigator';
 import { useRead } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
-import { useScreenSize } from '../tools/util';
+import { textScaleFactor, useScreenSize } from '../tools/util';
 
 /** A profile value as shown: a blank one shows the placeholder instead of nothing. */
 export function displayValue(value: string | null | undefined): string {
@@ -73,19 +74,29 @@ const _detailRows: readonly [label: string, value: (profile: Profile) => string,
   [profileStrings.labelAddress, (p) => p.details.address, 'addressKey'],
 ];
 
-function _buildDetail(label: string, value: string, key: string) {
+/** A row of label, ":" and value split 35 : 5 : 60; when `stacked`, the label above its value. */
+function _buildDetail(label: string, value: string, key: string, stacked: boolean) {
   return (
-    <Box key={key} sx={{ display: 'flex', alignItems: 'flex-start', mb: '8px' }}>
-      <Typography component="span" sx={{ flex: 35, minWidth: 0, overflowWrap: 'anywhere' }}>
+    <Box
+      key={key}
+      sx={{ display: 'flex', flexWrap: stacked ? 'wrap' : 'nowrap', alignItems: 'flex-start', mb: '8px' }}
+    >
+      <Typography
+        component="span"
+        data-detail-label
+        sx={stacked ? { flex: '1 0 100%' } : { flex: 35, minWidth: 0 }}
+      >
         {label}
       </Typography>
-      <Typography component="span" aria-hidden sx={{ flex: 5, minWidth: 0 }}>
-        :
-      </Typography>
+      {stacked ? null : (
+        <Typography component="span" aria-hidden sx={{ flex: 5, minWidth: 0 }}>
+          :
+        </Typography>
+      )}
       <Typography
         component="span"
         data-testid={key}
-        sx={{ flex: 60, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}
+        sx={{ flex: stacked ? '1 0 100%' : 60, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}
       >
         {displayValue(value)}
       </Typography>
@@ -93,10 +104,20 @@ function _buildDetail(label: string, value: string, key: string) {
   );
 }
 
+/** True when a label does not fit its share of the row (large text on a small phone). */
+function _labelsOverflow(element: HTMLElement): boolean {
+  return [...element.querySelectorAll<HTMLElement>('[data-detail-label]')].some(overflowsSideways);
+}
+
 /** The ten rows of the student's personal data, as of when the page was opened. */
 const _ProfileDetail = function ProfileDetail() {
   const { profile } = useRead(ProfileModel);
-  return <Box>{_detailRows.map(([label, value, key]) => _buildDetail(label, value(profile), key))}</Box>;
+  const [box, stacked] = useNarrowLayout<HTMLDivElement>(_labelsOverflow, textScaleFactor());
+  return (
+    <Box ref={box} data-layout={stacked ? 'stacked' : 'rows'}>
+      {_detailRows.map(([label, value, key]) => _buildDetail(label, value(profile), key, stacked))}
+    </Box>
+  );
 };
 
 /** The student's photo in a 128 square; a figure stands in for one that cannot be loaded. */
