@@ -11,7 +11,7 @@ import { Background } from './background';
 import { NoOverscrollIndicatorBehavior } from './overscroll';
 import { SliverAppBarDelegate } from './sliver_app_bar';
 import { StackedStudentHeader } from './stacked_student_header';
-import { colors, fontRem, recordSizes, tokens } from './theme';
+import { colors, pageTitleFont, recordSizes, tokens } from './theme';
 
 /** The back control of the record pages: pop if this navigator can (the page may refuse), else close. */
 function RecordBackButton() {
@@ -50,9 +50,12 @@ export function RecordHeader({ title, action }: { title: string; action?: ReactN
                 component="h1"
                 sx={{
                   color: colors.onPrimary,
-                  fontSize: fontRem(recordSizes.pageTitle),
+                  fontSize: pageTitleFont,
                   fontWeight: 900,
                   textAlign: 'center',
+                  // Clear of the back button and the action when a large title wraps.
+                  px: 6,
+                  lineHeight: 1.2,
                 }}
               >
                 {title}

@@ -54,10 +54,10 @@ export const tokens = {
   /** The phone's bottom safe-area inset (gesture bar); the root leaves it to the pages. */
   safeAreaBottom: 'env(safe-area-inset-bottom, 0px)',
   /**
-   * Space after the last entry of a page inside an area: the bar, the phone's inset and a margin.
-   * The bar's button reaches 80 above the inset, so the margin also keeps the entry clear of it.
+   * Space after the last entry of a page inside an area: the bar (64), the phone's inset and a
+   * margin of 24, which also keeps the entry clear of the bar's button (80 above the inset).
    */
-  pageEndGap: 'calc(80px + env(safe-area-inset-bottom, 0px))',
+  pageEndGap: 'calc(88px + env(safe-area-inset-bottom, 0px))',
   /** Pixel size of the square background pattern tiles in public/assets. */
   patternTileSize: 240,
   /** The pattern tiles are drawn at 1/2.5 of their pixel size. */
@@ -100,7 +100,6 @@ export const recordSizes = {
   heading: 16,
   value: 18,
   emphasis: 20,
-  pageTitle: 24,
   gradeCredit: 24,
   bigNumber: 36,
   homeIpk: 48,
@@ -117,6 +116,12 @@ export const recordSizes = {
 export function fontRem(px: number): string {
   return `${px / 16}rem`;
 }
+
+/**
+ * The title of a green page header: 24 at text scale 1, following the text size, but no larger than
+ * lets its longest word ("Pembayaran") fit between the back button and the action on a small phone.
+ */
+export const pageTitleFont = `min(${fontRem(24)}, calc((100vw - 116px) / 6))`;
 
 /** Text styles of the news, the article page and the notification list; texts follow the user's text scale. */
 export const newsText = {
@@ -157,15 +162,19 @@ export const profileColors = {
   menuRed: '#EF5350',
 } as const;
 
-/** Text styles of the profile area, the student card and the public information pages. */
+/**
+ * Text styles of the profile area, the student card and the public information pages. The
+ * student's name and NPM, the page titles and the card's texts follow the user's text scale, as
+ * the texts beside them do, so a name is never drawn smaller than its NPM.
+ */
 export const profileText = {
   headerName: { fontSize: fontRem(24), fontWeight: 700 },
   sectionTitle: { fontSize: fontRem(24), fontWeight: 700 },
   logoutLabel: { fontSize: fontRem(20), fontWeight: 700 },
-  pageTitle: { fontSize: 24, fontWeight: 900 },
-  cardNotFound: { fontSize: 24, fontWeight: 700 },
+  pageTitle: { fontSize: pageTitleFont, fontWeight: 900 },
+  cardNotFound: { fontSize: fontRem(24), fontWeight: 700 },
   cardHint: { fontWeight: 300 },
-  npmValue: { fontSize: 16, fontWeight: 700 },
+  npmValue: { fontSize: fontRem(16), fontWeight: 700 },
   menuButton: { fontSize: 18 },
   infoTitle: { fontSize: 28, fontWeight: 700 },
 } as const;

@@ -76,7 +76,9 @@ export function GradeScreen() {
 const yellowLabel = { color: colors.highlight, fontSize: fontRem(recordSizes.body) } as const;
 const bigNumber = {
   color: colors.onPrimary,
-  fontSize: fontRem(recordSizes.bigNumber),
+  // Follows the text size, but no further than a value of four or five characters fits its half of
+  // the panel, so "2.47" never breaks into "2.4" and "7".
+  fontSize: `min(${fontRem(recordSizes.bigNumber)}, calc((100vw - 64px) / 5))`,
   fontWeight: 900,
   lineHeight: 1.2,
   // At large text sizes a long value wraps inside its half instead of running under the chart.
