@@ -158,17 +158,15 @@ describe('the profile area, the student card and the public information pages', 
     const photo = shown('photoKey');
     await expect(photo.boundingBox()).resolves.toMatchObject({ width: 128, height: 128 });
     if (student.photo) {
-      await page().waitForFunction(() =>
-        [...document.querySelectorAll('[data-testid="photoKey"]')].some((box) =>
-          getComputedStyle(box).backgroundImage.startsWith('url("blob:'),
-        ),
+      const image = photo.getByRole('img', { name: 'Foto mahasiswa' });
+      await image.waitFor();
+      await expect(image.evaluate((img: HTMLImageElement) => img.src.startsWith('blob:'))).resolves.toBe(
+        true,
       );
     } else {
-      // The photo request fails: the box stays empty, never a broken image.
-      await expect
-        .poll(() => app.portal.state.requests().filter((request) => request.path === '/orvan/photo').length)
-        .toBeGreaterThan(0);
-      await expect(photo.evaluate((box) => getComputedStyle(box).backgroundImage)).resolves.toBe('none');
+      // The photo request fails: a figure stands in for it, never a broken image or a hole.
+      await photo.getByRole('img', { name: 'Foto mahasiswa tidak tersedia' }).waitFor();
+      await expect(photo.locator('img').count()).resolves.toBe(0);
     }
     const photoRequests = app.portal.state.requests().filter((request) => request.path === '/orvan/photo');
     expect(photoRequests.at(-1)?.query).toBe(student.npm);

@@ -97,8 +97,9 @@ describe('the student records: home, academic menu, schedule, grades and payment
       await photo.waitFor();
       await expect(photo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).resolves.toBe(true);
     } else {
-      // The photo request answered 404: the box stays empty.
-      await expect(byKey('pictureKey').innerHTML()).resolves.toBe('');
+      // The photo request answered 404: a figure stands in for it.
+      await byKey('pictureKey').getByRole('img', { name: 'Foto mahasiswa tidak tersedia' }).waitFor();
+      await expect(photo.count()).resolves.toBe(0);
     }
     await shots(`${student.npm}-home`);
 
