@@ -485,7 +485,7 @@ const blocks: Record<Endpoint, Block> = {
       async 'empty box'(cell) {
         await reached(cell, '/orvan/photo');
         await cell.expect(byKey(cell, 'nameKey').first().innerText()).resolves.toContain('Budi Santoso');
-        // The box stays, empty: never a broken image.
+        // The box stays, never a broken image (a figure stands in once the request has failed).
         await cell.expect.poll(() => byKey(cell, 'pictureKey').locator('img').count()).toBe(0);
         await cell.expect(byKey(cell, 'pictureKey').isVisible()).resolves.toBe(true);
         await expectRows(cell, signedInRows());

@@ -158,7 +158,7 @@ describe('the profile area, the student card and the public information pages', 
     const photo = shown('photoKey');
     await expect(photo.boundingBox()).resolves.toMatchObject({ width: 128, height: 128 });
     if (student.photo) {
-      const image = photo.getByRole('img', { name: 'Foto mahasiswa' });
+      const image = photo.getByRole('img', { name: 'Foto mahasiswa', exact: true });
       await image.waitFor();
       await expect(image.evaluate((img: HTMLImageElement) => img.src.startsWith('blob:'))).resolves.toBe(
         true,

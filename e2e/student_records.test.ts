@@ -85,7 +85,7 @@ describe('the student records: home, academic menu, schedule, grades and payment
       await expect(card.textContent()).resolves.toContain('Jadwal yang akan datang');
       await expect(byKey('incomingDayKey').count()).resolves.toBe(Math.min(2, student.days.length));
     }
-    const photo = byKey('pictureKey').getByRole('img', { name: 'Foto mahasiswa' });
+    const photo = byKey('pictureKey').getByRole('img', { name: 'Foto mahasiswa', exact: true });
     // The photo is asked for with the session's Bearer header, the NPM right after the "?".
     await expect
       .poll(() => app.portal.state.requests().find((entry) => entry.path === '/orvan/photo'))
