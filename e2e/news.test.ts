@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { shot, usePhoneApp, waitForApp } from './support';
 
@@ -146,6 +147,38 @@ describe('the news', () => {
       .poll(() => byKey('newsDetailImageKey').evaluate((element) => element.style.viewTransitionName))
       .toBe('');
     await expectReadSignals(1);
+  });
+
+  it('draws the back arrow on a dark disc over the photo, legible on the palest one', async () => {
+    await byKey('categoryNewsListItemKey').first().click();
+    await byKey('newsDetailTitleKey').waitFor();
+    await byKey('newsDetailImageKey')
+      .locator('img')
+      .evaluate((image) => {
+        if (!(image instanceof HTMLImageElement)) throw new Error('no header photo');
+        // The palest photo there can be: the arrow's white against white.
+        image.src =
+          'data:image/svg+xml,' +
+          encodeURIComponent(
+            '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#fff"/></svg>',
+          );
+        return image.decode();
+      });
+    const back = app.page.getByRole('button', { name: 'Kembali', exact: true }).first();
+    const png = PNG.sync.read(await back.screenshot({ animations: 'disabled' }));
+    // The disc's own colour: the median of the button's pixels, most of which are not the arrow.
+    const luminances: number[] = [];
+    for (let at = 0; at < png.data.length; at += 4) {
+      const [r, g, b] = [png.data[at]!, png.data[at + 1]!, png.data[at + 2]!].map((value) => {
+        const c = value / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      luminances.push(0.2126 * r! + 0.7152 * g! + 0.0722 * b!);
+    }
+    luminances.sort((a, b) => a - b);
+    const disc = luminances[Math.floor(luminances.length / 2)]!;
+    // An icon needs 3:1 against what is behind it.
+    expect(1.05 / (disc + 0.05)).toBeGreaterThanOrEqual(3);
   });
 
   it('collapses the article header into a green bar that shows the title', async () => {
