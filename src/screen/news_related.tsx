@@ -65,6 +65,10 @@ export function RelatedNews({
   );
 }
 
+// The card and its square picture grow with the user's text size, never below 100 and 90.
+const relatedCardWidth = 'max(100px, 6.25rem)';
+const relatedImageSize = 'max(90px, 5.625rem)';
+
 const _NewsItem = function NewsItem({ news, onOpen }: { news: News; onOpen: () => void }) {
   return (
     <Card
@@ -74,7 +78,8 @@ const _NewsItem = function NewsItem({ news, onOpen }: { news: News; onOpen: () =
       type="button"
       onClick={onOpen}
       sx={{
-        width: 100,
+        // 100 wide at the usual text size; wider with a larger one, so the title keeps whole words.
+        width: relatedCardWidth,
         bgcolor: colors.faintSurface,
         border: 0,
         p: 0,
@@ -106,7 +111,16 @@ const _NewsItem = function NewsItem({ news, onOpen }: { news: News; onOpen: () =
 const _NewsItemImage = function NewsItemImage({ url }: { url: string }) {
   const [_imageAvailable, setImageAvailable] = useState(true);
   return (
-    <Box data-testid="newsDetailOtherNewsImageKey" sx={{ width: 90, height: 90, mx: '5px', mt: '5px' }}>
+    <Box
+      data-testid="newsDetailOtherNewsImageKey"
+      sx={{
+        width: relatedImageSize,
+        height: relatedImageSize,
+        mx: '5px',
+        mt: '5px',
+        '& [data-testid="placeholderImage"]': { width: '100%', height: '100%' },
+      }}
+    >
       {_imageAvailable ? (
         <img
           src={loadImageProvider(url)}
@@ -115,7 +129,7 @@ const _NewsItemImage = function NewsItemImage({ url }: { url: string }) {
           width={90}
           height={90}
           onError={() => setImageAvailable(false)}
-          style={{ objectFit: 'cover', display: 'block' }}
+          style={{ objectFit: 'cover', display: 'block', width: '100%', height: '100%' }}
         />
       ) : (
         placeholderImage(undefined, 90)
