@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { shot, usePhoneApp, waitForApp } from './support';
+import { openApp, shot, signInFromGuest, usePhoneApp, waitForApp } from './support';
 
 describe('the news', () => {
   const app = usePhoneApp({ opened: true });
@@ -243,5 +243,73 @@ describe('the news', () => {
     });
     await byKey('searchInputBoxKey').fill('nomor 1999');
     await expect.poll(tileTitles).toEqual(['Artikel nomor 1999']);
+  });
+});
+
+describe('the news banner before and after its carousel code', () => {
+  const app = usePhoneApp();
+
+  it('draws the first card as an eager, high-priority photo before the carousel code, which then moves the same cards', async () => {
+    // The carousel's code is held back until the test lets it through.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await app.context.route(/\/assets\/news_carousel-[^/]*\.js$/, async (route) => {
+      asked = true;
+      await released;
+      await route.continue();
+    });
+    await openApp(app.page, app.server.url);
+    await signInFromGuest(app.page);
+    await app.page.getByTestId('studentNewsKey').click();
+
+    const section = app.page.getByRole('region', { name: 'Berita terbaru' }).filter({ visible: true });
+    const photos = section.getByTestId('latestNewsImageKey').locator('img');
+    await expect.poll(() => photos.count()).toBe(4);
+    const first = photos.first();
+    await expect
+      .poll(() => first.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+      .toBe(true);
+    expect(asked).toBe(true);
+    expect(
+      await photos.evaluateAll((images: HTMLImageElement[]) =>
+        images.map((image) => [image.loading, image.fetchPriority]),
+      ),
+    ).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+    ]);
+    const before = await section.boundingBox();
+    const shown = () =>
+      section.evaluate((viewport) => {
+        const box = viewport.getBoundingClientRect();
+        const cards = [...viewport.querySelectorAll('[data-testid="latestNewsTitleKey"]')];
+        return cards
+          .filter((title) => {
+            const at = title.getBoundingClientRect();
+            return at.left >= box.left && at.right <= box.right;
+          })
+          .map((title) => title.textContent);
+      });
+    const firstTitle = await shown();
+    expect(firstTitle).toHaveLength(1);
+
+    release();
+    // Moving on by itself, in the same place: the cards were taken over, not drawn again.
+    await expect
+      .poll(
+        async () => {
+          const now = await shown();
+          return now.length === 1 && now[0] !== firstTitle[0];
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    expect(await section.boundingBox()).toEqual(before);
+    expect(await photos.count()).toBe(4);
   });
 });

@@ -1,40 +1,37 @@
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useRef, useState } from 'react';
+import { type Ref, useRef, useState } from 'react';
 import { colors, newsText } from '../components/theme';
 import type { News } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { bannerHeight, NewsHeroTag, relativeDate } from './news_common';
 
 /*
- * The news screen's carousel of latest articles. It is a chunk of its own: the carousel library
- * is not needed to show the first screen, whose list appears while this is still on its way.
+ * The news screen's banner of latest articles, drawn with the screen: its first card is most
+ * often the largest paint of the first screen, so it must not wait for the carousel's code. The
+ * carousel's behaviour (news_carousel) takes over these very elements once its code has come.
  */
 
 /** Opens an article from a card; `source` is the card, for the shared-element transition. */
 export type OpenNews = (news: News, category: string, tag: NewsHeroTag, source: HTMLElement | null) => void;
 
-/** One card per entry of `latest`, moving on every 5 seconds and wrapping around. */
-export function NewsCarousel({
+/** One card per entry of `latest`, side by side in a viewport one card wide. */
+export function NewsBannerCards({
   latest,
   lines,
   onPressed,
+  viewportRef,
 }: {
   latest: readonly [string, News][];
   lines: number;
   onPressed: OpenNews;
+  viewportRef: Ref<HTMLElement>;
 }) {
-  const [autoplay] = useState(() =>
-    Autoplay({ delay: 5000, stopOnInteraction: false, stopOnMouseEnter: false }),
-  );
-  const [emblaRef] = useEmblaCarousel({ loop: true, align: 'start', duration: 40 }, [autoplay]);
   return (
     <Box
       component="section"
       aria-roledescription="carousel"
       aria-label={newsStrings.bannerLabel}
-      ref={emblaRef}
+      ref={viewportRef}
       sx={{ overflow: 'hidden', height: bannerHeight }}
     >
       <Box sx={{ display: 'flex', height: '100%' }}>
@@ -46,7 +43,13 @@ export function NewsCarousel({
             aria-label={`${index + 1} / ${latest.length}`}
             sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
           >
-            <_LatestNewsItem news={article} category={category} lines={lines} onPressed={onPressed} />
+            <_LatestNewsItem
+              news={article}
+              category={category}
+              lines={lines}
+              first={index === 0}
+              onPressed={onPressed}
+            />
           </Box>
         ))}
       </Box>
@@ -58,11 +61,13 @@ const _LatestNewsItem = function LatestNewsItem({
   news,
   category,
   lines,
+  first,
   onPressed,
 }: {
   news: News;
   category: string;
   lines: number;
+  first: boolean;
   onPressed: OpenNews;
 }) {
   const card = useRef<HTMLButtonElement>(null);
@@ -82,7 +87,9 @@ const _LatestNewsItem = function LatestNewsItem({
             <img
               src={news.photo}
               alt=""
-              loading="lazy"
+              // The first card shows at once; the others only after a swipe or the first advance.
+              loading={first ? 'eager' : 'lazy'}
+              fetchPriority={first ? 'high' : 'auto'}
               onError={() => setImageFailed(true)}
               style={{ width: '100%', height: bannerHeight, objectFit: 'cover', display: 'block' }}
             />

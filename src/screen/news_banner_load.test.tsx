@@ -8,7 +8,7 @@ import { NewsScreenNavigator } from './screen_news';
 // The carousel's code cannot be fetched the first time, as when the network is gone before it
 // was cached, and can the next time.
 const attempts = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./news_banner', async (importOriginal) => {
+vi.mock('./news_carousel', async (importOriginal) => {
   attempts.count += 1;
   if (attempts.count === 1) throw new Error('Failed to fetch dynamically imported module');
   return importOriginal();
@@ -25,7 +25,7 @@ const article = (id: string) =>
     writer: 'Humas',
   });
 
-it('keeps the list and a blank in the banner’s place when its code cannot be fetched, and tries again with new news', async () => {
+it('keeps the list and the banner’s still cards when the carousel’s code cannot be fetched, and tries again with new news', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const model = new NewsModel(new Map([['public', [article('1')]]]));
   const area = mountArea((key) => <NewsScreenNavigator navigatorKey={key} filter={['public']} />, model);
@@ -34,7 +34,7 @@ it('keeps the list and a blank in the banner’s place when its code cannot be f
   await act(() => new Promise((settled) => setTimeout(settled, 100)));
   // No retrying in a loop: the blank stays until there is a reason to try again.
   expect(attempts.count).toBe(1);
-  expect(screen.queryByTestId('latestNewsBannerKey')).toBeNull();
+  expect(screen.getAllByTestId('latestNewsTitleKey').map((title) => title.textContent)).toEqual(['Berita 1']);
   expect(screen.getAllByTestId('categoryNewsListItemKey')).toHaveLength(1);
 
   area.repo.fetchNewsGeneral = async () => new NewsModel(new Map([['public', [article('2'), article('1')]]]));

@@ -15,7 +15,8 @@ import { useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { logger } from '../tools/logger';
 import { textScaleFactor, useScreenSize } from '../tools/util';
-import { bannerHeight, listEndGap } from './news_common';
+import { NewsBannerCards } from './news_banner';
+import { listEndGap } from './news_common';
 import { bannerTitleLines, chooseCategories, countNews, latestNews, swipeTarget } from './news_feed';
 import { _AuthorNewsView, _onPressedNewsItem, blurFocus, categoryLabel } from './news_tiles';
 
@@ -261,47 +262,46 @@ const _RoundedSearchBar = function RoundedSearchBar({
   );
 };
 
-const loadCarousel = () => import('./news_banner').then((unit) => unit.NewsCarousel);
+const loadCarousel = () => import('./news_carousel').then((unit) => unit.NewsCarousel);
 
-/** Starts fetching the banner's code before the news screen draws (while the splash decides). */
+/** Starts fetching the carousel's code before the news screen draws (while the splash decides). */
 export function preloadNewsBanner(): void {
   loadCarousel().catch(() => undefined);
 }
 
 /**
- * Without the carousel's code (offline before it was cached) the blank stays and the lists work
- * on; new news, as after a pull to refresh, tries the fetch again.
+ * Without the carousel's code (offline before it was cached) the cards stay where they are,
+ * still, and open their articles; new news, as after a pull to refresh, tries the fetch again.
  */
 const _Carousel = lazyPart(loadCarousel, {
-  StandIn: _BannerStandIn,
+  StandIn: () => null,
   onError: (error) => logger().w('the news banner could not be loaded', error),
 });
 
 /**
- * The latest article of each category, one card after the other, moving on every 5 seconds. Its
- * code comes after the first screen: until then a blank of the same height holds its place.
+ * The latest article of each category, one card after the other, moving on every 5 seconds. The
+ * cards are drawn at once; the carousel's code moves them once it has come.
  */
 const _NewsBanner = function NewsBanner({ news, filter }: { news: NewsMap; filter: readonly string[] }) {
   const latest = latestNews(news, filter);
   const { height } = useScreenSize();
   const navigator = useNavigator();
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
   if (latest.length === 0) return null;
   return (
-    <_Carousel
-      retryWith={news}
-      props={{
-        latest,
-        lines: bannerTitleLines(height),
-        onPressed: (article, category, tag, source) =>
-          _onPressedNewsItem(navigator, article, category, tag, source),
-      }}
-    />
+    <>
+      <NewsBannerCards
+        latest={latest}
+        lines={bannerTitleLines(height)}
+        onPressed={(article, category, tag, source) =>
+          _onPressedNewsItem(navigator, article, category, tag, source)
+        }
+        viewportRef={setViewport}
+      />
+      <_Carousel retryWith={news} props={{ viewport }} />
+    </>
   );
 };
-
-function _BannerStandIn() {
-  return <Box aria-hidden sx={{ height: bannerHeight, bgcolor: colors.surface }} />;
-}
 
 /** The screen's scroll view; pulling it down at its top runs `onRefresh` until it completes. */
 const _NewsRefresher = function NewsRefresher({
