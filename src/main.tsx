@@ -123,7 +123,7 @@ async function start(): Promise<void> {
   requestVersionEarly();
   // The splash asks for it once the version is checked; a guest's device can ask at once.
   if (storesEmpty) TolvaRepository.requestEarly(GENERAL_NEWS_PATH);
-  // 4. Indonesian date formats: data/const imports date-fns's `id` locale statically.
+  // 4. Indonesian date formats: data/const holds the locale's names itself, nothing to load.
   // 5. and 6.
   await Promise.all([FirebaseManager.initialize(), storesEmpty ? undefined : openStores()]);
   // The area's code that is not in this chunk is fetched while the splash decides: the guest's

@@ -1,6 +1,3 @@
-import { format, isValid, type Locale, parseISO } from 'date-fns';
-import { id } from 'date-fns/locale';
-
 /** A text that is not in the expected format (a date pattern, an integer). */
 export class FormatError extends Error {
   constructor(
@@ -12,35 +9,109 @@ export class FormatError extends Error {
   }
 }
 
-/** A date pattern bound to a locale; reads and writes local time. */
+// Indonesian names, as the "id" locale writes them.
+const monthNames = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+] as const;
+const dayNames = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'] as const;
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** What each pattern letter group writes; longer groups first, so "dd" is not read as two "d". */
+const fields: Record<string, (date: Date) => string> = {
+  yyyy: (date) => String(date.getFullYear()).padStart(4, '0'),
+  MMMM: (date) => monthNames[date.getMonth()] ?? '',
+  EEEE: (date) => dayNames[date.getDay()] ?? '',
+  MM: (date) => two(date.getMonth() + 1),
+  dd: (date) => two(date.getDate()),
+  HH: (date) => two(date.getHours()),
+  mm: (date) => two(date.getMinutes()),
+  ss: (date) => two(date.getSeconds()),
+  d: (date) => String(date.getDate()),
+};
+const fieldPattern = new RegExp(Object.keys(fields).join('|'), 'g');
+
+/** How a numeric field is read back, and into which part of the date. */
+const numericFields: Record<string, { digits: string; part: 'y' | 'M' | 'd' | 'H' | 'm' | 's' }> = {
+  yyyy: { digits: '\\d{4}', part: 'y' },
+  MM: { digits: '\\d{2}', part: 'M' },
+  dd: { digits: '\\d{2}', part: 'd' },
+  d: { digits: '\\d{1,2}', part: 'd' },
+  HH: { digits: '\\d{2}', part: 'H' },
+  mm: { digits: '\\d{2}', part: 'm' },
+  ss: { digits: '\\d{2}', part: 's' },
+};
+
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A date pattern of the app's few forms ("yyyy-MM-dd HH:mm:ss", "d MMMM yyyy", "EEEE, d MMMM
+ * yyyy", "d MMMM yyyy HH.mm") in the Indonesian locale; reads and writes local time. Written
+ * here rather than with a date library, whose general formatter would be most of the first
+ * screen's date code for the one date a tile prints.
+ */
 export class DateFormat {
-  private _locale: { locale: Locale } | undefined;
+  private _reader: { expression: RegExp; parts: string[] } | null | undefined;
 
   constructor(readonly pattern: string) {}
-
-  private get _options(): { locale: Locale } {
-    this._locale ??= { locale: id };
-    return this._locale;
-  }
 
   /**
    * Strict: the text must be exactly what `format` would write for that date, so short
    * fields ("2024-1-5"), missing or extra characters and impossible dates are refused.
-   * Only numeric ISO-like patterns such as the server's can be read: date-fns's general
-   * `parse` would bring every token's parser into the first screen's code, and nothing reads
-   * a shown date back.
+   * Only numeric patterns such as the server's can be read; nothing reads a shown date back.
    */
   parse(text: string): Date {
-    const date = parseISO(text);
-    if (!isValid(date) || format(date, this.pattern, this._options) !== text) {
-      throw new FormatError(`"${text}" is not a date of the form ${this.pattern}`, text);
-    }
+    const refuse = () => new FormatError(`"${text}" is not a date of the form ${this.pattern}`, text);
+    const reader = this._readerOf();
+    const match = reader?.expression.exec(text);
+    if (!reader || !match) throw refuse();
+    const value = { y: 0, M: 1, d: 1, H: 0, m: 0, s: 0 };
+    reader.parts.forEach((token, index) => {
+      const field = numericFields[token];
+      if (field) value[field.part] = Number(match[index + 1]);
+    });
+    const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+    // setFullYear, as the constructor would take years 0 to 99 for 1900 to 1999.
+    date.setFullYear(value.y, value.M - 1, value.d);
+    date.setHours(value.H, value.m, value.s, 0);
+    if (this.format(date) !== text) throw refuse();
     return date;
   }
 
   format(date: Date): string {
-    if (!isValid(date)) throw new FormatError('Invalid date', String(date));
-    return format(date, this.pattern, this._options);
+    if (Number.isNaN(date.getTime())) throw new FormatError('Invalid date', String(date));
+    return this.pattern.replace(fieldPattern, (token) => fields[token]?.(date) ?? token);
+  }
+
+  /** The pattern as an expression with one group per field; null when a field is not numeric. */
+  private _readerOf(): { expression: RegExp; parts: string[] } | null {
+    if (this._reader !== undefined) return this._reader;
+    const parts: string[] = [];
+    let source = '';
+    let at = 0;
+    let numeric = true;
+    for (const match of this.pattern.matchAll(fieldPattern)) {
+      const token = match[0];
+      const field = numericFields[token];
+      if (!field) numeric = false;
+      source += `${literal(this.pattern.slice(at, match.index))}(${field?.digits ?? ''})`;
+      parts.push(token);
+      at = match.index + token.length;
+    }
+    source += literal(this.pattern.slice(at));
+    this._reader = numeric ? { expression: new RegExp(`^${source}$`), parts } : null;
+    return this._reader;
   }
 }
 
@@ -68,7 +139,7 @@ export class CurrencyFormat {
   }
 }
 
-// Each format's locale data and number formatter are built on first use and then reused.
+// Each number formatter and date reader is built on first use and then reused.
 
 /** Every date text the server sends. */
 export const inputDateFormat = new DateFormat('yyyy-MM-dd HH:mm:ss');

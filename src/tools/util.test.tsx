@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { format as referenceFormat } from 'date-fns';
+import { id as referenceLocale } from 'date-fns/locale';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   FormatError,
@@ -6,6 +9,7 @@ import {
   paymentCurrencyFormat,
   printCourseDateFormat,
   printDateFormat,
+  printUpdateTimeFormat,
 } from '../data/const';
 import {
   cssImage,
@@ -73,6 +77,28 @@ describe('date formats', () => {
     ['nothing', ''],
   ])('refuses %s with a format error', (_, text) => {
     expect(() => printStrDate(text)).toThrow(FormatError);
+  });
+
+  it('writes every date as the "id" locale of date-fns does, and reads the server form back', () => {
+    const formats = [inputDateFormat, printDateFormat, printCourseDateFormat, printUpdateTimeFormat];
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date('0100-01-01T00:00:00'),
+          max: new Date('9999-12-31T23:59:59'),
+          noInvalidDate: true,
+        }),
+        (date) => {
+          for (const format of formats) {
+            expect(format.format(date)).toBe(
+              referenceFormat(date, format.pattern, { locale: referenceLocale }),
+            );
+          }
+          const text = inputDateFormat.format(date);
+          expect(inputDateFormat.format(inputDateFormat.parse(text))).toBe(text);
+        },
+      ),
+    );
   });
 
   it('refuses to print an invalid date', () => {
