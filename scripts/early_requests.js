@@ -56,13 +56,35 @@
         if (early.answers[url] === response) delete early.answers[url];
       }, 30000);
     response.then(drop, drop);
+    return response;
   };
+
+  /**
+   * The news banner's first photo, the first screen's largest paint, asked for as soon as the
+   * news has come rather than once the app has drawn it: its address as the app makes it
+   * (model/model_news.ts), the latest public article's photo.
+   */
+  const preloadBannerPhoto = (api, response) =>
+    response
+      .then((answer) => (answer.ok ? answer.clone().json() : null))
+      .then((body) => {
+        const name = body?.data?.public?.[0]?.photo;
+        if (typeof name !== 'string') return;
+        const segment = encodeURIComponent(name);
+        const link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.fetchPriority = 'high';
+        link.href = `${api}/photos/${segment === '.' || segment === '..' ? segment.replaceAll('.', '%252E') : segment}`;
+        document.head.append(link);
+      })
+      .catch(() => {});
 
   /** The first screen's public requests to the API at `api`. */
   const askFirstScreen = (api) => {
     ask(`${api}/orvan/version`);
     return storesEmpty().then((empty) => {
-      if (empty) ask(`${api}/api/news/general`);
+      if (empty) preloadBannerPhoto(api, ask(`${api}/api/news/general`));
     });
   };
 

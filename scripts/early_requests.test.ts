@@ -14,7 +14,7 @@ let askedAtOnce: string[] = [];
 /** Runs the page's first-line script against a server that answers ".env" with `env`. */
 async function runScript(
   env: string | null,
-  { hint = false, poolThere = true, remembered = '' } = {},
+  { hint = false, poolThere = true, remembered = '', news = '' } = {},
 ): Promise<Asked[]> {
   const asked: Asked[] = [];
   vi.stubGlobal(
@@ -22,6 +22,7 @@ async function runScript(
     vi.fn(async (url: string, init: RequestInit) => {
       asked.push({ url, init });
       if (url === '/.env') return env === null ? new Response('', { status: 404 }) : new Response(env);
+      if (news && url.endsWith('/api/news/general')) return new Response(news);
       return new Response(`answer of ${url}`);
     }),
   );
@@ -48,6 +49,8 @@ async function runScript(
 afterEach(() => {
   vi.unstubAllGlobals();
   window.__tolvaEarly = undefined;
+  for (const link of document.head.querySelectorAll('link')) link.remove();
+  localStorage.clear();
 });
 
 describe('the page’s early requests', () => {
@@ -109,6 +112,36 @@ describe('the page’s early requests', () => {
     // Taken: the next GET asks the network.
     await httpGet('http://api/orvan/version');
     expect(fetched.mock.calls.length).toBe(before + 1);
+  });
+
+  const preloads = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) => [
+      link.as,
+      link.fetchPriority,
+      link.getAttribute('href'),
+    ]);
+  const feed = (photo: unknown) =>
+    JSON.stringify({
+      data: {
+        public: [
+          { id: 1, photo },
+          { id: 2, photo: 'b.png' },
+        ],
+      },
+    });
+
+  it.each([
+    ['a plain name', feed('berita-01.png'), [['image', 'high', 'http://api/photos/berita-01.png']]],
+    ['a name to escape', feed('a b/..'), [['image', 'high', 'http://api/photos/a%20b%2F..']]],
+    ['a name that is a step up', feed('..'), [['image', 'high', 'http://api/photos/%252E%252E']]],
+    ['no photo', feed(null), []],
+    ['no public news', JSON.stringify({ data: {} }), []],
+    ['an answer that is not JSON', 'Bad Gateway', []],
+  ])('preloads the banner’s first photo from the early news with %s', async (_name, news, links) => {
+    await runScript('API_ENDPOINT=http://api\n', { hint: true, news });
+    expect(preloads()).toEqual(links);
+    // The app still reads the whole answer.
+    await expect(httpGet('http://api/api/news/general')).resolves.toEqual({ status: 200, body: news });
   });
 
   it('drops an answer nobody took soon', async () => {
