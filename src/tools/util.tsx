@@ -30,23 +30,47 @@ export interface ScreenSize {
   readonly height: number;
 }
 
-let sizeSnapshot: ScreenSize = { width: 0, height: 0 };
+/**
+ * The size as last read, or null once the window has changed since. Reading the window's size
+ * lays the page out at once, so it is read when first asked for after a change, never on every
+ * render and after every commit, which React's store checks would otherwise do.
+ */
+let sizeSnapshot: ScreenSize | null = null;
+const sizeListeners = new Set<() => void>();
 
 function currentScreenSize(): ScreenSize {
-  const width = screenWidth();
-  const height = screenHeight();
-  // The same object while nothing changed, so React sees a stable snapshot.
-  if (width !== sizeSnapshot.width || height !== sizeSnapshot.height) sizeSnapshot = { width, height };
+  sizeSnapshot ??= { width: screenWidth(), height: screenHeight() };
   return sizeSnapshot;
+}
+
+function onWindowResized(): void {
+  const before = sizeSnapshot;
+  sizeSnapshot = null;
+  const after = currentScreenSize();
+  // The same object while nothing changed, so React sees a stable snapshot.
+  if (before && after.width === before.width && after.height === before.height) {
+    sizeSnapshot = before;
+    return;
+  }
+  for (const listener of sizeListeners) listener();
 }
 
 function subscribeResize(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
+  if (sizeListeners.size === 0) {
+    window.addEventListener('resize', onWindowResized);
+    window.addEventListener('orientationchange', onWindowResized);
+    // A change between the first read and now, seen with the next frame's layout.
+    requestAnimationFrame(onWindowResized);
+  }
+  sizeListeners.add(onChange);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
+    sizeListeners.delete(onChange);
+    if (sizeListeners.size > 0) return;
+    window.removeEventListener('resize', onWindowResized);
+    window.removeEventListener('orientationchange', onWindowResized);
+    // Unwatched, the size may change unseen: read it afresh next time.
+    sizeSnapshot = null;
   };
 }
 
