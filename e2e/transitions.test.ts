@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { usePhoneApp, waitForApp } from './support';
+import { usePhoneApp } from './support';
 
 const screens = join('test-results', 'screens');
 
@@ -147,16 +147,26 @@ describe('page transitions', () => {
     expect(middle[1]?.backgroundAlpha).toBe(1);
   }
 
-  it('changes pages calmly: splash to guest, guest to login, login to student, area to area', async () => {
+  it('shows the first area at once, then changes pages calmly: guest to login, login to student, area to area, student to guest', async () => {
     const phone = await animatingPage();
-    const { page } = phone;
+    const { page, cdp } = phone;
 
-    const toGuest = await duringChange(phone, 'splash-guest', async () => {
-      await page.goto(app.server.url);
-      await waitForApp(page);
-    });
-    expectCrossFade(toGuest);
+    // Slowed down, a change from the splash would still be running once the area is there.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+    await page.goto(app.server.url);
     await page.getByTestId('guestLoginKey').waitFor();
+    const pageAnimations = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.effect instanceof KeyframeEffect &&
+              animation.effect.target?.matches('[data-layer="page"]'),
+          ).length,
+    );
+    expect(pageAnimations).toBe(0);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
 
     const toLogin = await duringChange(phone, 'guest-login', () => page.getByTestId('guestLoginKey').click());
     expectCalm(toLogin);

@@ -16,13 +16,16 @@ const shells: Record<Area, (navigatorKey: NavigatorKey) => ReactNode> = {
 /**
  * Puts a fresh `area` shell where the splash page or the other shell is on the main navigator;
  * the pages opened above it close. The shell's own navigator takes the app's area key, so the
- * back button reaches it.
+ * back button reaches it. The first area, after the splash, shows at once: a fade-through there
+ * would hold back the start's first content (the news banner's photo) by the whole transition.
  */
-export function openArea(registry: Registry, area: Area): void {
+export function openArea(registry: Registry, area: Area, { first = false } = {}): void {
   const main = registry.get(MainNavigatorKey).currentState;
   if (!main) return;
   const areaKey = registry.get(AreaNavigatorKey);
   main.popUntil((route) => route.isFirst);
   // The new area is drawn over the old one as it fades in, so no empty page shows between them.
-  void main.pushReplacement(pageRoute(() => shells[area](areaKey), { transition: 'crossFade' }));
+  void main.pushReplacement(
+    pageRoute(() => shells[area](areaKey), { transition: first ? 'none' : 'crossFade' }),
+  );
 }

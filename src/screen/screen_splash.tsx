@@ -31,7 +31,7 @@ export function SplashScreen() {
   /** Puts the area where the splash page is; an update dialog stays above on the app's navigator. */
   const replaceWith = (status: AuthStatus): void => {
     if (!mounted.current || !route.isActive) return;
-    openArea(registry, status === AuthStatus.student ? 'student' : 'guest');
+    openArea(registry, status === AuthStatus.student ? 'student' : 'guest', { first: true });
     firstScreenShown();
   };
 
