@@ -16,7 +16,7 @@ const shells: Record<Area, (navigatorKey: NavigatorKey) => ReactNode> = {
 /**
  * Puts a fresh `area` shell where the splash page or the other shell is on the main navigator;
  * the pages opened above it close. The shell's own navigator takes the app's area key, so the
- * back button reaches it. The first area, after the splash, shows at once: a fade-through there
+ * back button reaches it. The first area, after the splash, shows at once: a fade there
  * would hold back the start's first content (the news banner's photo) by the whole transition.
  */
 export function openArea(registry: Registry, area: Area, { first = false } = {}): void {
