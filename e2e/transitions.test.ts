@@ -183,10 +183,11 @@ describe('page transitions', () => {
     await page.getByTestId('usernameKey').waitFor({ state: 'detached' });
     await page.getByTestId('guestLoginKey').waitFor({ state: 'detached' });
 
+    // An entry of the bar cross-fades its area in over the one shown.
     const toAcademic = await duringChange(phone, 'area-area', () =>
       page.getByTestId('studentAcademicKey').click(),
     );
-    expectCalm(toAcademic);
+    expectCrossFade(toAcademic);
 
     // Signing out cross-fades back to the guest area.
     await page.getByTestId('studentProfileKey').click();

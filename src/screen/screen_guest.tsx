@@ -28,7 +28,7 @@ export function GuestScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const actions: Partial<Record<MenuArea, () => void>> = {
     news: () => {
       const inner = navigatorKey.currentState;
-      if (inner) void inner.pushReplacement(pageRoute(newsPage, { transition: 'standard' }));
+      if (inner) void inner.pushReplacement(pageRoute(newsPage, { transition: 'crossFade' }));
     },
     chat: () => {
       if (hasChat(repo)) void openRoute(navigator, 'chat');

@@ -107,7 +107,8 @@ export function StudentScreen({ navigatorKey }: { navigatorKey: NavigatorKey }) 
     if (isStudentArea(area)) {
       const inner = navigatorKey.currentState;
       const page = () => studentAreaPages[area](keys[area]);
-      if (inner) void inner.pushReplacement(pageRoute(page, { transition: 'standard' }));
+      // Areas cross-fade, so no empty page shows between two of them.
+      if (inner) void inner.pushReplacement(pageRoute(page, { transition: 'crossFade' }));
       return;
     }
     actions[area]?.();
