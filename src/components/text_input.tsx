@@ -4,6 +4,7 @@ import type { HTMLAttributes, InputHTMLAttributes, KeyboardEvent } from 'react';
 import { ValueNotifier } from '../toolkit/notifier';
 import { useValue } from '../toolkit/registry';
 import { type BorderRadius, radiusCss } from './background';
+import { colors } from './theme';
 
 /** Holds a field's text; the screen owns it and reads `text` when it needs the value. */
 export class TextEditingController extends ValueNotifier<string> {
@@ -117,7 +118,12 @@ export function TextInput({
           },
           input: { disableUnderline: true },
           inputLabel: {
-            sx: { color: 'grey.500', '&.Mui-focused': { color: 'grey.500' }, fontSize: 16, lineHeight: 1.4 },
+            sx: {
+              color: colors.fieldLabel,
+              '&.Mui-focused': { color: colors.fieldLabel },
+              fontSize: 16,
+              lineHeight: 1.4,
+            },
           },
         }}
         sx={{ m: 0 }}

@@ -11,12 +11,19 @@ export const colors = {
   onSurface: '#000000',
   /** The brand green: bars, headers, primary buttons. */
   primary: '#009B4D',
+  /**
+   * The brand green darkened only until it reads at 4.5:1 against white: small green texts on
+   * white, and the fills behind small white texts (the chat's header and the support's bubbles).
+   */
+  primaryStrong: '#008743',
   /** Texts and icons on the brand green and on the other dark fills. */
   onPrimary: '#FFFFFF',
   /** A disabled control on the brand green: white at 38 %. */
   onPrimaryDisabled: 'rgba(255, 255, 255, 0.38)',
   /** The brand yellow: the bar's centre button and the sign-in button. */
   brandYellow: '#FFEC3F',
+  /** The brand green darkened until it reads at 4.5:1 on the brand yellow: the sign-in label. */
+  onBrandYellow: '#00783C',
   /** Yellow marks on the green: the unread bubble, grade labels, the support's links. */
   highlight: '#FFEB3B',
   /** Amber labels on the green. */
@@ -25,6 +32,8 @@ export const colors = {
   error: '#F44336',
   /** Behind an error text: red accent at alpha 80 of 255. */
   errorContainer: 'rgba(255, 82, 82, 0.314)',
+  /** A text field's label: the lightest grey that reads at 4.5:1 on white. */
+  fieldLabel: '#757575',
   /** Secondary text: black at 38 %. */
   mutedText: 'rgba(0, 0, 0, 0.38)',
   /** Labels of the tabs not selected: black at 45 %. */
@@ -37,6 +46,8 @@ export const colors = {
   neutral: '#9E9E9E',
   /** Blue actions: the NPM, a menu entry, sending a message. */
   info: '#2196F3',
+  /** The blue darkened until white labels on it read at 4.5:1: buttons and menu entries. */
+  infoStrong: '#1A78C3',
   /** Orange: a menu entry, grade B. */
   warning: '#FF9800',
   /** Cards of related articles. */
@@ -152,14 +163,20 @@ export const appTheme = createTheme({
   typography: { fontFamily: 'Roboto, sans-serif' },
   transitions: { duration: { standard: 200 } },
   // Button labels are shown as written, not in capitals.
-  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+  components: {
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    // The dialogs' answers are small green texts on white: the green that reads at 4.5:1.
+    MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-text': { color: colors.primaryStrong } } } },
+  },
 });
 
 /** Colours of the profile area, the student card and the public information pages. */
 export const profileColors = {
   cardBar: '#424242',
   scaleField: '#212121',
-  menuRed: '#EF5350',
+  /** The menu entries' orange and red, darkened until their white labels read at 4.5:1. */
+  menuOrange: '#A96500',
+  menuRed: '#CC4744',
 } as const;
 
 /**

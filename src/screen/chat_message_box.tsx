@@ -26,7 +26,7 @@ const bubbles = {
     margin: '8px 128px 8px 8px',
     align: 'flex-start',
     radius: '16px 0 16px 0',
-    fill: colors.primary,
+    fill: colors.primaryStrong,
     text: colors.onPrimary,
     link: colors.highlight,
     frame: colors.surface,

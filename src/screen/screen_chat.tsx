@@ -157,7 +157,7 @@ const _ChatHeader = function ChatHeader() {
       sx={{
         display: 'flex',
         alignItems: 'center',
-        bgcolor: colors.primary,
+        bgcolor: colors.primaryStrong,
         px: 0.5,
         py: 0.5,
         flex: '0 0 auto',

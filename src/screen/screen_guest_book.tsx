@@ -140,9 +140,9 @@ export function GuestBookScreen() {
               height: 40 * (textScaleFactor() / tokens.referenceTextScale),
               borderRadius: '48px',
               ...chatText.guestSubmit,
-              bgcolor: colors.info,
+              bgcolor: colors.infoStrong,
               color: colors.onPrimary,
-              '&:hover': { bgcolor: colors.info },
+              '&:hover': { bgcolor: colors.infoStrong },
             }}
           >
             {chatStrings.guestSubmit}

@@ -195,7 +195,7 @@ function _FormContent({
           borderRadius: '50px',
           fontSize: fontRem(18),
           bgcolor: colors.brandYellow,
-          color: colors.primary,
+          color: colors.onBrandYellow,
           '&:hover': { bgcolor: colors.brandYellow },
         }}
       >

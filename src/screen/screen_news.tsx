@@ -164,12 +164,12 @@ const _TitleBar = function TitleBar({ canPop }: { canPop: boolean }) {
         <IconButton
           aria-label={newsStrings.back}
           onClick={() => void navigator.maybePop()}
-          sx={{ color: colors.primary }}
+          sx={{ color: colors.primaryStrong }}
         >
           <ArrowBackIcon />
         </IconButton>
       ) : null}
-      <Typography component="h1" variant="h6" sx={{ color: colors.primary, px: 1 }}>
+      <Typography component="h1" variant="h6" sx={{ color: colors.primaryStrong, px: 1 }}>
         {newsStrings.title}
       </Typography>
     </Box>
@@ -202,7 +202,7 @@ function _buildTabBar(
             textTransform: 'none',
             ...newsText.tab,
             color: colors.inactiveText,
-            '&.Mui-selected': { color: colors.primary, ...newsText.tabSelected },
+            '&.Mui-selected': { color: colors.primaryStrong, ...newsText.tabSelected },
           }}
         />
       ))}

@@ -27,22 +27,27 @@ export function fitScale(
   return Math.min(space.width / content.width, space.height / content.height);
 }
 
-/** The title drawn at whatever size fits the band, on one line. */
+/**
+ * The title drawn at whatever size fits the band, on one line. The size is set as a font size, not
+ * drawn larger, so that what reads it (a contrast check, a screen magnifier) meets the size shown.
+ */
 const _FittedTitle = function FittedTitle({ text }: { text: string }) {
   const band = useRef<HTMLDivElement>(null);
   const title = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  const applied = useRef(1);
   useLayoutEffect(() => {
     const measure = () => {
       const space = band.current;
       const content = title.current;
       if (!space || !content) return;
-      setScale(
-        fitScale(
-          { width: content.offsetWidth, height: content.offsetHeight },
-          { width: space.clientWidth - 2 * bandPadding, height: space.clientHeight },
-        ),
+      // Measured at the size applied last: back to the title's own size first.
+      const next = fitScale(
+        { width: content.offsetWidth / applied.current, height: content.offsetHeight / applied.current },
+        { width: space.clientWidth - 2 * bandPadding, height: space.clientHeight },
       );
+      applied.current = next;
+      setScale(next);
     };
     measure();
     if (typeof ResizeObserver === 'undefined' || !band.current) return;
@@ -72,7 +77,8 @@ const _FittedTitle = function FittedTitle({ text }: { text: string }) {
           fontWeight: 700,
           whiteSpace: 'nowrap',
           flexShrink: 0,
-          transform: `scale(${scale})`,
+          fontSize: `calc(1rem * ${scale})`,
+          lineHeight: 1.2,
         }}
       >
         <span ref={title}>{text}</span>
@@ -132,14 +138,14 @@ export function PublicInfoScreen() {
       <_MenuButton
         mt={2}
         label={profileStrings.publicInformation}
-        color={colors.warning}
+        color={profileColors.menuOrange}
         testId="publicInformationKey"
         onPressed={() => openNews('public_information')}
       />
       <_MenuButton
         mt={2}
         label={profileStrings.informationRequest}
-        color={colors.info}
+        color={colors.infoStrong}
         testId="informationRequestKey"
         onPressed={() => openNews('information_request')}
       />
