@@ -59,6 +59,9 @@ const _items: readonly _AcademicGridItemProps[] = [
   },
 ];
 
+/** Wide enough for "Pembayaran" in bold at the tile's size, with the tile's margins; grows with the text. */
+const tileMinWidth = '6rem';
+
 const headerDelegate = new BackgroundSliverAppBarDelegate({ minHeight: 42, maxHeight: 42, child: null });
 
 export function AcademicScreen() {
@@ -70,11 +73,18 @@ export function AcademicScreen() {
           <Typography component="h1" sx={visuallyHidden}>
             {studentStrings.academicTitle}
           </Typography>
-          <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' }}>
+          {/* Four columns, the last one empty, where a title's longest word fits a quarter; fewer
+              and wider ones where it does not (a narrow phone, a large text size). */}
+          <Box
+            sx={{
+              p: 2,
+              display: 'grid',
+              gridTemplateColumns: `repeat(auto-fill, minmax(max(25%, ${tileMinWidth}), 1fr))`,
+            }}
+          >
             {_items.map((item) => (
               <AcademicGridItem key={item.itemKey} {...item} />
             ))}
-            <Box />
           </Box>
         </SliverToBoxAdapter>
       </CustomScrollView>

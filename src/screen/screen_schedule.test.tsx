@@ -66,11 +66,12 @@ function mount(schedule: string) {
 const j = (value: unknown) => JSON.stringify(value);
 
 describe('the academic menu and the schedule', () => {
-  it('offers three tiles and an empty fourth column; KRS opens the schedule, its back button returns', async () => {
+  it('offers three tiles in one grid; KRS opens the schedule, its back button returns', async () => {
     const key = mount('{}');
     const tiles = ['scheduleItemKey', 'gradeItemKey', 'paymentItemKey'].map((id) => screen.getByTestId(id));
     expect(tiles.map((tile) => tile.textContent)).toEqual(['KRS', 'Nilai Semester', 'Sejarah Pembayaran']);
-    expect(tiles[0].parentElement?.parentElement?.children).toHaveLength(4);
+    // The fourth column, where there is room for it, is an empty track of the grid.
+    expect(tiles[0].parentElement?.parentElement?.children).toHaveLength(3);
 
     fireEvent.click(tiles[0]);
     await screen.findByRole('heading', { name: 'Kartu Rencana Studi' });
