@@ -10,8 +10,9 @@ export function orPlaceholder(text: string | null | undefined): string {
 /** Read by screen readers, not drawn: a page's name. */
 export const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  // Numbers would be fractions of the parent in `sx`: 1 is 100 %.
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
