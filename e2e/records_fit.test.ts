@@ -133,7 +133,13 @@ describe('the record screens fit small phones and large text', () => {
     for (let i = 0; i < 12; i += 1) await app.page.keyboard.press('ArrowRight');
     await expect.poll(() => strip.getAttribute('data-fade')).toBe('start');
     expect(await ipkRight()).toBeLessThanOrEqual(390);
+    await expect(byKey('scrollArrowEnd').count()).resolves.toBe(0);
     await shot(app.page, 'records-fit-home-strip-scrolled-390');
+
+    // The arrow over the faded edge takes a finger back.
+    await byKey('scrollArrowStart').click();
+    await expect.poll(() => strip.getAttribute('data-fade')).toBe('end');
+    await byKey('scrollArrowEnd').waitFor();
 
     // Turned sideways everything fits: no fade, nothing to focus.
     await app.page.setViewportSize({ width: 844, height: 390 });

@@ -1,3 +1,5 @@
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { colors } from './theme';
@@ -30,6 +32,7 @@ export function HorizontalScroller({
   minWidth,
   label,
   thumb = true,
+  arrows = false,
   onDark = false,
   children,
 }: {
@@ -37,6 +40,8 @@ export function HorizontalScroller({
   /** The area's accessible name while it scrolls. */
   label?: string;
   thumb?: boolean;
+  /** Arrows over the faded edges, which scroll the area by most of its width when tapped. */
+  arrows?: boolean;
   /** Drawn on the brand green: the focus ring in white. */
   onDark?: boolean;
   children: ReactNode;
@@ -78,6 +83,32 @@ export function HorizontalScroller({
     return () => observer.disconnect();
   }, [update]);
   const scrolls = overflow !== null;
+  const _scrollBy = (direction: 1 | -1) => {
+    const element = area.current;
+    if (element) element.scrollBy({ left: direction * element.clientWidth * 0.8, behavior: 'smooth' });
+  };
+  const arrow = (direction: 1 | -1) => (
+    // For the finger only: the keyboard scrolls the focused area itself.
+    <Box
+      aria-hidden
+      data-testid={direction === 1 ? 'scrollArrowEnd' : 'scrollArrowStart'}
+      onClick={() => _scrollBy(direction)}
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        [direction === 1 ? 'right' : 'left']: 0,
+        transform: 'translateY(-50%)',
+        display: 'flex',
+        p: '4px',
+        borderRadius: '50%',
+        bgcolor: onDark ? colors.scrim : colors.surface,
+        color: onDark ? colors.onPrimary : colors.primary,
+        cursor: 'pointer',
+      }}
+    >
+      {direction === 1 ? <ChevronRightRounded /> : <ChevronLeftRounded />}
+    </Box>
+  );
   const fade = overflow ? edgeFade(overflow.before, overflow.after) : undefined;
   return (
     <Box sx={{ position: 'relative' }}>
@@ -111,6 +142,8 @@ export function HorizontalScroller({
       >
         <Box sx={{ width: 'max-content', minWidth: Math.max(0, minWidth) }}>{children}</Box>
       </Box>
+      {overflow && arrows && overflow.before ? arrow(-1) : null}
+      {overflow && arrows && overflow.after ? arrow(1) : null}
       {overflow && thumb ? (
         <Box
           aria-hidden

@@ -148,7 +148,13 @@ export function BottomHeader() {
     overflowWrap: 'break-word',
   } as const;
   return (
-    <HorizontalScroller minWidth={width - 32} label={studentStrings.academicSummary} thumb={false} onDark>
+    <HorizontalScroller
+      minWidth={width - 32}
+      label={studentStrings.academicSummary}
+      thumb={false}
+      arrows
+      onDark
+    >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'stretch' }}>
         <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
           <ProfilePicture npm={profile.npm} size={160} />
