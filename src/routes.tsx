@@ -1,9 +1,10 @@
-import type { ComponentType } from 'react';
-import { lazyPage } from './components/lazy_page';
+import { useEffect } from 'react';
+import { type LazyPart, lazyPage } from './components/lazy_page';
 import type { News } from './model/model_news';
 import { pageLoadStrings } from './strings';
 import type { NavigatorKey, NavigatorState } from './toolkit/navigator';
 import { showSnackBar } from './toolkit/snackbar';
+import { afterFirstScreen } from './tools/first_screen';
 import { logger } from './tools/logger';
 
 /*
@@ -47,7 +48,7 @@ const units = {
   chat: () => import('./screen/screen_chat'),
   guestBook: () => import('./screen/screen_guest_book'),
   publicInfo: () => import('./screen/screen_public_info'),
-  // The zoomable card view and the grades chart are large and seldom opened: fetched on first use.
+  // The zoomable card view and the grades chart are large: fetched for a student only.
   card: () => import('./screen/screen_card'),
   grades: () => import('./screen/screen_grades'),
 };
@@ -101,39 +102,34 @@ export async function openRoute<N extends RouteName>(
   return open(navigator, ...args);
 }
 
-export const StudentScreen: ComponentType<PageProps['student']> = lazyPage(() =>
-  units.student().then((unit) => unit.StudentScreen),
+const StudentScreenPage = lazyPage(() => units.student().then((unit) => unit.StudentScreen));
+
+/** The student area; once it is up, the student's own pages are fetched while idle. */
+export const StudentScreen: LazyPart<PageProps['student']> = Object.assign(
+  (props: PageProps['student']) => {
+    useEffect(() => afterFirstScreen(() => void prefetchStudentPages()), []);
+    return <StudentScreenPage {...props} />;
+  },
+  { preload: StudentScreenPage.preload },
 );
-export const LoginScreen: ComponentType<PageProps['login']> = lazyPage(() =>
+export const LoginScreen: LazyPart<PageProps['login']> = lazyPage(() =>
   units.login().then((unit) => unit.LoginScreen),
 );
-export const StudentCardScreen: ComponentType<PageProps['card']> = lazyPage(() =>
+export const StudentCardScreen: LazyPart<PageProps['card']> = lazyPage(() =>
   units.card().then((unit) => unit.StudentCardScreen),
 );
-export const GradeScreen: ComponentType<PageProps['grades']> = lazyPage(() =>
+export const GradeScreen: LazyPart<PageProps['grades']> = lazyPage(() =>
   units.grades().then((unit) => unit.GradeScreen),
 );
 
 /** Starts fetching the student area's code ahead of its first use. */
 export function preloadStudentScreen(): void {
-  units.student().catch(() => undefined);
+  StudentScreen.preload().catch(() => undefined);
 }
 
-// Fetched while the app is idle once the first area is up, so a tap afterwards finds them here.
-// An article first: it is what a visitor of the news list, the first screen, most likely opens.
-const prefetched = [
-  units.newsDetail,
-  units.student,
-  units.login,
-  units.chat,
-  units.guestBook,
-  units.publicInfo,
-];
-let prefetching: Promise<void> | null = null;
-
-/** Fetches the later screens' code, one after another so the screen's own requests go first. */
-export function prefetchScreens(): Promise<void> {
-  prefetching ??= prefetched.reduce<Promise<void>>(
+/** Fetches each page's code in turn, so the screen's own requests go first; failures wait for the tap. */
+function fetchInTurn(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
+  return loads.reduce<Promise<void>>(
     (previous, load) =>
       previous.then(() =>
         load().then(
@@ -143,5 +139,35 @@ export function prefetchScreens(): Promise<void> {
       ),
     Promise.resolve(),
   );
+}
+
+// Fetched while the app is idle once the first area is up, so a tap afterwards finds them here.
+// An article first: it is what a visitor of the news list, the first screen, most likely opens.
+const prefetched = [
+  units.newsDetail,
+  StudentScreen.preload,
+  LoginScreen.preload,
+  units.chat,
+  units.guestBook,
+  units.publicInfo,
+];
+let prefetching: Promise<void> | null = null;
+
+/** Fetches the later screens' code, one after another so the screen's own requests go first. */
+export function prefetchScreens(): Promise<void> {
+  prefetching ??= fetchInTurn(prefetched);
   return prefetching;
+}
+
+let prefetchingStudent: Promise<void> | null = null;
+
+/**
+ * The student's own pages, fetched once the student area is up (after the shared ones): the
+ * grades' chart library is evaluated then too, so the first tap on it only draws.
+ */
+export function prefetchStudentPages(): Promise<void> {
+  prefetchingStudent ??= prefetchScreens().then(() =>
+    fetchInTurn([GradeScreen.preload, StudentCardScreen.preload]),
+  );
+  return prefetchingStudent;
 }

@@ -20,4 +20,19 @@ describe('a page loaded on demand', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(attempts).toBe(2);
   });
+
+  it('draws in its first commit, without the stand-in, when its code was fetched ahead', async () => {
+    const Page = lazyPage<{ name: string }>(async () => ({ name }) => <h1>{name}</h1>);
+    await Page.preload();
+    render(<Page name="Nilai" />);
+    // Synchronously: a lazy page would still show its stand-in here.
+    expect(screen.getByRole('heading', { name: 'Nilai' })).toBeVisible();
+  });
+
+  it('shows its stand-in first when its code was not fetched ahead', async () => {
+    const Page = lazyPage<{ name: string }>(async () => ({ name }) => <h1>{name}</h1>);
+    render(<Page name="Nilai" />);
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Nilai' })).toBeVisible();
+  });
 });

@@ -85,8 +85,13 @@ class LazyPartBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 }
 
-/** The lazy component of one part, made anew after a failed fetch so the next try fetches again. */
-type PartSlot<P> = { current: ComponentType<P>; reset(): void };
+/**
+ * The component of one part: the fetched one itself once its code is here, so a part whose code
+ * came ahead of its first use draws in the same commit (a lazy one would suspend first, and React
+ * holds back the reveal of suspended content). Until then a lazy one, made anew after a failed
+ * fetch so the next try fetches again.
+ */
+type PartSlot<P> = { get(): ComponentType<P>; reset(): void };
 
 function LazyPartHost<P extends object>({
   slot,
@@ -100,7 +105,7 @@ function LazyPartHost<P extends object>({
   retryWith: unknown;
 }) {
   const [, setAttempt] = useState(0);
-  const Inner = slot.current;
+  const Inner = slot.get();
   return (
     <LazyPartBoundary
       {...views}
@@ -117,6 +122,9 @@ function LazyPartHost<P extends object>({
   );
 }
 
+/** A part loaded on demand; `preload` fetches its code ahead of its first use (and fails as the fetch). */
+export type LazyPart<P> = ComponentType<P> & { preload(): Promise<void> };
+
 /**
  * A part of a page whose code `load` fetches on first use, with its own stand-in and failure
  * view; a new `retryWith` after a failure tries the fetch again.
@@ -124,16 +132,31 @@ function LazyPartHost<P extends object>({
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   views: LazyPartViews,
-): ComponentType<{ props: P; retryWith?: unknown }> {
-  const make = (): ComponentType<P> => lazy(() => load().then((Part) => ({ default: Part })));
+): LazyPart<{ props: P; retryWith?: unknown }> {
+  let loaded: ComponentType<P> | null = null;
+  let current: ComponentType<P> | null = null;
+  const fetchPart = () =>
+    load().then((Part) => {
+      loaded = Part;
+      return Part;
+    });
   const slot: PartSlot<P> = {
-    current: make(),
+    // Chosen once, at the first use: every later use keeps that type, so nothing remounts.
+    get: () => {
+      current ??= loaded ?? lazy(() => fetchPart().then((Part) => ({ default: Part })));
+      return current;
+    },
     reset() {
-      slot.current = make();
+      current = null;
     },
   };
-  return ({ props, retryWith }) => (
-    <LazyPartHost slot={slot} views={views} props={props} retryWith={retryWith} />
+  return Object.assign(
+    ({ props, retryWith }: { props: P; retryWith?: unknown }) => (
+      <LazyPartHost slot={slot} views={views} props={props} retryWith={retryWith} />
+    ),
+    {
+      preload: () => (loaded ? Promise.resolve() : fetchPart().then(() => undefined)),
+    },
   );
 }
 
@@ -141,7 +164,7 @@ export function lazyPart<P extends object>(
  * A page whose code `load` fetches on first use. A failed fetch (no network before the offline
  * cache was filled, or a build gone from the host) shows a message with a retry, never a blank app.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
   const Part = lazyPart(load, { StandIn: PageStandIn, Failed: PageLoadFailed });
-  return (props: P) => <Part props={props} />;
+  return Object.assign((props: P) => <Part props={props} />, { preload: Part.preload });
 }
