@@ -91,6 +91,21 @@ describe('splash screen', () => {
     expect(paths.slice(2).sort()).toEqual(['/api/news/student', '/orvan/student']);
   });
 
+  it('with a stored session asks for nothing more while the version is unanswered, tokens read or not', async () => {
+    await openApp(app.page, app.server.url);
+    await expectGuestArea();
+    await storeSession();
+    app.portal.state.clearRequests();
+    app.portal.state.addFault({ path: '/orvan/version', hang: true });
+    // The student area's code is fetched once the stored tokens have been read.
+    const tokensRead = app.page.waitForRequest(/\/screen_student-[^/]*\.js$/);
+    await app.page.reload();
+    await tokensRead;
+    await app.page.getByTestId('splashKey').waitFor();
+    expect(apiRequests().map((request) => request.path)).toEqual(['/orvan/version']);
+    expect(await app.page.getByTestId('nameKey').count()).toBe(0);
+  });
+
   it('empties both stores and opens the guest area when the server refuses the stored session', async () => {
     await openApp(app.page, app.server.url);
     await expectGuestArea();

@@ -6,7 +6,7 @@ import { requestVersionEarly } from './common/app_update';
 import { chatStore } from './common/chat_store';
 import { dataStore } from './common/data_store';
 import { FirebaseManager } from './common/firebase_manager';
-import { AuthStatus, offlineSessionStatus } from './common/session';
+import { readTokensEarly } from './common/session';
 import { storeHint, storesKnownEmpty } from './common/store_hint';
 import { RootErrorBoundary } from './components/root_error_boundary';
 import { appTheme } from './components/theme';
@@ -124,16 +124,20 @@ async function start(): Promise<void> {
   // The splash asks for it once the version is checked; a guest's device can ask at once.
   if (storesEmpty) TolvaRepository.requestEarly(GENERAL_NEWS_PATH);
   // 4. Indonesian date formats: data/const holds the locale's names itself, nothing to load.
-  // 5. and 6.
-  await Promise.all([FirebaseManager.initialize(), storesEmpty ? undefined : openStores()]);
+  // 6. The stores open while the root draws the splash, whose first read waits for them.
+  const storesOpened = storesEmpty ? null : openStores();
+  // Reported once awaited below, after the root.
+  storesOpened?.catch(() => undefined);
   // The area's code that is not in this chunk is fetched while the splash decides: the guest's
-  // news banner, or the student area for a stored session.
+  // news banner, or the student area for a stored session, whose tokens are read meanwhile.
   if (storesEmpty) preloadNewsBanner();
   else
-    offlineSessionStatus().then(
-      (status) => status === AuthStatus.student && preloadStudentScreen(),
+    readTokensEarly().then(
+      (session) => session && preloadStudentScreen(),
       () => undefined,
     );
+  // 5.
+  await FirebaseManager.initialize();
   // 8.
   setMinLevel(LogLevel.error);
   // 9.
@@ -142,11 +146,13 @@ async function start(): Promise<void> {
       <MainApp />
     </RootErrorBoundary>,
   );
+  // A store that cannot be opened fails the splash's reads as well: it says so and stays.
+  await storesOpened;
 }
 
+/** Two files: opened side by side. */
 async function openStores(): Promise<void> {
-  await dataStore.open();
-  await chatStore.open();
+  await Promise.all([dataStore.open(), chatStore.open()]);
 }
 
 /** The stores were left closed for the first screen; they open after it, ahead of their first use. */

@@ -18,9 +18,15 @@ export function hasChat(repository: ChatHolder): boolean {
   return Boolean(repository.chatToken);
 }
 
-/** Takes the stored token into memory at start; the token, or null when none is stored. */
-export async function restoreChat(repository: ChatHolder): Promise<string | null> {
-  const token = await chatStore.getData();
+/**
+ * Takes the stored token into memory at start; the token, or null when none is stored. `stored`
+ * is a read of the chat store already under way, if any.
+ */
+export async function restoreChat(
+  repository: ChatHolder,
+  stored: Promise<string | null> = chatStore.getData(),
+): Promise<string | null> {
+  const token = await stored;
   if (token) repository.chatToken = token;
   return token;
 }

@@ -95,6 +95,8 @@ export class LocalFile {
   open(): Promise<OpenFile> {
     const opening = (async () => {
       const sealer = platform('sealer');
+      // The key comes from storage of its own: fetched while the file opens.
+      sealer.warmUp?.();
       return { database: await openLocalDatabase(this._file, this._rows), sealer };
     })();
     this._opened = opening;

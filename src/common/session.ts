@@ -90,6 +90,36 @@ async function showStoredNews(registry: Registry, feed: NewsFeed): Promise<void>
   if (stored) news.showStored(stored);
 }
 
+type StoredTokens = { chat: string | null; session: string | null };
+
+/** Both stores' tokens, read side by side: two files, each with its own queue. */
+async function readTokens(): Promise<StoredTokens> {
+  const [chat, session] = await Promise.all([chatStore.getData(), dataStore.getData(DataKey.auth)]);
+  return { chat, session };
+}
+
+let earlyTokens: Promise<StoredTokens> | null = null;
+
+/**
+ * Reads the stored tokens as soon as the stores open, while the version is still asked for; the
+ * next `restoreSession` takes this read (or its failure) instead of reading again. Nothing writes
+ * the stores before the start's decision, so the read cannot go stale. Answers whether a session
+ * is stored.
+ */
+export function readTokensEarly(): Promise<boolean> {
+  const reading = readTokens();
+  // Its failure belongs to the restore that takes it.
+  reading.catch(() => undefined);
+  earlyTokens = reading;
+  return reading.then((tokens) => tokens.session !== null);
+}
+
+function storedTokens(): Promise<StoredTokens> {
+  const early = earlyTokens;
+  earlyTokens = null;
+  return early ?? readTokens();
+}
+
 /**
  * Restores the stored chat and session tokens and asks the server about the session. An
  * accepted session loads the records and the student news; a refused one drops the push
@@ -98,8 +128,12 @@ async function showStoredNews(registry: Registry, feed: NewsFeed): Promise<void>
  */
 export async function restoreSession(registry: Registry): Promise<AuthStatus> {
   const repository = registry.get(TolvaRepository);
-  const chatToken = await restoreChat(repository);
-  const token = await dataStore.getData(DataKey.auth);
+  const stored = storedTokens();
+  const chatToken = await restoreChat(
+    repository,
+    stored.then((tokens) => tokens.chat),
+  );
+  const { session: token } = await stored;
   if (!token) {
     // The next start can open the guest area without waiting for the stores.
     if (!chatToken) storeHint.markEmpty();
@@ -111,7 +145,8 @@ export async function restoreSession(registry: Registry): Promise<AuthStatus> {
   if (await repository.check()) {
     // The news needs nothing from the records: asked beside them, taken after them as before.
     const news = repository.requestNewsStudent();
-    if (await repository.fetchInitialData()) {
+    // The home is drawn while the worker writes the rows.
+    if (await repository.fetchInitialData({ awaitWrite: false })) {
       replaceRecordModels(registry, repository);
       registry.get(RecordsAgeModel).showFresh();
     } else {

@@ -58,6 +58,8 @@ export const storeHint = {
  */
 export async function storesKnownEmpty(): Promise<boolean> {
   if (storeHint.knownEmpty()) return true;
+  // Written to since: asking the file system (slow while the engine starts) cannot say more.
+  if (storeHint.knownHeld()) return false;
   try {
     return (await platformOrNull('sqlite')?.holdsNoFiles?.()) === true;
   } catch {

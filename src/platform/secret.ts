@@ -12,6 +12,8 @@ export interface Sealer {
    * format, damaged, or not sealed at all.
    */
   unseal(sealed: string, row: string): Promise<string | null>;
+  /** Starts fetching the key now, so the first use does not wait for it; a failure waits for that use. */
+  warmUp?(): void;
 }
 
 /**
@@ -31,6 +33,9 @@ export function createAesGcmSealer(
   subtle: SubtleCrypto = crypto.subtle,
 ): Sealer {
   return {
+    warmUp() {
+      key().catch(() => undefined);
+    },
     async seal(text, row) {
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const cipher = new Uint8Array(

@@ -49,7 +49,7 @@ export interface SqliteService {
    * engine; false when it may. Services that cannot tell cheaply leave it out.
    */
   holdsNoFiles?(): Promise<boolean>;
-  /** Starts loading the engine ahead of the first request, where that takes a while. */
+  /** Starts loading the engine and taking hold of the files ahead of the first request, where that takes a while. */
   warmUp?(): void;
 }
 

@@ -89,8 +89,12 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
   return {
     ...createSqliteClient(send),
     holdsNoFiles: poolMissing,
-    // The worker fetches and compiles the wasm as soon as it runs.
-    warmUp: () => void started(),
+    // The worker fetches and compiles the wasm as soon as it runs, and takes the files once this
+    // tab holds them: asked now, the lock's answer does not wait behind the first screen's work.
+    warmUp: () => {
+      started();
+      send({ op: 'listFiles' }).catch(() => undefined);
+    },
   };
 }
 
