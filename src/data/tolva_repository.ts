@@ -107,9 +107,18 @@ export class TolvaRepository extends ApiClient {
    * rows are written in one transaction, so a broken answer or a write cut short neither mixes
    * old and new stored records nor half-updates the staged ones. The rows are written only while
    * the session asked with is the stored one; with `deferWrite` (a sign-in, whose session is not
-   * stored yet) they wait for `storeSession`, which writes them with the token.
+   * stored yet) they wait for `storeSession`, which writes them with the token. Without
+   * `awaitWrite` (a start, whose home need not wait for the worker's write) the answer comes once
+   * the write is queued; later reads and writes of the store still come after it, and a failed
+   * write leaves the rows as they were and is logged.
    */
-  async fetchInitialData({ deferWrite = false }: { deferWrite?: boolean } = {}): Promise<boolean> {
+  async fetchInitialData({
+    deferWrite = false,
+    awaitWrite = true,
+  }: {
+    deferWrite?: boolean;
+    awaitWrite?: boolean;
+  } = {}): Promise<boolean> {
     const session = this._session('/orvan/student');
     const answer = await this._fetchAuthenticated('/orvan/student');
     // Whatever the status, the body decides.
@@ -117,7 +126,11 @@ export class TolvaRepository extends ApiClient {
     if (body === null || this.token !== session) return false;
     const { models, rows } = parseStudentRecords(body);
     if (deferWrite) this._unsavedRecords = rows;
-    else await this._saveRecords(rows, session);
+    else if (awaitWrite) await this._saveRecords(rows, session);
+    else
+      this._saveRecords(rows, session).catch((error: unknown) =>
+        this.logger.w('the fetched records could not be stored', error),
+      );
     this.profileModel = models.profileModel;
     this.gradeModel = models.gradeModel;
     this.paymentModel = models.paymentModel;
@@ -245,7 +258,8 @@ export class TolvaRepository extends ApiClient {
         if (session !== null) {
           // A sign-in stores it with its token (`storeSession`); a stored session at once.
           this._studentFeed = { session, text };
-          await this._keepNews(() =>
+          // Kept in the store's order, not awaited: the answer is shown meanwhile.
+          void this._keepNews(() =>
             dataStore.putMany([[DataKey.newsStudent, text]], { whileSession: session }),
           );
         }
