@@ -164,9 +164,9 @@ describe('start-up', () => {
     const engine = await holdEngine();
     await app.page.reload();
     await expect.poll(engine.asked).toBe(true);
-    // Neither area while the session is unread: the launch screen stays.
+    // Neither area while the session is unread: the splash, drawn while the stores open, stays.
     await app.page.waitForTimeout(500);
-    expect(await app.page.locator('#launch').isVisible()).toBe(true);
+    expect(await app.page.getByTestId('splashKey').isVisible()).toBe(true);
     expect(await app.page.getByTestId('guestLoginKey').count()).toBe(0);
     expect(await app.page.getByTestId('nameKey').count()).toBe(0);
     engine.release();

@@ -274,11 +274,13 @@ async function validateCredentials(
   if (!token) return LoginStatus.invalid;
   await askNotificationPermission();
   stopIfAbandoned(attempt);
+  // Asked beside the records, taken after them: the area waits for one answer, not two in turn.
+  const asked = repository.requestNewsStudent();
   if (!(await repository.fetchInitialData({ deferWrite: true }))) return LoginStatus.error;
   stopIfAbandoned(attempt);
   replaceRecordModels(registry, repository);
   registry.get(RecordsAgeModel).showFresh();
-  const news = await repository.fetchNewsStudent();
+  const news = await asked.take();
   // A late answer of an abandoned attempt never reaches the app-wide news.
   stopIfAbandoned(attempt);
   registry.get(NewsModel).showFetched(news);

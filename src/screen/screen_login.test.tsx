@@ -98,11 +98,19 @@ async function openLogin(permissions: PermissionService = fakePermissions('grant
 
 /** A sign-in that the server accepts with the token "token-1". */
 function acceptSignIn({ repository }: Setup) {
+  const newsTake = stubStudentNews(repository, async () => null);
   return {
     authenticate: vi.spyOn(repository, 'authenticate').mockResolvedValue('token-1'),
     fetchInitialData: vi.spyOn(repository, 'fetchInitialData').mockResolvedValue(true),
-    fetchNewsStudent: vi.spyOn(repository, 'fetchNewsStudent').mockResolvedValue(null),
+    newsTaken: newsTake,
   };
+}
+
+/** The student news asked beside the records, answered with `take`. */
+function stubStudentNews(repository: Setup['repository'], take: () => Promise<null>) {
+  const taken = vi.fn(take);
+  vi.spyOn(repository, 'requestNewsStudent').mockReturnValue({ take: taken });
+  return taken;
 }
 
 function typeAndSubmit(username: string, password: string): void {
@@ -204,7 +212,7 @@ describe('LoginScreen', () => {
     // Sent exactly as typed.
     expect(calls.authenticate).toHaveBeenCalledWith(' 20210001 ', 'tolva-demo');
     expect(replace).toHaveBeenCalledWith(setup.repository);
-    expect(calls.fetchNewsStudent).toHaveBeenCalledOnce();
+    expect(calls.newsTaken).toHaveBeenCalledOnce();
     expect(await dataStore.getData(DataKey.auth)).toBe('token-1');
     expect(screen.queryByTestId('guestArea')).toBeNull();
     expect(screen.queryByTestId('usernameKey')).toBeNull();
@@ -231,8 +239,12 @@ describe('LoginScreen', () => {
     [
       'a failed news request',
       'error',
-      (setup: Setup) =>
-        acceptSignIn(setup).fetchNewsStudent.mockRejectedValue(new Error('news.public: missing')),
+      (setup: Setup) => {
+        acceptSignIn(setup);
+        stubStudentNews(setup.repository, async () => {
+          throw new Error('news.public: missing');
+        });
+      },
     ],
   ] as const)(
     'on %s shows the %s message after the dialog has gone, and leaves no session',
