@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
-import { colors, tokens } from '../src/components/theme';
+import { schemeColors, tokens } from '../src/components/theme';
 
 export interface Box {
   x0: number;
@@ -294,7 +294,7 @@ export function indexedPng(width: number, height: number, rgba: Buffer): Buffer 
 // ---------------------------------------------------------------------------------------------
 // The images.
 
-const green = colors.primary;
+const green = schemeColors.light.primary;
 const white = '#FFFFFF';
 const tile: number = tokens.patternTileSize;
 

@@ -88,7 +88,8 @@ function openDialog(): Promise<unknown> {
 
 /** Lets the page and dialog transitions run; each one ends only when the test finishes them. */
 function animateUntilFinished() {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query }));
+  const media = window.matchMedia;
+  vi.stubGlobal('matchMedia', (query: string) => ({ ...media(query), matches: false }));
   const running: (() => void)[] = [];
   Object.defineProperty(HTMLElement.prototype, 'animate', {
     configurable: true,

@@ -1,7 +1,7 @@
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { appTheme } from './components/theme';
+import { AppThemeProvider } from './components/theme_provider';
 import { _MainNavigator, AppProvider } from './data/app_provider';
 import { ChatModel } from './model/model_chat';
 import { GradeModel } from './model/model_grade';
@@ -68,7 +68,7 @@ export function MainApp() {
   );
   return (
     <CacheProvider value={styleCache}>
-      <ThemeProvider theme={appTheme}>
+      <AppThemeProvider>
         <CssBaseline />
         <div
           style={{
@@ -104,7 +104,7 @@ export function MainApp() {
           />
           <SnackBarHost />
         </div>
-      </ThemeProvider>
+      </AppThemeProvider>
     </CacheProvider>
   );
 }

@@ -1,5 +1,5 @@
 import './fonts.css';
-import { Box, Button, ThemeProvider, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
 import { MainApp } from './app';
 import { requestVersionEarly } from './common/app_update';
@@ -9,7 +9,7 @@ import { FirebaseManager } from './common/firebase_manager';
 import { readTokensEarly } from './common/session';
 import { storeHint, storesKnownEmpty } from './common/store_hint';
 import { RootErrorBoundary } from './components/root_error_boundary';
-import { appTheme } from './components/theme';
+import { AppThemeProvider } from './components/theme_provider';
 import { GENERAL_NEWS_PATH, TolvaRepository } from './data/tolva_repository';
 import { installTestHook } from './e2e_hook';
 import { dotenv } from './platform/env';
@@ -29,7 +29,7 @@ import { LogLevel, logger, setMinLevel } from './tools/logger';
  */
 function TabElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
   return (
-    <ThemeProvider theme={appTheme}>
+    <AppThemeProvider>
       <Box
         role="alertdialog"
         aria-modal="true"
@@ -55,7 +55,7 @@ function TabElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
           Gunakan di sini
         </Button>
       </Box>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { lightStyle } from './test_colors';
 
 afterEach(() => {
   cleanup();
@@ -34,4 +35,20 @@ if (typeof window !== 'undefined') {
     readonly thresholds = [];
     readonly scrollMargin = '';
   };
+}
+
+// jsdom does not resolve custom properties: computed styles show the role colours' light values,
+// as a browser in the light scheme would.
+if (typeof window !== 'undefined') {
+  const computed = window.getComputedStyle.bind(window);
+  window.getComputedStyle = (element, pseudo) =>
+    new Proxy(computed(element, pseudo), {
+      get(style, key) {
+        if (key === 'getPropertyValue')
+          return (name: string) => lightStyle(name, style.getPropertyValue(name));
+        const value: unknown = Reflect.get(style, key, style);
+        if (typeof value === 'function') return value.bind(style);
+        return typeof value === 'string' && typeof key === 'string' ? lightStyle(key, value) : value;
+      },
+    });
 }

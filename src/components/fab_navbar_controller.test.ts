@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lightColor } from '../test_colors';
 import { _MenuItemHandler, FABNavbarController, FABNavbarModel, indexOfArea } from './fab_navbar_controller';
 import { type MenuArea, MenuItem } from './fab_navbar_menu_item';
 import { colors } from './theme';
@@ -137,7 +138,9 @@ describe('FABNavbarModel', () => {
     expect(items.map((item) => [item.key, item.area, item.title, item.image, item.standalone])).toEqual(
       expected,
     );
-    expect(new Set(items.map((item) => `${item.color} ${item.size}`))).toEqual(new Set(['#009B4D 20']));
+    expect(new Set(items.map((item) => `${lightColor(item.color)} ${item.size}`))).toEqual(
+      new Set(['#009B4D 20']),
+    );
     expect(read()).toBe(items);
   });
 });

@@ -34,7 +34,10 @@ describe('GlowOverscroll', () => {
     fireEvent.touchStart(scroller, { touches: [{ clientY: 300 }] });
     fireEvent.touchMove(scroller, { touches: [{ clientY: 240 }] });
     expect(opacity('bottom')).toBeCloseTo(0.5);
-    expect(screen.getByTestId('overscrollGlow-bottom').style.background).toContain('rgba(0, 155, 77, 0.5)');
+    // jsdom keeps the mixed colour but drops its share.
+    expect(screen.getByTestId('overscrollGlow-bottom').style.background).toContain(
+      'color-mix(in srgb, rgb(0, 155, 77)',
+    );
   });
 
   it('does not glow while the content scrolls normally', () => {

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
 import {
   type CSSProperties,
   type ReactNode,
@@ -74,7 +73,7 @@ function GlowEdge({ edge, strength, color }: { edge: 'top' | 'bottom'; strength:
         transform: `scaleY(${0.4 + 0.6 * strength})`,
         transformOrigin: edge,
         transition: 'opacity 200ms ease-out, transform 200ms ease-out',
-        background: `radial-gradient(ellipse at ${edge}, ${alpha(color, 0.5)} 0%, transparent 70%)`,
+        background: `radial-gradient(ellipse at ${edge}, color-mix(in srgb, ${color} 50%, transparent) 0%, transparent 70%)`,
       }}
     />
   );

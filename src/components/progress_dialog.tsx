@@ -90,7 +90,7 @@ const _Dialog = function Dialog({ message, owner }: { message: string; owner: Pr
         // MUI measures the stroke in a 44-unit box; this is 4 px at 36 px.
         thickness={(4 * 44) / 36}
         sx={{
-          color: colors.primary,
+          color: colors.primaryText,
           '& .MuiCircularProgress-track': { stroke: colors.divider, opacity: 1 },
         }}
       />

@@ -1,9 +1,8 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { Component, type ReactNode } from 'react';
 import { pageLoadStrings } from '../strings';
 import { logger } from '../tools/logger';
 import { FailureNotice } from './lazy_page';
-import { appTheme } from './theme';
+import { AppThemeProvider } from './theme_provider';
 
 /**
  * Catches what no page caught, so a failure to draw leaves a way out instead of a blank app:
@@ -28,9 +27,9 @@ export class RootErrorBoundary extends Component<
     const reload = this.props.reload ?? (() => window.location.reload());
     // Drawn outside the app, so it brings the app's theme itself.
     return (
-      <ThemeProvider theme={appTheme}>
+      <AppThemeProvider>
         <FailureNotice text={pageLoadStrings.appFailed} action={pageLoadStrings.reload} onAction={reload} />
-      </ThemeProvider>
+      </AppThemeProvider>
     );
   }
 }

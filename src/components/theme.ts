@@ -1,10 +1,12 @@
 import { createTheme } from '@mui/material/styles';
 
 /**
- * Every colour the app draws, each once, named by the role it plays; screens take them from here,
- * never as literals. A dark theme gives these roles other values.
+ * Every colour the app draws, each once, named by the role it plays, in the light theme;
+ * `darkTheme` gives the same roles their dark values. Screens take them from `colors` and the
+ * other tables below, which hold CSS custom properties that follow the system's scheme, never
+ * as literals.
  */
-export const colors = {
+const lightColors = {
   /** Pages, cards, sheets and the fields on them. */
   surface: '#FFFFFF',
   /** Text, lines and fills drawn on a surface at full strength. */
@@ -12,10 +14,12 @@ export const colors = {
   /** The brand green: bars, headers, primary buttons. */
   primary: '#009B4D',
   /**
-   * The brand green darkened only until it reads at 4.5:1 against white: small green texts on
-   * white, and the fills behind small white texts (the chat's header and the support's bubbles).
+   * The brand green darkened only until it reads at 4.5:1 against white: the fills behind small
+   * white texts (the chat's header and the support's bubbles).
    */
   primaryStrong: '#008743',
+  /** The brand green as text and icons on a surface: as dark as reads at 4.5:1 on white. */
+  primaryText: '#008743',
   /** Texts and icons on the brand green and on the other dark fills. */
   onPrimary: '#FFFFFF',
   /** A disabled control on the brand green: white at 38 %. */
@@ -32,6 +36,8 @@ export const colors = {
   error: '#F44336',
   /** Behind an error text: red accent at alpha 80 of 255. */
   errorContainer: 'rgba(255, 82, 82, 0.314)',
+  /** An error text on its container. */
+  onErrorContainer: '#F44336',
   /** A text field's label: the lightest grey that reads at 4.5:1 on white. */
   fieldLabel: '#757575',
   /** Secondary text: black at 38 %. */
@@ -76,7 +82,7 @@ export const tokens = {
 } as const;
 
 /** Colours of the student record screens (home, schedule, grades, payments). */
-export const recordColors = {
+const lightRecordColors = {
   grey200: '#EEEEEE',
   /** The home's notice that the records shown are kept ones: amber accent at 25 %, dark text. */
   noticeBackground: 'rgba(255, 215, 64, 0.25)',
@@ -88,9 +94,9 @@ export const recordColors = {
   tileBlue: '#0066CB',
   tileOrange: '#FF953F',
   gradeA: '#FFC107',
-  gradeB: colors.warning,
+  gradeB: lightColors.warning,
   gradeC: '#FF5722',
-  gradeD: colors.error,
+  gradeD: lightColors.error,
   gradeE: '#E91E63',
   /**
    * Any other letter ("B+", "AB", "T") takes the next of these, in order of first occurrence: dark
@@ -158,20 +164,8 @@ export const newsText = {
   searchIcon: 20,
 } as const;
 
-export const appTheme = createTheme({
-  palette: { primary: { main: colors.primary }, modalBarrier: colors.scrim },
-  typography: { fontFamily: 'Roboto, sans-serif' },
-  transitions: { duration: { standard: 200 } },
-  // Button labels are shown as written, not in capitals.
-  components: {
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-    // The dialogs' answers are small green texts on white: the green that reads at 4.5:1.
-    MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-text': { color: colors.primaryStrong } } } },
-  },
-});
-
 /** Colours of the profile area, the student card and the public information pages. */
-export const profileColors = {
+const lightProfileColors = {
   cardBar: '#424242',
   scaleField: '#212121',
   /** The menu entries' orange and red, darkened until their white labels read at 4.5:1. */
@@ -197,10 +191,12 @@ export const profileText = {
 } as const;
 
 /** Colours of the support chat and the guest book. */
-export const chatColors = {
+const lightChatColors = {
   page: '#D1E2DA',
   hint: '#DCDCDC',
   userLink: '#03A9F4',
+  /** Over the chat's pattern: none in the light. */
+  patternVeil: 'transparent',
 } as const;
 
 /** Text styles and sizes of the support chat and the guest book; texts follow the user's text scale. */
@@ -213,3 +209,142 @@ export const chatText = {
   guestSubmit: { fontSize: fontRem(18) },
   iconSize: 32,
 } as const;
+
+/** The dark theme: every role of the light tables above, with the value it takes in the dark. */
+const darkTheme = {
+  colors: {
+    surface: '#121212',
+    onSurface: '#E6E6E6',
+    // A deeper brand green for fills: white and the brand yellow stay legible on it.
+    primary: '#00703A',
+    primaryStrong: '#00703A',
+    primaryText: '#4CC47E',
+    onPrimary: '#FFFFFF',
+    onPrimaryDisabled: 'rgba(255, 255, 255, 0.38)',
+    brandYellow: '#FFEC3F',
+    onBrandYellow: '#00783C',
+    highlight: '#FFEB3B',
+    accent: '#FFD740',
+    // Fills under white text; the texts on the error container take the lighter red.
+    error: '#D32F2F',
+    errorContainer: 'rgba(255, 82, 82, 0.24)',
+    onErrorContainer: '#FFB4AB',
+    fieldLabel: '#A3A3A3',
+    mutedText: 'rgba(255, 255, 255, 0.6)',
+    inactiveText: 'rgba(255, 255, 255, 0.6)',
+    divider: 'rgba(255, 255, 255, 0.12)',
+    scrim: 'rgba(0, 0, 0, 0.6)',
+    neutral: '#757575',
+    // Blue and orange fill buttons under white text.
+    info: '#1976D2',
+    infoStrong: '#1976D2',
+    warning: '#B85600',
+    faintSurface: '#1E1E1E',
+  },
+  recordColors: {
+    grey200: '#1E1E1E',
+    noticeBackground: 'rgba(255, 215, 64, 0.16)',
+    noticeText: '#FFE082',
+    rowGrey: '#262626',
+    cellLine: '#5C5C5C',
+    tileBlue: '#0066CB',
+    tileOrange: '#C25E00',
+    gradeA: lightRecordColors.gradeA,
+    gradeB: lightRecordColors.gradeB,
+    gradeC: lightRecordColors.gradeC,
+    gradeD: lightRecordColors.gradeD,
+    gradeE: lightRecordColors.gradeE,
+    gradeOther: '#78909C',
+  },
+  profileColors: {
+    cardBar: '#2C2C2C',
+    scaleField: '#000000',
+    menuOrange: '#A96500',
+    menuRed: '#CC4744',
+  },
+  chatColors: {
+    page: '#0F2119',
+    hint: '#9E9E9E',
+    userLink: '#4FC3F7',
+    patternVeil: 'rgba(15, 33, 25, 0.8)',
+  },
+} as const satisfies {
+  colors: Record<keyof typeof lightColors, string>;
+  recordColors: Record<keyof typeof lightRecordColors, string>;
+  profileColors: Record<keyof typeof lightProfileColors, string>;
+  chatColors: Record<keyof typeof lightChatColors, string>;
+};
+
+/** The CSS custom property of a role: `--tolva-` then the table's prefix and the role. */
+function roleProperty(prefix: string, role: string): string {
+  return `--tolva-${prefix}${role}`;
+}
+
+/** A table of roles whose values are the roles' CSS custom properties. */
+function roleVariables<K extends string>(prefix: string, light: Record<K, string>): Record<K, string> {
+  const table = { ...light };
+  for (const role in table) table[role] = `var(${roleProperty(prefix, role)})`;
+  return table;
+}
+
+/** The tables, with the prefixes of their properties, in light and dark. */
+const roleTables = [
+  { prefix: '', light: lightColors, dark: darkTheme.colors },
+  { prefix: 'record-', light: lightRecordColors, dark: darkTheme.recordColors },
+  { prefix: 'profile-', light: lightProfileColors, dark: darkTheme.profileColors },
+  { prefix: 'chat-', light: lightChatColors, dark: darkTheme.chatColors },
+];
+
+/** Role colours that follow the system's scheme, for `sx`, styles and SVG. */
+export const colors = roleVariables('', lightColors);
+export const recordColors = roleVariables('record-', lightRecordColors);
+export const profileColors = roleVariables('profile-', lightProfileColors);
+export const chatColors = roleVariables('chat-', lightChatColors);
+
+/** The plain values of every role in one scheme, for what cannot read CSS (native bars, the launch page). */
+export const schemeColors = {
+  light: { ...lightColors },
+  dark: { ...darkTheme.colors },
+} as const;
+
+export type ColorScheme = keyof typeof schemeColors;
+
+/** The declarations of every role's property in one scheme. */
+function declarations(scheme: ColorScheme): string {
+  return roleTables
+    .flatMap(({ prefix, ...tables }) =>
+      Object.entries(tables[scheme]).map(([role, value]) => `${roleProperty(prefix, role)}:${value};`),
+    )
+    .join('');
+}
+
+/** The roles' properties for the page's root: the light values, the dark ones under a dark system. */
+export const roleStyleSheet = `:root{color-scheme:light dark;${declarations('light')}}@media (prefers-color-scheme: dark){:root{${declarations('dark')}}}`;
+
+function muiScheme(scheme: ColorScheme) {
+  const c = schemeColors[scheme];
+  return {
+    palette: {
+      primary: { main: scheme === 'light' ? c.primary : c.primaryText },
+      error: { main: c.error },
+      background: { default: c.surface, paper: scheme === 'light' ? c.surface : '#1E1E1E' },
+      text: { primary: c.onSurface },
+      modalBarrier: c.scrim,
+    },
+  };
+}
+
+// MUI's own components (dialogs, fields, menus, snack bars) follow the system's scheme through
+// its CSS variables, as the role colours above do.
+export const appTheme = createTheme({
+  cssVariables: { colorSchemeSelector: 'media' },
+  colorSchemes: { light: muiScheme('light'), dark: muiScheme('dark') },
+  typography: { fontFamily: 'Roboto, sans-serif' },
+  transitions: { duration: { standard: 200 } },
+  components: {
+    // Button labels are shown as written, not in capitals.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    // The dialogs' answers are small green texts on the dialog: the green that reads at 4.5:1.
+    MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-text': { color: colors.primaryText } } } },
+  },
+});

@@ -67,7 +67,7 @@ const _Bubble = styled('div')(({ theme }) => ({
   },
   '&.user': {
     backgroundColor: bubbles[ChatSender.user].fill,
-    color: theme.palette.text.primary,
+    color: (theme.vars ?? theme).palette.text.primary,
     borderRadius: bubbles[ChatSender.user].radius,
   },
 }));

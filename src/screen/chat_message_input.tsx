@@ -149,7 +149,7 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
           disabled={!enabled}
           onClick={() => void _onSubmit()}
         >
-          <SendIcon sx={{ fontSize: chatText.iconSize, color: enabled ? colors.primary : idle }} />
+          <SendIcon sx={{ fontSize: chatText.iconSize, color: enabled ? colors.primaryText : idle }} />
         </IconButton>
       </Box>
     </Box>

@@ -32,7 +32,9 @@ export function CoursesTable() {
 function NoCourseIndicator() {
   return (
     <Box sx={{ py: 3, display: 'flex', justifyContent: 'center' }}>
-      <Typography sx={{ color: colors.primary, fontSize: fontRem(recordSizes.emphasis), fontWeight: 400 }}>
+      <Typography
+        sx={{ color: colors.primaryText, fontSize: fontRem(recordSizes.emphasis), fontWeight: 400 }}
+      >
         {studentStrings.noCourse}
       </Typography>
     </Box>
@@ -55,7 +57,7 @@ function IncomingCourses({
       <Box sx={{ bgcolor: colors.surface, px: 2, py: 3 }}>
         <Typography
           component="h2"
-          sx={{ color: colors.primary, fontSize: fontRem(recordSizes.heading), fontWeight: 700 }}
+          sx={{ color: colors.primaryText, fontSize: fontRem(recordSizes.heading), fontWeight: 700 }}
         >
           {studentStrings.incomingCourses}
         </Typography>
@@ -70,7 +72,7 @@ function IncomingCourses({
 }
 
 const courseText = {
-  color: colors.primary,
+  color: colors.primaryText,
   fontSize: fontRem(recordSizes.body),
   fontWeight: 700,
   whiteSpace: 'nowrap',
@@ -84,7 +86,7 @@ function _dayCourses(day: IncomingDay, courseRowHeight: number, dayRowHeight: nu
     <Box component="tr" key={`${day.day}-heading`} data-testid="incomingDayKey" sx={{ bgcolor: background }}>
       <Box component="td" sx={{ ...tightCell, height: dayRowHeight, pl: 2, verticalAlign: 'middle' }}>
         <Typography
-          sx={{ color: colors.primary, fontSize: fontRem(recordSizes.heading), whiteSpace: 'nowrap' }}
+          sx={{ color: colors.primaryText, fontSize: fontRem(recordSizes.heading), whiteSpace: 'nowrap' }}
         >
           {day.heading}
         </Typography>

@@ -71,7 +71,8 @@ const _ChatBackground = function ChatBackground({ children }: { children: ReactN
         display: 'flex',
         flexDirection: 'column',
         bgcolor: chatColors.page,
-        backgroundImage: cssImage(assetUrl('assets/bg_pattern_chat.png')),
+        // The veil tones the white pattern down where the page is dark.
+        backgroundImage: `linear-gradient(${chatColors.patternVeil}, ${chatColors.patternVeil}), ${cssImage(assetUrl('assets/bg_pattern_chat.png'))}`,
         backgroundSize: '100% auto',
         backgroundRepeat: 'repeat-y',
       }}

@@ -8,6 +8,7 @@ import { NewsModel } from '../model/model_news';
 import { PaymentModel } from '../model/model_payment';
 import { ProfileModel } from '../model/model_profile';
 import { ScheduleModel } from '../model/model_schedule';
+import { lightColor } from '../test_colors';
 import { Navigator, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
 import { _getGradeColor, _getGradeMap, GradeScreen, gradePalette, sortedSemesterIds } from './screen_grades';
@@ -84,7 +85,7 @@ describe('_getGradeColor', () => {
     ['D', '#F44336'],
     ['E', '#E91E63'],
   ])('%s is %s', (letter, color) => {
-    expect(_getGradeColor(letter)).toBe(color);
+    expect(lightColor(_getGradeColor(letter))).toBe(color);
   });
 
   it('knows no colour for any other letter', () => {

@@ -376,7 +376,7 @@ function GradeItem({ grade }: { grade: Grade }) {
           <Typography
             data-testid="nameKey"
             sx={{
-              color: colors.primary,
+              color: colors.primaryText,
               fontWeight: 700,
               fontSize: fontRem(recordSizes.body),
               overflowWrap: 'anywhere',

@@ -164,12 +164,12 @@ const _TitleBar = function TitleBar({ canPop }: { canPop: boolean }) {
         <IconButton
           aria-label={newsStrings.back}
           onClick={() => void navigator.maybePop()}
-          sx={{ color: colors.primaryStrong }}
+          sx={{ color: colors.primaryText }}
         >
           <ArrowBackIcon />
         </IconButton>
       ) : null}
-      <Typography component="h1" variant="h6" sx={{ color: colors.primaryStrong, px: 1 }}>
+      <Typography component="h1" variant="h6" sx={{ color: colors.primaryText, px: 1 }}>
         {newsStrings.title}
       </Typography>
     </Box>
@@ -202,7 +202,7 @@ function _buildTabBar(
             textTransform: 'none',
             ...newsText.tab,
             color: colors.inactiveText,
-            '&.Mui-selected': { color: colors.primaryStrong, ...newsText.tabSelected },
+            '&.Mui-selected': { color: colors.primaryText, ...newsText.tabSelected },
           }}
         />
       ))}
@@ -326,7 +326,7 @@ const _NewsRefresher = function NewsRefresher({
       scroller={() => scroller.current}
       spinner={{
         top: (pull) => pull,
-        color: colors.primary,
+        color: colors.primaryText,
         zIndex: 5,
         testId: 'newsRefreshIndicatorKey',
         label: newsStrings.title,

@@ -277,7 +277,7 @@ const _ProfileHeader = function ProfileHeader({ onOpenStudentCard }: { onOpenStu
             onClick={onOpenStudentCard}
             sx={{
               bgcolor: colors.surface,
-              color: colors.primary,
+              color: colors.primaryText,
               flexShrink: 0,
               '&:hover': { bgcolor: colors.surface },
             }}
@@ -295,7 +295,7 @@ function _Section({ section, navigator }: { section: _ProfileSection; navigator:
     <Box component="section" aria-label={section.title}>
       <Typography
         component="h2"
-        sx={{ color: colors.primary, ml: '24px', mb: 1, ...profileText.sectionTitle }}
+        sx={{ color: colors.primaryText, ml: '24px', mb: 1, ...profileText.sectionTitle }}
       >
         {section.title}
       </Typography>

@@ -144,7 +144,7 @@ function _cells(course: Course): Cell[] {
 
 function _titleText(text: string, key: string) {
   return (
-    <Typography variant="body2" data-testid={key} sx={{ color: colors.primary, fontWeight: 700 }}>
+    <Typography variant="body2" data-testid={key} sx={{ color: colors.primaryText, fontWeight: 700 }}>
       {text}
     </Typography>
   );

@@ -113,7 +113,7 @@ export function SplashScreen() {
         <div style={{ height: 20 }} />
         <Typography
           component="h1"
-          sx={{ color: colors.primary, fontSize: fontRem(32), fontWeight: 900, lineHeight: 1.2, m: 0 }}
+          sx={{ color: colors.primaryText, fontSize: fontRem(32), fontWeight: 900, lineHeight: 1.2, m: 0 }}
         >
           {splashStrings.appName}
         </Typography>

@@ -130,7 +130,7 @@ function PaymentWarning() {
       role="status"
       sx={{ width: '100%', bgcolor: colors.errorContainer, borderRadius: '4px', mb: 2, px: 2, py: 3 }}
     >
-      <Typography sx={{ color: colors.error, fontSize: fontRem(recordSizes.body) }}>
+      <Typography sx={{ color: colors.onErrorContainer, fontSize: fontRem(recordSizes.body) }}>
         {studentStrings.unpaid}
       </Typography>
     </Box>

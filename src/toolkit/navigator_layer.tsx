@@ -170,7 +170,7 @@ export const RouteLayer = memo(function RouteLayer({
         inert={hidden}
         style={{
           ...pageLayerStyle,
-          backgroundColor: theme.palette.background.default,
+          backgroundColor: (theme.vars ?? theme).palette.background.default,
           zIndex: index + 1,
           ...(covered ? coveredStyle : null),
         }}
@@ -204,7 +204,7 @@ export const RouteLayer = memo(function RouteLayer({
         style={{
           position: 'absolute',
           inset: 0,
-          background: theme.palette.modalBarrier ?? alpha(theme.palette.common.black, 0.5),
+          background: (theme.vars ?? theme).palette.modalBarrier ?? alpha(theme.palette.common.black, 0.5),
           WebkitTapHighlightColor: 'transparent',
         }}
       />
