@@ -8,6 +8,7 @@ import { dataStore } from './common/data_store';
 import { FirebaseManager } from './common/firebase_manager';
 import { readTokensEarly } from './common/session';
 import { storeHint, storesKnownEmpty } from './common/store_hint';
+import { darkSchemeQuery, followColorScheme } from './common/system_bars';
 import { RootErrorBoundary } from './components/root_error_boundary';
 import { AppThemeProvider } from './components/theme_provider';
 import { GENERAL_NEWS_PATH, TolvaRepository } from './data/tolva_repository';
@@ -15,7 +16,7 @@ import { installTestHook } from './e2e_hook';
 import { dotenv } from './platform/env';
 import { installHttpClient } from './platform/http';
 import { isNativeShell } from './platform/native_shell';
-import { platform } from './platform/platform';
+import { platform, platformOrNull } from './platform/platform';
 import { configureWebPlatform } from './platform/web';
 import { prefetchScreens, preloadStudentScreen } from './routes';
 import { preloadNewsBanner } from './screen/screen_news';
@@ -103,6 +104,9 @@ async function start(): Promise<void> {
       },
     });
   }
+  // The phone's bars take the theme's colours, and again whenever the system's scheme changes.
+  const bars = platformOrNull('systemBars');
+  if (bars) followColorScheme(bars, window.matchMedia(darkSchemeQuery));
   // Stores written to before: the engine loads from here on, while the rest is decided.
   if (storeHint.knownHeld()) platform('sqlite').warmUp?.();
   const storesEmpty = await storesKnownEmpty();

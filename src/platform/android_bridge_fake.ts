@@ -15,6 +15,8 @@ export type PluginSpec = {
   iface: string;
   /** Option names the plugin's own JS adds to calls although its declaration leaves them out. */
   tolerated?: readonly string[];
+  /** Where in the package its .d.ts files are: "dist" unless given. */
+  types?: string;
 };
 
 export const pluginSpecs: readonly PluginSpec[] = [
@@ -27,6 +29,8 @@ export const pluginSpecs: readonly PluginSpec[] = [
   { name: 'FirebaseMessaging', pkg: '@capacitor-firebase/messaging', iface: 'FirebaseMessagingPlugin' },
   { name: 'Media', pkg: '@capacitor-community/media', iface: 'MediaPlugin' },
   { name: 'Share', pkg: '@capacitor/share', iface: 'SharePlugin' },
+  { name: 'StatusBar', pkg: '@capacitor/status-bar', iface: 'StatusBarPlugin' },
+  { name: 'SystemBars', pkg: '@capacitor/core', iface: 'SystemBarsPlugin', types: 'types' },
   { name: 'Network', pkg: '@capacitor/network', iface: 'NetworkPlugin' },
   { name: 'CapacitorSQLite', pkg: '@capacitor-community/sqlite', iface: 'CapacitorSQLitePlugin' },
   // The wrapper calls the native half's methods, declared apart from the public ones.
@@ -95,9 +99,9 @@ function splitTop(text: string, separator: string): string[] {
   return parts.map((part) => part.trim()).filter((part) => part !== '');
 }
 
-function declarations(pkg: string): Map<string, Declaration> {
+function declarations(spec: PluginSpec): Map<string, Declaration> {
   const found = new Map<string, Declaration>();
-  for (const file of dtsFiles(join(modules, pkg, 'dist'))) {
+  for (const file of dtsFiles(join(modules, spec.pkg, spec.types ?? 'dist'))) {
     const text = readFileSync(file, 'utf8')
       .replace(/\/\*[\s\S]*?\*\//g, '')
       .replace(/^\s*\/\/.*$/gm, '');
@@ -150,7 +154,7 @@ function keysOf(type: string, decls: Map<string, Declaration>, seen = new Set<st
 
 /** The plugin's methods, their option names and its event names, from its own .d.ts files. */
 export function declaredPlugin(spec: PluginSpec): DeclaredPlugin {
-  const decls = declarations(spec.pkg);
+  const decls = declarations(spec);
   const iface = decls.get(spec.iface);
   if (!iface) throw new Error(`${spec.pkg} declares no ${spec.iface}`);
   const methods: DeclaredMethods = new Map();

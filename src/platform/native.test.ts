@@ -23,6 +23,7 @@ const { createNativeSqlite } = await import('./sqlite_native');
 const { createNativePush } = await import('./push_native');
 const { createNativePackageInfo } = await import('./package_info_native');
 const { createSystemBackButton } = await import('./system_back');
+const { createNativeSystemBars } = await import('./system_bars_native');
 const { createNativeNetworkStatus } = await import('./network_native');
 const { DataKey, DataStore } = await import('../common/data_store');
 const { ChatStore } = await import('../common/chat_store');
@@ -61,10 +62,28 @@ describe('start-up inside the app', () => {
       'network',
       'filePicker',
       'share',
+      'systemBars',
     ] as const) {
       expect(platform(name), name).toBeTruthy();
     }
     expect(platform('systemBack')).not.toBeNull();
+  });
+});
+
+describe('system bars', () => {
+  it('colours the status bar and gives both bars light icons for a dark bar', async () => {
+    await createNativeSystemBars().apply({
+      statusBar: '#00703A',
+      navigationBar: '#00703A',
+      lightIcons: true,
+    });
+    expect(callsTo('StatusBar')).toEqual([
+      { plugin: 'StatusBar', method: 'setBackgroundColor', options: { color: '#00703A' } },
+    ]);
+    expect(callsTo('SystemBars').map((call) => call.options)).toEqual([
+      { style: 'DARK', bar: 'StatusBar' },
+      { style: 'DARK', bar: 'NavigationBar' },
+    ]);
   });
 });
 

@@ -13,6 +13,7 @@ import { createWebSocketService } from './socket_web';
 import { createNativeSqlite } from './sqlite_native';
 import { createNativeStoreOpener } from './store_opener_native';
 import { createSystemBackButton } from './system_back';
+import { createNativeSystemBars } from './system_bars_native';
 import { createNativeUrlLauncher } from './url_launcher_native';
 
 export type NativePlatformOptions = {
@@ -37,6 +38,7 @@ export function configureNativePlatform(options: NativePlatformOptions = {}): vo
   register('storeOpener', () => createNativeStoreOpener());
   register('permissions', createNativePermissions);
   register('systemBack', createSystemBackButton);
+  register('systemBars', createNativeSystemBars);
   register('urlLauncher', createNativeUrlLauncher);
   register('clipboard', createNativeClipboard);
   register('gallerySaver', createNativeGallerySaver);

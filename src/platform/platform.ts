@@ -13,6 +13,7 @@ import type { ShareService } from './share';
 import type { SocketService } from './socket';
 import type { SqliteService } from './sqlite';
 import type { StoreOpener } from './store_opener';
+import type { SystemBarsService } from './system_bars';
 import type { UrlLauncher } from './url_launcher';
 
 /**
@@ -38,6 +39,8 @@ export interface Platform {
   buildUpdater: BuildUpdater | null;
   /** The device's own back button; null where there is none (a browser). */
   systemBack: SystemBackButton | null;
+  /** The phone's status and navigation bars; null where the page has none of its own (a browser). */
+  systemBars: SystemBarsService | null;
 }
 
 let current: Partial<Platform> = {};

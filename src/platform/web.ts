@@ -40,6 +40,8 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('permissions', () => createWebPermissions());
   // No system back button: the history's back and Escape serve, without Capacitor's App plugin.
   register('systemBack', () => null);
+  // The browser's toolbar takes the page's theme-color, which follows the scheme by itself.
+  register('systemBars', () => null);
   register('urlLauncher', () => createWebUrlLauncher());
   register('clipboard', () => createWebClipboard());
   register('gallerySaver', () => createWebGallerySaver());
