@@ -125,6 +125,72 @@ function metaData(manifest, name, attr) {
   return element ? attribute(element[0], attr) : null;
 }
 
+/** The night counterpart of a resource folder: "night" goes after the orientation, before the density. */
+export function nightFolder(dir) {
+  const [kind, ...qualifiers] = dir.split('-');
+  const at = qualifiers.filter((q) => q === 'port' || q === 'land').length;
+  return [kind, ...qualifiers.slice(0, at), 'night', ...qualifiers.slice(at)].join('-');
+}
+
+/** The style `name` of a styles text, or an empty text. */
+function style(styles, name) {
+  return new RegExp(`<style name="${name.replace('.', '\\.')}"[\\s\\S]*?</style>`).exec(styles)?.[0] ?? '';
+}
+
+/**
+ * What keeps the app from following the system's dark setting: themes that are not day-and-night
+ * (the web view then always reports a light scheme to the page), bar, window and splash colours
+ * without a night value, day splash images without a night one, and an activity that handles
+ * the setting's change itself without giving the bars their colours again.
+ */
+function nightProblems(main, manifest) {
+  const found = [];
+  const styles = code(join(main, 'res/values/styles.xml'));
+  for (const name of ['AppTheme', 'AppTheme.NoActionBar']) {
+    const parent = attribute(/<style\b[^>]*>/.exec(style(styles, name))?.[0] ?? '', 'parent') ?? '';
+    if (!parent.includes('DayNight'))
+      found.push(`${name} is not a DayNight theme: the page never sees a dark system`);
+  }
+  const night = join(main, 'res/values-night/colors.xml');
+  const nightColors = existsSync(night) ? code(night) : '';
+  const bars = ['android:windowBackground', 'android:statusBarColor', 'android:navigationBarColor'];
+  const used = [
+    ['AppTheme.NoActionBar', bars],
+    ['AppTheme.NoActionBarLaunch', [...bars, 'windowSplashScreenBackground']],
+  ];
+  for (const [name, items] of used) {
+    const theme = style(styles, name);
+    for (const item of items) {
+      const value = new RegExp(`<item name="${item}">([^<]*)</item>`).exec(theme)?.[1].trim();
+      if (value === undefined) continue;
+      const color = /^@color\/(\w+)$/.exec(value)?.[1];
+      if (!color) found.push(`${name}'s ${item} is ${value}, which has no night value`);
+      else if (!nightColors.includes(`name="${color}"`)) {
+        found.push(`values-night/colors.xml has no ${color} (${name}'s ${item})`);
+      }
+    }
+  }
+  for (const dir of readdirSync(join(main, 'res'))
+    .filter((name) => name.startsWith('drawable'))
+    .sort()) {
+    if (dir.split('-').includes('night') || !existsSync(join(main, 'res', dir, 'splash.png'))) continue;
+    if (!existsSync(join(main, 'res', nightFolder(dir), 'splash.png'))) {
+      found.push(`${dir}/splash.png has no night counterpart in ${nightFolder(dir)}/`);
+    }
+  }
+  const activity = /<activity\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const handled = (attribute(activity, 'android:configChanges') ?? '').split('|');
+  const java = join(main, 'java/id/ac/tirtanala/tolva/MainActivity.java');
+  const source = existsSync(java) ? code(java) : '';
+  if (
+    handled.includes('uiMode') &&
+    !(source.includes('onConfigurationChanged(') && source.includes('setNavigationBarColor('))
+  ) {
+    found.push('MainActivity handles uiMode itself but does not colour the bars again when it changes');
+  }
+  return found;
+}
+
 /** Whether the rules text leaves `file` of the shared preferences out. */
 function excludes(rules, file) {
   return [...rules.matchAll(/<exclude\b[^>]*>/g)].some(
@@ -217,6 +283,8 @@ export function projectProblems(dir = root) {
     found.push('AppTheme.NoActionBar has no android:windowBackground to show under the system bars');
   }
 
+  found.push(...nightProblems(main, manifest));
+
   const icon = /^@drawable\/(\w+)$/.exec(
     metaData(manifest, 'com.google.firebase.messaging.default_notification_icon', 'android:resource') ?? '',
   )?.[1];
@@ -291,6 +359,7 @@ export const nativeOnlyPlugins = [
   'Media',
   'SecureStorage',
   'Share',
+  'StatusBar',
 ];
 
 /** The plugins the web build's entry chunk registers, of those above. */

@@ -97,8 +97,23 @@ function androidProject(): void {
   );
   write(
     `${main}/res/values/styles.xml`,
-    '<resources><style name="AppTheme.NoActionBar"><item name="android:windowBackground">@color/green</item></style></resources>',
+    `<resources>
+      <style name="AppTheme" parent="Theme.AppCompat.DayNight.DarkActionBar"></style>
+      <style name="AppTheme.NoActionBar" parent="Theme.AppCompat.DayNight.NoActionBar">
+        <item name="android:windowBackground">@color/green</item>
+        <item name="android:navigationBarColor">@color/green</item>
+      </style>
+      <style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">
+        <item name="windowSplashScreenBackground">@color/surface</item>
+      </style>
+    </resources>`,
   );
+  write(
+    `${main}/res/values-night/colors.xml`,
+    '<resources><color name="green">#00703A</color><color name="surface">#121212</color></resources>',
+  );
+  for (const folder of ['drawable-port-hdpi', 'drawable-port-night-hdpi'])
+    write(`${main}/res/${folder}/splash.png`, '');
   for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
     mkdirSync(join(dir, `${main}/res/drawable-${density}`), { recursive: true });
     writeFileSync(join(dir, `${main}/res/drawable-${density}/ic_stat_tolva.png`), icon(true));
@@ -278,13 +293,43 @@ describe('the Android project against what a phone and the store need', () => {
         );
         write(
           `${main}/res/values/styles.xml`,
-          '<resources><style name="AppTheme.NoActionBar"></style></resources>',
+          '<resources><style name="AppTheme" parent="Theme.AppCompat.DayNight"></style><style name="AppTheme.NoActionBar" parent="Theme.AppCompat.DayNight.NoActionBar"></style></resources>',
         );
       },
       [
         'the synced config does not set SystemBars.style to DARK: dark icons on the green',
         'AppTheme.NoActionBar has no android:windowBackground to show under the system bars',
       ],
+    ],
+    [
+      'a light-only theme, bar and splash colours without night values, and a day splash alone',
+      () => {
+        edit(
+          `${main}/res/values/styles.xml`,
+          'Theme.AppCompat.DayNight.DarkActionBar',
+          'Theme.AppCompat.Light',
+        );
+        edit(`${main}/res/values/styles.xml`, '@color/surface', '@android:color/white');
+        edit(`${main}/res/values-night/colors.xml`, '<color name="green">#00703A</color>', '');
+        write(`${main}/res/drawable-land-mdpi/splash.png`, '');
+      },
+      [
+        'AppTheme is not a DayNight theme: the page never sees a dark system',
+        "values-night/colors.xml has no green (AppTheme.NoActionBar's android:windowBackground)",
+        "values-night/colors.xml has no green (AppTheme.NoActionBar's android:navigationBarColor)",
+        "AppTheme.NoActionBarLaunch's windowSplashScreenBackground is @android:color/white, which has no night value",
+        'drawable-land-mdpi/splash.png has no night counterpart in drawable-land-night-mdpi/',
+      ],
+    ],
+    [
+      'an activity that takes the change of the dark setting without colouring the bars again',
+      () =>
+        edit(
+          `${main}/AndroidManifest.xml`,
+          '</application>',
+          '<activity android:name=".MainActivity" android:configChanges="orientation|uiMode" /></application>',
+        ),
+      ['MainActivity handles uiMode itself but does not colour the bars again when it changes'],
     ],
     [
       'a coloured notification icon and one density missing',

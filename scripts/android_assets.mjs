@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { nightFolder } from './android.mjs';
 
 const res = 'android/app/src/main/res';
 const appLogo = PNG.sync.read(readFileSync('public/assets/orvan_logo.png'));
@@ -106,7 +107,8 @@ for (const [name, factor] of Object.entries(densities)) {
   writeFileSync(join(dir, 'ic_launcher_foreground.png'), draw(108 * factor, 108 * factor, 66 * factor, null));
 }
 
-// The splash images the template sizes, the logo a third of the shorter side, on white.
+// The splash images the template sizes, the logo a third of the shorter side, on the splash
+// page's surface: white, and in the night folders the dark theme's.
 const splashes = [
   ['drawable', 480, 320],
   ['drawable-port-mdpi', 320, 480],
@@ -120,11 +122,13 @@ const splashes = [
   ['drawable-land-xxhdpi', 1600, 960],
   ['drawable-land-xxxhdpi', 1920, 1280],
 ];
+const darkSurface = [0x12, 0x12, 0x12];
 for (const [dir, width, height] of splashes) {
-  writeFileSync(
-    join(res, dir, 'splash.png'),
-    draw(width, height, Math.round(Math.min(width, height) / 3), white),
-  );
+  const size = Math.round(Math.min(width, height) / 3);
+  writeFileSync(join(res, dir, 'splash.png'), draw(width, height, size, white));
+  const night = join(res, nightFolder(dir));
+  mkdirSync(night, { recursive: true });
+  writeFileSync(join(night, 'splash.png'), draw(width, height, size, darkSurface));
 }
 
 // The small icon of notifications shown while the app is in the background (the manifest's
