@@ -321,24 +321,26 @@ function declarations(scheme: ColorScheme): string {
 /** The roles' properties for the page's root: the light values, the dark ones under a dark system. */
 export const roleStyleSheet = `:root{color-scheme:light dark;${declarations('light')}}@media (prefers-color-scheme: dark){:root{${declarations('dark')}}}`;
 
-function muiScheme(scheme: ColorScheme) {
-  const c = schemeColors[scheme];
-  return {
+// The light scheme keeps MUI's own text and error colours; the dark one takes the dark table's.
+const muiSchemes = {
+  light: {
+    palette: { primary: { main: lightColors.primary }, modalBarrier: lightColors.scrim },
+  },
+  dark: {
     palette: {
-      primary: { main: scheme === 'light' ? c.primary : c.primaryText },
-      error: { main: c.error },
-      background: { default: c.surface, paper: scheme === 'light' ? c.surface : '#1E1E1E' },
-      text: { primary: c.onSurface },
-      modalBarrier: c.scrim,
+      primary: { main: darkTheme.colors.primaryText },
+      background: { default: darkTheme.colors.surface, paper: darkTheme.colors.faintSurface },
+      text: { primary: darkTheme.colors.onSurface },
+      modalBarrier: darkTheme.colors.scrim,
     },
-  };
-}
+  },
+};
 
 // MUI's own components (dialogs, fields, menus, snack bars) follow the system's scheme through
 // its CSS variables, as the role colours above do.
 export const appTheme = createTheme({
   cssVariables: { colorSchemeSelector: 'media' },
-  colorSchemes: { light: muiScheme('light'), dark: muiScheme('dark') },
+  colorSchemes: muiSchemes,
   typography: { fontFamily: 'Roboto, sans-serif' },
   transitions: { duration: { standard: 200 } },
   components: {
