@@ -303,8 +303,8 @@ describe('page transitions', () => {
 describe('the launch screen', () => {
   const app = usePhoneApp();
 
-  /** How many pixels of the 2x screenshot inside the CSS box are close to the brand green. */
-  async function brandGreenPixels(page: Page, png: PNG): Promise<number> {
+  /** How many pixels of the 2x screenshot inside the name's CSS box are close to `green`. */
+  async function greenPixels(page: Page, png: PNG, green: readonly number[]): Promise<number> {
     const box = await page.getByText('Tolva', { exact: true }).boundingBox();
     if (!box) throw new Error('The name is not drawn');
     let count = 0;
@@ -312,7 +312,7 @@ describe('the launch screen', () => {
       for (let x = Math.floor(box.x * 2); x < Math.ceil((box.x + box.width) * 2); x += 1) {
         const at = (png.width * y + x) * 4;
         const [r, g, b] = [png.data[at]!, png.data[at + 1]!, png.data[at + 2]!];
-        if (Math.abs(r - 0) + Math.abs(g - 155) + Math.abs(b - 77) < 60) count += 1;
+        if (Math.abs(r - green[0]!) + Math.abs(g - green[1]!) + Math.abs(b - green[2]!) < 60) count += 1;
       }
     }
     return count;
@@ -338,50 +338,62 @@ describe('the launch screen', () => {
     return count / (a.width * a.height);
   }
 
-  it('is the first thing drawn, before any script, and the splash then shows exactly where it was', async () => {
-    // A phone with a notch and a gesture bar: the splash's box leaves both insets as the root does.
-    const cdp = await app.context.newCDPSession(app.page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
-      insets: { top: 24, topMax: 24, bottom: 34, bottomMax: 34 },
-    });
-    // The app's scripts never arrive: what shows is the page's own markup and style.
-    let release: () => void = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await app.page.route(/\/assets\/.*\.js$/, async (route) => {
-      await held;
-      await route.continue().catch(() => {});
-    });
-    app.portal.state.addFault({ path: '/orvan/version', hang: true });
-    // Module scripts hold back the load events, so wait for the launch screen's own images.
-    await app.page.goto(app.server.url, { waitUntil: 'commit' });
-    await app.page.waitForFunction(() => {
-      const loaded = (name: string) =>
-        performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(name));
-      return (
-        document.querySelector<HTMLImageElement>('#launch img')?.complete === true &&
-        loaded('/assets/bg_pattern_green.png')
+  it.each([
+    // The name in the brand green, or in the dark theme's green text.
+    { scheme: 'light', green: [0, 155, 77] },
+    { scheme: 'dark', green: [76, 196, 126] },
+  ] as const)(
+    'is the first thing drawn in the $scheme scheme, before any script, and the splash then shows exactly where it was',
+    async ({ scheme, green }) => {
+      await app.page.emulateMedia({ colorScheme: scheme });
+      // A phone with a notch and a gesture bar: the splash's box leaves both insets as the root does.
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: 24, topMax: 24, bottom: 34, bottomMax: 34 },
+      });
+      // The app's scripts never arrive: what shows is the page's own markup and style.
+      let release: () => void = () => {};
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      await app.page.route(/\/assets\/.*\.js$/, async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      });
+      app.portal.state.addFault({ path: '/orvan/version', hang: true });
+      // Module scripts hold back the load events, so wait for the launch screen's own images.
+      await app.page.goto(app.server.url, { waitUntil: 'commit' });
+      await app.page.waitForFunction(() => {
+        const loaded = (name: string) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(name));
+        return (
+          document.querySelector<HTMLImageElement>('#launch img')?.complete === true &&
+          loaded('/assets/bg_pattern_green.png')
+        );
+      });
+      await app.page.evaluate(() => document.fonts.ready);
+      await painted(app.page);
+      expect(await app.page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+      await mkdir(screens, { recursive: true });
+      const launch = PNG.sync.read(
+        await app.page.screenshot({ path: join(screens, `launch-screen-${scheme}.png`) }),
       );
-    });
-    await app.page.evaluate(() => document.fonts.ready);
-    await painted(app.page);
-    expect(await app.page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
-    await mkdir(screens, { recursive: true });
-    const launch = PNG.sync.read(await app.page.screenshot({ path: join(screens, 'launch-screen.png') }));
-    expect(
-      await app.page.locator('#launch > div').evaluate((box) => getComputedStyle(box).backgroundImage),
-    ).toContain('assets/bg_pattern_green.png');
-    expect(await brandGreenPixels(app.page, launch)).toBeGreaterThan(200);
+      expect(
+        await app.page.locator('#launch > div').evaluate((box) => getComputedStyle(box).backgroundImage),
+      ).toContain('assets/bg_pattern_green.png');
+      expect(await greenPixels(app.page, launch, green)).toBeGreaterThan(200);
 
-    release();
-    await app.page.unroute(/\/assets\/.*\.js$/);
-    await app.page.getByTestId('splashKey').waitFor();
-    await app.page.locator('#launch').waitFor({ state: 'detached' });
-    await app.page.evaluate(() => document.fonts.ready);
-    const splash = PNG.sync.read(await app.page.screenshot({ path: join(screens, 'launch-splash.png') }));
-    expect(differing(launch, splash)).toBeLessThan(0.001);
-  });
+      release();
+      await app.page.unroute(/\/assets\/.*\.js$/);
+      await app.page.getByTestId('splashKey').waitFor();
+      await app.page.locator('#launch').waitFor({ state: 'detached' });
+      await app.page.evaluate(() => document.fonts.ready);
+      const splash = PNG.sync.read(
+        await app.page.screenshot({ path: join(screens, `launch-splash-${scheme}.png`) }),
+      );
+      expect(differing(launch, splash)).toBeLessThan(0.001);
+    },
+  );
 
   it('shows on a cold start over a slow network, not a white page', async () => {
     const cdp = await app.context.newCDPSession(app.page);
@@ -401,6 +413,6 @@ describe('the launch screen', () => {
     await mkdir(screens, { recursive: true });
     const first = PNG.sync.read(await app.page.screenshot({ path: join(screens, 'launch-cold-start.png') }));
     expect(await app.page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
-    expect(await brandGreenPixels(app.page, first)).toBeGreaterThan(200);
+    expect(await greenPixels(app.page, first, [0, 155, 77])).toBeGreaterThan(200);
   });
 });
