@@ -98,15 +98,26 @@ const lightRecordColors = {
   gradeC: '#FF5722',
   gradeD: lightColors.error,
   gradeE: '#E91E63',
-  /**
-   * Any other letter ("B+", "AB", "T") takes the next of these, in order of first occurrence: dark
-   * enough for the white count on the ring and apart in hue from the five letter colours and each other.
-   */
-  gradeOthers: ['#1565C0', '#6A1B9A', '#6D4C41', '#37474F', '#AD1457', '#00695C', '#4527A0', '#827717'],
   /** The fill and the figure of a missing photo. */
   photoFill: '#E0E0E0',
   photoFigure: '#757575',
 } as const;
+
+/**
+ * Any other letter ("B+", "AB", "T") takes the next of these, in order of first occurrence: dark
+ * enough for the white count on the ring and apart in hue from the five letter colours and each other.
+ * The ring's colours are the same in both schemes.
+ */
+const gradeOthers = [
+  '#1565C0',
+  '#6A1B9A',
+  '#6D4C41',
+  '#37474F',
+  '#AD1457',
+  '#00695C',
+  '#4527A0',
+  '#827717',
+] as const;
 
 /** Text and icon sizes of the student record screens, in logical pixels at text scale 1. */
 export const recordSizes = {
@@ -254,7 +265,8 @@ const darkTheme = {
     gradeC: lightRecordColors.gradeC,
     gradeD: lightRecordColors.gradeD,
     gradeE: lightRecordColors.gradeE,
-    gradeOther: '#78909C',
+    photoFill: '#2C2C2C',
+    photoFigure: '#9E9E9E',
   },
   profileColors: {
     cardBar: '#2C2C2C',
@@ -297,7 +309,7 @@ const roleTables = [
 
 /** Role colours that follow the system's scheme, for `sx`, styles and SVG. */
 export const colors = roleVariables('', lightColors);
-export const recordColors = roleVariables('record-', lightRecordColors);
+export const recordColors = { ...roleVariables('record-', lightRecordColors), gradeOthers };
 export const profileColors = roleVariables('profile-', lightProfileColors);
 export const chatColors = roleVariables('chat-', lightChatColors);
 

@@ -85,7 +85,7 @@ describe('_getGradeColor', () => {
     ['D', '#F44336'],
     ['E', '#E91E63'],
   ])('%s is %s', (letter, color) => {
-    expect(lightColor(_getGradeColor(letter))).toBe(color);
+    expect(lightColor(_getGradeColor(letter) ?? '')).toBe(color);
   });
 
   it('knows no colour for any other letter', () => {
@@ -128,8 +128,8 @@ describe('gradePalette', () => {
   });
 
   it.each(recordColors.gradeOthers)('%s carries the white count and stands out on the page', (color) => {
-    expect(contrast(color, colors.onPrimary)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(color, colors.surface)).toBeGreaterThanOrEqual(3);
+    expect(contrast(color, lightColor(colors.onPrimary))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(color, lightColor(colors.surface))).toBeGreaterThanOrEqual(3);
     expect(['A', 'B', 'C', 'D', 'E'].map(_getGradeColor)).not.toContain(color);
   });
 });

@@ -223,7 +223,7 @@ function Ring({ size, sections, labelled }: { size: number; sections: Section[];
         sx={{
           // The ring's thickness is fixed, so its labels keep one size; the box's label tells the counts.
           [`& .${pieClasses.arcLabel}`]: {
-            fill: colors.surface,
+            fill: colors.onPrimary,
             fontWeight: 700,
             fontSize: recordSizes.chartLabel,
           },
