@@ -31,3 +31,11 @@ export function linkSegments(text: string): TextSegment[] {
   if (at < text.length) segments.push({ text: text.slice(at), href: null });
   return segments;
 }
+
+/**
+ * Builds the link finder's tables, which it otherwise does for the first text it looks at: done
+ * while the chat waits for its history, the first bubbles drawn do not wait for it.
+ */
+export function prepareLinkFinder(): void {
+  find('');
+}

@@ -52,7 +52,8 @@ function objectAt(value: JsonValue | undefined, path: string): JsonObject {
   return value;
 }
 
-function arrayAt(value: JsonValue | undefined, path: string): readonly JsonValue[] {
+/** The value as an array, its elements left to whoever reads them next. */
+export function arrayAt(value: JsonValue | undefined, path: string): readonly JsonValue[] {
   if (!Array.isArray(value)) throw wrongType(path, 'an array', value);
   return value;
 }

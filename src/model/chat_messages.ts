@@ -166,3 +166,24 @@ export function deliveredCount(
   }
   return 0;
 }
+
+const sameContent = (a: Message, b: Message) =>
+  a.sender === b.sender && a.text === b.text && a.attachment === b.attachment && a.mime === b.mime;
+
+/**
+ * A new history with the messages already shown kept where it repeats them at the same place,
+ * so that a reconnection's history, mostly what the screen already shows, changes only what is
+ * new. `exclude` (the messages that will follow the history, still waiting) are never taken,
+ * so no message stands in the list twice.
+ */
+export function keepShown(
+  history: readonly Message[],
+  shown: readonly Message[],
+  exclude: readonly Message[],
+): Message[] {
+  const excluded = new Set(exclude);
+  return history.map((message, at) => {
+    const before = shown[at];
+    return before !== undefined && !excluded.has(before) && sameContent(before, message) ? before : message;
+  });
+}

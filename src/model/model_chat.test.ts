@@ -7,7 +7,7 @@ import { createMemorySealer } from '../platform/secret_node';
 import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { LogLevel, setMinLevel } from '../tools/logger';
-import { ChatSender, ChatStatus, deliveredCount, Message } from './chat_messages';
+import { ChatSender, ChatStatus, deliveredCount, keepShown, Message } from './chat_messages';
 import { ChatModel, type ChatRepository, ChatState } from './model_chat';
 
 /** A socket at the model's seam: the test plays the server. */
@@ -510,6 +510,125 @@ describe('messages the server may not have', () => {
     const sent = [new Message('foto', 'b.png', 'image/png', ChatSender.user)];
     const entries = [new Message('foto', 'a.png', 'image/png', ChatSender.user)];
     expect(deliveredCount(entries, sent, null)).toBe(0);
+  });
+});
+
+describe('a long history, read in slices', () => {
+  const user = (message: string) => ({ sender: 1, message, attachment: null, mime: null });
+  const support = (message: string) => ({ sender: 2, message, attachment: null, mime: null });
+  const history = [
+    support('1'),
+    user('2'),
+    { ...support('3'), attachment: 'f.pdf', mime: 'application/pdf' },
+  ];
+  for (let i = 4; i <= 12; i++) history.push(i % 3 === 0 ? user(`${i}`) : support(`${i}`));
+
+  /** Every entry read is followed by a pause that the test ends: the frames in between are its own. */
+  function slicedModel() {
+    const paused: (() => void)[] = [];
+    const sliced = ChatModel.empty({
+      sockets: () => sockets,
+      random: () => random,
+      network: () => network,
+      historySlices: { budgetMs: 0, pause: () => new Promise<void>((resume) => paused.push(resume)) },
+    });
+    const resumeAll = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      for (let step = 0; step < 10_000 && paused.length > 0; step++) {
+        paused.shift()?.();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    };
+    return { sliced, paused, resumeAll };
+  }
+  const historyLines = history.map(
+    (entry) =>
+      `${entry.sender === 1 ? 'user' : 'support'}:${entry.message}${entry.attachment ? `+${entry.attachment}` : ''}`,
+  );
+  const shownBy = (chat: ChatModel) =>
+    chat.messageStore.value.map(
+      (m) =>
+        `${ChatSender[m.sender]}:${m.text}${m.attachment ? `+${m.attachment}` : ''}${chat.messageStore.waiting.value.has(m) ? ' (menunggu)' : ''}`,
+    );
+
+  it('ends in the same messages, order, waiting marks and sent frames as a history read at once', async () => {
+    const { sliced, resumeAll } = slicedModel();
+    const outcomes: { shown: string[]; sent: string[][]; state: ChatState }[] = [];
+    for (const chat of [model, sliced]) {
+      const first = sockets.sockets.length;
+      chat.messageStore.add(new Message('12', null, null, ChatSender.user));
+      chat.messageStore.add(new Message('belum', null, null, ChatSender.user));
+      await chat.connect({ chatToken: 'tok-1' });
+      await vi.advanceTimersByTimeAsync(0);
+      sockets.last.frame(connected(history));
+      await resumeAll();
+      outcomes.push({
+        shown: shownBy(chat),
+        sent: sockets.sockets.slice(first).map((socket) => socket.texts()),
+        state: chat.state,
+      });
+    }
+    // Written before any connection, so never sent: the history's own "12" is not theirs.
+    expect(outcomes[0]).toEqual({
+      shown: [...historyLines, 'user:12', 'user:belum'],
+      sent: [['12', 'belum']],
+      state: ChatState.connected,
+    });
+    expect(outcomes[1]).toEqual(outcomes[0]);
+  });
+
+  it('loses and repeats nothing that comes while the slices go in: a message, a text of the user, a new history', async () => {
+    const { sliced, paused, resumeAll } = slicedModel();
+    await sliced.connect({ chatToken: 'tok-1' });
+    await vi.advanceTimersByTimeAsync(0);
+    const socket = sockets.last;
+    socket.frame(connected(history));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paused.length).toBe(1);
+    socket.frame({ type: 'message', data: { text: 'baru', file: null, mime: null } });
+    sliced.messageStore.add(new Message('ketik', null, null, ChatSender.user));
+    await resumeAll();
+    expect(shownBy(sliced)).toEqual([...historyLines, 'user:ketik', 'support:baru']);
+    // Sent once, when the history had shown the conversation open.
+    expect(socket.texts()).toEqual(['ketik']);
+    expect(sliced.state).toBe(ChatState.connected);
+
+    // A second history while the first is still being read: the second is what stays.
+    socket.frame(connected(history));
+    await vi.advanceTimersByTimeAsync(0);
+    socket.frame(connected([support('lain'), user('ketik')]));
+    await resumeAll();
+    expect(shownBy(sliced)).toEqual(['support:lain', 'user:ketik']);
+    expect(socket.texts()).toEqual(['ketik']);
+  });
+
+  it('shows nothing of a history still being read when another person’s conversation took its place', async () => {
+    const { sliced, resumeAll } = slicedModel();
+    await sliced.connect({ chatToken: 'tok-1' });
+    await vi.advanceTimersByTimeAsync(0);
+    sockets.last.frame(connected(history));
+    await vi.advanceTimersByTimeAsync(0);
+    await sliced.connect({ chatToken: 'tok-2' });
+    await resumeAll();
+    expect(sliced.messageStore.value).toEqual([]);
+    expect(sockets.urls.at(-1)).toBe('ws://chat.test/user?token=tok-2');
+  });
+
+  it('keeps the shown messages that a new history repeats in place, never one that still waits', () => {
+    const shown = [
+      new Message('a', null, null, ChatSender.support),
+      new Message('b', null, null, ChatSender.user),
+      new Message('c', null, null, ChatSender.user),
+    ];
+    const next = [
+      new Message('a', null, null, ChatSender.support),
+      new Message('b', null, null, ChatSender.support),
+      new Message('c', null, null, ChatSender.user),
+      new Message('d', null, null, ChatSender.support),
+    ];
+    const kept = keepShown(next, shown, [shown[2]]);
+    expect(kept.map((message, at) => message === shown[at])).toEqual([true, false, false, false]);
+    expect(kept).toEqual(next);
   });
 });
 

@@ -9,18 +9,21 @@ import {
 import { forgetChat } from '../common/chat_session';
 import { chatStore } from '../common/chat_store';
 import type { JsonObject } from '../data/json';
-import { type ChatHistoryEntry, chatServerFrames } from '../data/wire';
+import { arrayAt } from '../data/reader';
+import { type ChatHistoryEntry, chatHistoryEntryWire, chatServerFrames } from '../data/wire';
 import { socketUrl } from '../platform/env';
 import type { NetworkStatusService } from '../platform/network';
 import { platform, platformOrNull } from '../platform/platform';
 import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';
 import { ChangeNotifier } from '../toolkit/notifier';
+import { nextTask } from '../toolkit/tasks';
 import { withTimeout } from '../toolkit/timeout';
 import { Logger } from '../tools/logger';
 import {
   ChatSender,
   ChatStatus,
   deliveredCount,
+  keepShown,
   Message,
   MessageStore,
   SupportName,
@@ -47,7 +50,17 @@ export type ChatModelOptions = {
   random?: () => number;
   /** Tells when the network goes and comes back; by default the platform's, where it has one. */
   network?: () => NetworkStatusService | null;
+  /**
+   * A long history is read in slices of at most `budgetMs`, with `pause` between them, so the
+   * page can draw and take input meanwhile; by default a few milliseconds and the next task.
+   */
+  historySlices?: { budgetMs: number; pause: () => Promise<void> };
 };
+
+/** A frame's share of the main thread, leaving the rest of it to drawing. */
+const historySliceMs = 8;
+/** A frame this long (a long history) is decoded apart from the task that received it. */
+const longFrameChars = 100_000;
 
 /** A message of the user that no history has shown yet, and the connection it was last sent on. */
 type Pending = { message: Message; sentOn: ChatSocket | null };
@@ -68,6 +81,14 @@ function errorName(error: unknown): string {
 function historyMessage(entry: ChatHistoryEntry): Message {
   const sender = entry.sender === 1 ? ChatSender.user : ChatSender.support;
   return new Message(entry.message, entry.attachment, entry.mime, sender);
+}
+
+/** A history that was still being read when its conversation was taken away. */
+class OutdatedHistoryError extends Error {
+  constructor() {
+    super('the conversation changed while its history was read');
+    this.name = 'OutdatedHistoryError';
+  }
 }
 
 /**
@@ -91,9 +112,14 @@ export class ChatModel extends Logger(ChangeNotifier) {
   private _historyUserCount: number | null = null;
   private _stopWatching: (() => void) | null = null;
   private _terminating: Promise<boolean> | null = null;
+  /** The frames still being handled: the next one waits for them, so they take effect in order. */
+  private _frames: Promise<void> | null = null;
+  /** Counts the connections made and ended; a history read over a connection that ended is stale. */
+  private _link = 0;
   private readonly _sockets: () => SocketService;
   private readonly _random: () => number;
   private readonly _network: () => NetworkStatusService | null;
+  private readonly _historySlices: { budgetMs: number; pause: () => Promise<void> };
 
   constructor(
     readonly supportName: SupportName,
@@ -105,6 +131,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
     this._sockets = options.sockets ?? (() => platform('socket'));
     this._random = options.random ?? Math.random;
     this._network = options.network ?? (() => platformOrNull('network'));
+    this._historySlices = options.historySlices ?? { budgetMs: historySliceMs, pause: nextTask };
   }
 
   static empty(options?: ChatModelOptions): ChatModel {
@@ -188,6 +215,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
       return;
     }
     this._socket = socket;
+    this._link += 1;
     socket.setPingInterval(pingIntervalMs);
     this.messageStore.refresh();
     this._setupListeners(token);
@@ -238,6 +266,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
   }
 
   private async _onDone(token: string, cycle: number): Promise<void> {
+    this._link += 1;
     if (this._isCurrent(cycle)) this._markPendingWaiting();
     await this._messageSubscription?.cancel();
     this._messageSubscription = null;
@@ -249,14 +278,41 @@ export class ChatModel extends Logger(ChangeNotifier) {
     this._connectSocket(token, reconnectAfterCloseSeconds);
   }
 
-  /** Handles one incoming frame; a malformed one is abandoned where it first fails. */
-  async _onFrame(text: string): Promise<void> {
+  /**
+   * Handles one incoming frame; a malformed one is abandoned where it first fails. A frame that
+   * comes while an earlier one is still being handled (a long history read in slices) waits for
+   * it, so every frame takes effect in the order it arrived. Answers when this one is done.
+   */
+  _onFrame(text: string): Promise<void> {
+    // A support message counts when it came over an open socket, whenever its turn comes.
+    const open = this._socket?.isOpen === true;
+    const earlier = this._frames;
+    const handled = earlier
+      ? earlier.then(() => this._handleFrame(text, open))
+      : this._handleFrame(text, open);
+    const done = handled.finally(() => {
+      if (this._frames === done) this._frames = null;
+    });
+    this._frames = done;
+    return handled;
+  }
+
+  private async _handleFrame(text: string, open: boolean): Promise<void> {
     try {
+      // Receiving a long frame is work of its own for the browser: it is decoded in a later task.
+      if (text.length > longFrameChars) await this._historySlices.pause();
       const { type, data } = readFrame(text);
       switch (type) {
         case 'connect': {
           const socket = this._socket;
-          if (await this._onConnect(data)) {
+          const link = this._link;
+          const conversationOpen = await this._onConnect(data);
+          // Read over a connection that has ended since: what it said of the state is past.
+          if (link !== this._link) {
+            if (!conversationOpen) void this._onResolve();
+            break;
+          }
+          if (conversationOpen) {
             this._setState(ChatState.connected);
             if (socket && this._socket === socket && this._cycleToken !== null) {
               this._live = socket;
@@ -266,7 +322,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
           break;
         }
         case 'message': {
-          if (!this._socket?.isOpen) return;
+          if (!open) return;
           const { text, file, mime } = chatServerFrames.message.read(data, 'message');
           this.messageStore.add(new Message(text, file, mime, ChatSender.support));
           break;
@@ -292,19 +348,41 @@ export class ChatModel extends Logger(ChangeNotifier) {
    * open); true while the conversation is open.
    */
   async _onConnect(data: JsonObject): Promise<boolean> {
-    const history = chatServerFrames.connect.fields.history
-      .read(data.get('history'), 'connect.history')
-      .map(historyMessage);
-    const userEntries = history.filter((message) => message.sender === ChatSender.user);
+    const token = this._cycleToken;
+    const read = await this._readHistory(data);
+    // Another person's conversation took its place meanwhile: it gets nothing of this one.
+    if (this._cycleToken !== token || this.isDisposed) throw new OutdatedHistoryError();
+    const userEntries = read.filter((message) => message.sender === ChatSender.user);
     const sent = this._pending.filter((pending) => pending.sentOn !== null).map((pending) => pending.message);
     const delivered = deliveredCount(userEntries, sent, this._historyUserCount);
     this._pending = this._pending.slice(delivered);
     this._historyUserCount = userEntries.length;
     const kept = this._pending.map((pending) => pending.message);
+    const history = keepShown(read, this.messageStore.value, kept);
     this.messageStore.publish([...history, ...kept]);
     this.messageStore._setWaiting(kept);
     // Read after the history is shown, as it always was: a frame without it still shows that.
     return !chatServerFrames.connect.fields.resolved.read(data.get('resolved'), 'connect.resolved');
+  }
+
+  /**
+   * The history's messages, read newest first in slices that each leave time for a frame to be
+   * drawn: a long conversation arrives as one frame, and reading it whole would hold the page.
+   */
+  private async _readHistory(data: JsonObject): Promise<Message[]> {
+    const entries = arrayAt(data.get('history'), 'connect.history');
+    const messages = new Array<Message>(entries.length);
+    const { budgetMs, pause } = this._historySlices;
+    let sliceStart = performance.now();
+    for (let at = entries.length - 1; at >= 0; at--) {
+      messages[at] = historyMessage(chatHistoryEntryWire.read(entries[at], `connect.history[${at}]`));
+      // Also after the last one: the history is then shown in a task of its own.
+      if (performance.now() - sliceStart >= budgetMs) {
+        await pause();
+        sliceStart = performance.now();
+      }
+    }
+    return messages;
   }
 
   _onSupportStatus(word: string): void {
