@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { prepareLinkFinder } from '../common/chat_links';
 import { GlowOverscroll } from '../components/overscroll';
 import { afterNextFrame } from '../components/progress_dialog';
 import { chatColors, chatText, colors } from '../components/theme';
 import { TolvaRepository } from '../data/tolva_repository';
-import { ChatStatus } from '../model/chat_messages';
+import { ChatStatus, type Message } from '../model/chat_messages';
 import { ChatModel, ChatState } from '../model/model_chat';
 import { chatStrings } from '../strings';
 import { useBusyGuard } from '../toolkit/busy_guard';
@@ -19,7 +20,7 @@ import { useRead, useValue, useWatch } from '../toolkit/registry';
 import { withTimeout } from '../toolkit/timeout';
 import { logger } from '../tools/logger';
 import { assetUrl, cssImage } from '../tools/util';
-import { useFrameMessages } from './chat_frame_messages';
+import { isComplete, useFrameMessages } from './chat_frame_messages';
 import { _ChatMessageBox } from './chat_message_box';
 import { _ChatMessageInput } from './chat_message_input';
 
@@ -47,6 +48,7 @@ export function ChatScreen() {
   useLayoutEffect(() => {
     void chatModel.connect(repository);
   }, [chatModel, repository]);
+  useEffect(() => afterNextFrame(prepareLinkFinder), []);
 
   let bottom: ReactNode;
   if (chatModel.state === ChatState.resolved) bottom = <_ChatCloseButton />;
@@ -208,20 +210,52 @@ const _ChatHeader = function ChatHeader() {
   );
 };
 
-const _ChatContent = function ChatContent() {
+/** A message's key in the list: its own, so a bubble stays drawn when older messages come before it. */
+const messageKeys = new WeakMap<Message, number>();
+let lastMessageKey = 0;
+
+function messageKey(message: Message): number {
+  let key = messageKeys.get(message);
+  if (key === undefined) {
+    lastMessageKey += 1;
+    key = lastMessageKey;
+    messageKeys.set(message, key);
+  }
+  return key;
+}
+
+/** Every row: the newest part of a new conversation is drawn whole, scrolled to its end. */
+const everyRow = (range: Range) => Array.from({ length: range.count }, (_, index) => index);
+
+// Drawn again only for its own messages, not when the screen is drawn for a change of state.
+const _ChatContent = memo(function ChatContent() {
   const chatModel = useRead(ChatModel);
-  const messages = useFrameMessages(chatModel.messageStore);
+  const shown = useFrameMessages(chatModel.messageStore);
+  const messages = shown.messages;
+  const complete = isComplete(shown);
   const waiting = useValue(chatModel.messageStore.waiting);
   const _scrollController = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback((index: number) => messageKey(messages[index]), [messages]);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => _scrollController.current,
     estimateSize: () => 72,
     overscan: 8,
+    getItemKey,
+    rangeExtractor: complete ? defaultRangeExtractor : everyRow,
+    // Older messages put before the shown ones (the rest of a conversation drawn newest first)
+    // leave the view where it is, on the newest.
+    anchorTo: 'end',
     // A scroll redraws in a task of its own rather than inside the frame's scroll event, so a
     // fast scroll through a long conversation makes no long frame task.
     useFlushSync: false,
   });
+
+  // The newest part of a new conversation is all drawn: shown at its end before the first paint.
+  useLayoutEffect(() => {
+    const scroller = _scrollController.current;
+    if (!isComplete(shown) && scroller) scroller.scrollTop = scroller.scrollHeight;
+  }, [shown]);
 
   // Every newly published list shows its newest message, without animation. One jump at a
   // time however fast messages come; it follows the end for a few frames while the heights of
@@ -292,7 +326,7 @@ const _ChatContent = function ChatContent() {
       </GlowOverscroll>
     </Box>
   );
-};
+});
 
 const _ChatCloseButton = function ChatCloseButton() {
   const navigator = useNavigator();
