@@ -87,6 +87,22 @@ const WATCH_LONG_TASKS = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
+/**
+ * From now on, the first frame whose message list shows a message of the long history ("1. …"
+ * to "5000. …"): the numbers it shows, and when it was drawn.
+ */
+const WATCH_HISTORY = `new Promise((done) => {
+  const look = () => {
+    const numbers = [...document.querySelectorAll('[data-testid="messagesKey"] [data-testid$="MessageKey"]')]
+      .map((bubble) => /^(\\d+)\\. /.exec(bubble.textContent ?? '')?.[1])
+      .filter((number) => number !== undefined)
+      .map(Number);
+    if (numbers.length > 0) done({ numbers, at: performance.now() });
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})`;
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -283,6 +299,7 @@ export async function benchChatList(browser: Browser, appUrl: string, portal: Po
     }
     await throttle(cdp, true);
     const loadStart = (await page.evaluate('performance.now()')) as number;
+    const firstDrawn = page.evaluate(WATCH_HISTORY) as Promise<{ numbers: number[]; at: number }>;
     await control(portal, 'drop', { token: open.token });
     await page
       .getByTestId('messagesKey')
@@ -321,6 +338,7 @@ export async function benchChatList(browser: Browser, appUrl: string, portal: Po
     const streamEnd = (await page.evaluate('performance.now()')) as number;
     await throttle(cdp, false);
 
+    const first = await firstDrawn;
     const tasks = (await page.evaluate('window.__longTasks')) as NonNullable<Window['__longTasks']>;
     const during = tasks.filter((task) => task.start >= streamStart && task.start <= streamEnd);
     const loading = tasks.filter((task) => task.start >= loadStart && task.start < streamStart);
@@ -341,7 +359,14 @@ export async function benchChatList(browser: Browser, appUrl: string, portal: Po
         `chat, ${total} in at ${INCOMING_PER_SECOND}/s, scrolled`,
         `${over.length} long tasks over ${LONG_TASK_MS} ms (${longest(during)}), goal 0`,
       ),
-      line(`chat, ${HISTORY} history arriving`, `long tasks: ${longest(loading)}`),
+      line(
+        `chat, ${HISTORY} history arriving`,
+        `${loading.filter((task) => task.duration > LONG_TASK_MS).length} tasks over ${LONG_TASK_MS} ms (${longest(loading)}), goal 0`,
+      ),
+      line(
+        `chat, history's first frame`,
+        `messages ${Math.min(...first.numbers)}–${Math.max(...first.numbers)} drawn, goal: the newest (${HISTORY})`,
+      ),
       line(`chat, JS heap after`, `${mb(heapAfter)}, ${mb(heapCollected)} after GC, goal under 60 MB`),
     ];
   } finally {
