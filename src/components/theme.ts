@@ -42,6 +42,11 @@ const lightColors = {
   fieldLabel: '#757575',
   /** Secondary text: black at 38 %. */
   mutedText: 'rgba(0, 0, 0, 0.38)',
+  /**
+   * Secondary text darkened until it reads at 4.5:1 on white and on a read notification's grey:
+   * the notification rows' times.
+   */
+  mutedTextStrong: '#616161',
   /** Labels of the tabs not selected: black at 45 %. */
   inactiveText: 'rgba(0, 0, 0, 0.45)',
   /** Dividers, a spinner's track, a read notification: black at 12 %. */
@@ -242,6 +247,7 @@ const darkTheme = {
     onErrorContainer: '#FFB4AB',
     fieldLabel: '#A3A3A3',
     mutedText: 'rgba(255, 255, 255, 0.6)',
+    mutedTextStrong: 'rgba(255, 255, 255, 0.6)',
     inactiveText: 'rgba(255, 255, 255, 0.6)',
     divider: 'rgba(255, 255, 255, 0.12)',
     scrim: 'rgba(0, 0, 0, 0.6)',

@@ -205,7 +205,7 @@ const _NotificationItem = function NotificationItem({ item }: { item: NewsItem }
         </Typography>
         <Typography
           data-testid="itemDateKey"
-          sx={{ mt: '5px', ...newsText.rowDate, color: colors.mutedText }}
+          sx={{ mt: '5px', ...newsText.rowDate, color: colors.mutedTextStrong }}
         >
           {relativeDate(item.date)}
         </Typography>
