@@ -11,6 +11,7 @@ import { RecordPage } from '../components/record_page';
 import { colors, fontRem, recordColors, recordSizes } from '../components/theme';
 import { type Grade, GradeModel } from '../model/model_grade';
 import { studentStrings } from '../strings';
+import { useAfterFirstFrame } from '../toolkit/after_first_frame';
 import { useElementWidth } from '../toolkit/element_width';
 import { useRead } from '../toolkit/registry';
 
@@ -129,6 +130,8 @@ function GradeOverall() {
 function ChartBox() {
   const { grades } = useRead(GradeModel);
   const [box, size] = useElementWidth<HTMLDivElement>();
+  // The ring is the page's heaviest part: drawn once the page has come, in its box of fixed shape.
+  const drawn = useAfterFirstFrame();
   const map = _getGradeMap(grades);
   const summary =
     grades.size === 0
@@ -142,7 +145,13 @@ function ChartBox() {
       aria-label={summary}
       sx={{ width: '100%', aspectRatio: '1 / 1', position: 'relative' }}
     >
-      {size > 0 ? grades.size === 0 ? <EmptyGradeChart size={size} /> : <GradesChart size={size} /> : null}
+      {size > 0 && drawn ? (
+        grades.size === 0 ? (
+          <EmptyGradeChart size={size} />
+        ) : (
+          <GradesChart size={size} />
+        )
+      ) : null}
     </Box>
   );
 }
