@@ -1,4 +1,5 @@
-// The network waterfall of one first visit and one repeat start of the production build, on the
+// The network waterfall of one first visit, one repeat start and one start with a stored sign-in
+// of the production build, on the
 // bench's throttled phone: when each request started and ended, its bytes, and whether the
 // service worker answered it. Run: npm run bench:waterfall  (after npm run bench has built
 // dist-bench/app, or give another built folder: npm run bench:waterfall -- <folder>)
@@ -13,6 +14,13 @@ import { serveDeployment } from './serve.ts';
 const dir = resolve(process.argv[2] ?? 'dist-bench/app');
 if (!existsSync(resolve(dir, 'index.html')))
   throw new Error(`No built app in ${dir}: run npm run bench first`);
+
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) | 0,
+  uploadThroughput: (750e3 / 8) | 0,
+};
 
 type Entry = { url: string; start: number; end?: number; bytes?: number; worker?: boolean };
 
@@ -30,12 +38,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6e6 / 8) | 0,
-    uploadThroughput: (750e3 / 8) | 0,
-  });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
   const entries = new Map<string, Entry>();
   let origin = 0;
   cdp.on('Network.requestWillBeSent', (event) => {
@@ -53,15 +56,22 @@ try {
     entry.bytes = event.encodedDataLength;
   });
 
-  const run = async (label: string, go: (page: Page) => Promise<unknown>) => {
+  const throttle = async (on: boolean) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? 4 : 1 });
+    await cdp.send(
+      'Network.emulateNetworkConditions',
+      on ? NETWORK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+    );
+  };
+  const run = async (label: string, go: (page: Page) => Promise<unknown>, ready = 'guestLoginKey') => {
     entries.clear();
     origin = 0;
     await go(page);
-    await page.getByTestId('guestLoginKey').waitFor({ timeout: 60_000 });
-    const ready = await page.evaluate(() => performance.now());
+    await page.getByTestId(ready).waitFor({ timeout: 60_000 });
+    const readyAt = await page.evaluate(() => performance.now());
     // Late requests (the later screens, the engine) belong to the picture too.
     await page.waitForTimeout(1500);
-    console.log(`== ${label}: the bar's "Masuk" found at ${Math.round(ready)} ms on the page's clock`);
+    console.log(`== ${label}: ${ready} found at ${Math.round(readyAt)} ms on the page's clock`);
     const ms = (seconds: number | undefined) =>
       seconds === undefined ? '     -' : String(Math.round((seconds - origin) * 1000)).padStart(6);
     for (const entry of [...entries.values()].sort((a, b) => a.start - b.start)) {
@@ -76,6 +86,15 @@ try {
     await navigator.serviceWorker.ready;
   });
   await run('repeat start', (page) => page.reload());
+  // The sign-in itself on the unthrottled phone; then a start that finds the session stored.
+  await throttle(false);
+  await page.getByTestId('guestLoginKey').click();
+  await page.getByTestId('usernameKey').fill('20210001');
+  await page.getByTestId('passwordKey').fill('tolva-demo');
+  await page.getByTestId('submitKey').click();
+  await page.getByTestId('nameKey').waitFor({ timeout: 60_000 });
+  await throttle(true);
+  await run('stored sign-in', (page) => page.reload(), 'nameKey');
 } finally {
   await browser.close();
   await app.close();
