@@ -30,6 +30,8 @@ const lightColors = {
   onBrandYellow: '#00783C',
   /** Yellow marks on the green: the unread bubble, grade labels, the support's links. */
   highlight: '#FFEB3B',
+  /** Text on a yellow mark (the unread count): dark in either scheme, as the yellow stays. */
+  onHighlight: '#000000',
   /** Amber labels on the green. */
   accent: '#FFD740',
   /** Failures, the unpaid warning, logout, the unread dot. */
@@ -240,6 +242,7 @@ const darkTheme = {
     brandYellow: '#FFEC3F',
     onBrandYellow: '#00783C',
     highlight: '#FFEB3B',
+    onHighlight: '#000000',
     accent: '#FFD740',
     // Fills under white text; the texts on the error container take the lighter red.
     error: '#D32F2F',

@@ -115,7 +115,7 @@ function NotificationBubble({ count }: { count: number }) {
           fontSize: 'inherit',
           fontWeight: 700,
           lineHeight: 1,
-          color: colors.onSurface,
+          color: colors.onHighlight,
         }}
       >
         {unreadBadgeText(count)}
