@@ -169,12 +169,11 @@ export function ProfileScreen() {
 
   // The name and NPM follow the user's text size; the header grows with them past its usual height.
   const scale = textScaleFactor();
+  const expanded = Math.max(126, Math.ceil(headerTop + headerText * scale));
   const header = new BackgroundSliverAppBarDelegate({
     padding: { top: 24 },
-    maxHeight: Math.max(126, Math.ceil(headerTop + headerText * scale)),
-    minHeight: landscape
-      ? Math.max(80, Math.ceil(headerText * scale))
-      : Math.max(126, Math.ceil(headerTop + headerText * scale)),
+    maxHeight: expanded,
+    minHeight: landscape ? Math.max(80, Math.ceil(headerText * scale)) : expanded,
     child: <_ProfileHeader onOpenStudentCard={() => _onOpenStudentCard(navigator)} />,
   });
   // At a larger text size the menu outgrows the page and a floating button would sit on its last
