@@ -79,7 +79,7 @@ const bigNumber = {
   color: colors.onPrimary,
   // Follows the text size, but no further than a value of four or five characters fits its half of
   // the panel, so "2.47" never breaks into "2.4" and "7".
-  fontSize: `min(${fontRem(recordSizes.bigNumber)}, calc((100vw - 64px) / 5))`,
+  fontSize: `min(${fontRem(recordSizes.bigNumber)}, calc((100vw - 64px) / 5.5))`,
   fontWeight: 900,
   lineHeight: 1.2,
   // At large text sizes a long value wraps inside its half instead of running under the chart.
@@ -105,6 +105,8 @@ function GradeOverall() {
             flexDirection: 'column',
             justifyContent: 'center',
             alignItems: 'flex-start',
+            // The ring's letters stand out past its square; wrapped labels keep clear of them.
+            pr: 3,
           }}
         >
           <Typography sx={{ ...yellowLabel, mb: 1 }}>{studentStrings.ipk}</Typography>
