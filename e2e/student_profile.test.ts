@@ -388,17 +388,23 @@ describe('the profile area, the student card and the public information pages', 
   });
 
   it.each([
-    [390, 844],
-    [320, 568],
+    { scale: 2, width: 390, height: 844 },
+    { scale: 2, width: 320, height: 568 },
+    // At the usual size Keluar floats over the list (on a small phone over its last row at
+    // first); scrolled to the end, the row is clear of it.
+    { scale: 1, width: 320, height: 568 },
   ])(
-    'at twice the text size on %i px: Keluar covers no row, and the last row scrolls clear of the bar',
-    async (width, height) => {
+    'at text size $scale on $width px: Keluar covers no row once scrolled, and the last row clears the bar',
+    async ({ scale, width, height }) => {
       await page().setViewportSize({ width, height });
       await openApp(page(), app.server.url);
       await signInFromGuest(page(), budi.npm);
-      await page().evaluate(() => {
-        document.documentElement.style.fontSize = '32px';
-      });
+      await page().evaluate(
+        (size) => {
+          document.documentElement.style.fontSize = size;
+        },
+        `${16 * scale}px`,
+      );
       await page().getByTestId('studentProfileKey').click();
       await shown('logoutKey').waitFor();
       const boxes = () =>
@@ -427,9 +433,9 @@ describe('the profile area, the student card and the public information pages', 
         a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
 
       const atRest = await boxes();
-      await shot(page(), `profile-text-x2-${width}`);
+      await shot(page(), `profile-text-x${scale}-${width}`);
       expect(atRest.name).toBeGreaterThan(atRest.npm);
-      for (const row of atRest.rows) expect(apart(row, atRest.logout)).toBe(true);
+      if (scale > 1) for (const row of atRest.rows) expect(apart(row, atRest.logout)).toBe(true);
 
       await page().getByTestId('logoutKey').scrollIntoViewIfNeeded();
       await page().evaluate(() => {
@@ -437,7 +443,7 @@ describe('the profile area, the student card and the public information pages', 
           if (element.scrollHeight > element.clientHeight + 1) element.scrollTop = element.scrollHeight;
       });
       const atEnd = await boxes();
-      await shot(page(), `profile-text-x2-${width}-end`);
+      await shot(page(), `profile-text-x${scale}-${width}-end`);
       for (const row of atEnd.rows) expect(apart(row, atEnd.logout)).toBe(true);
       expect(atEnd.logout.bottom).toBeLessThanOrEqual(atEnd.bar.top + 0.5);
       expect(atEnd.rows.at(-1)?.bottom ?? Infinity).toBeLessThanOrEqual(atEnd.bar.top + 0.5);
