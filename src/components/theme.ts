@@ -18,8 +18,10 @@ const lightColors = {
    * white texts (the chat's header and the support's bubbles).
    */
   primaryStrong: '#008743',
-  /** The brand green as text and icons on a surface: as dark as reads at 4.5:1 on white. */
-  primaryText: '#008743',
+  /** The brand green as text and icons on a surface. */
+  primaryText: '#009B4D',
+  /** The brand green as small text on a surface: as dark as reads at 4.5:1 on white. */
+  primaryTextStrong: '#008743',
   /** Texts and icons on the brand green and on the other dark fills. */
   onPrimary: '#FFFFFF',
   /** A disabled control on the brand green: white at 38 %. */
@@ -238,6 +240,7 @@ const darkTheme = {
     primary: '#00703A',
     primaryStrong: '#00703A',
     primaryText: '#4CC47E',
+    primaryTextStrong: '#4CC47E',
     onPrimary: '#FFFFFF',
     onPrimaryDisabled: 'rgba(255, 255, 255, 0.38)',
     brandYellow: '#FFEC3F',
@@ -369,6 +372,8 @@ export const appTheme = createTheme({
     // Button labels are shown as written, not in capitals.
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     // The dialogs' answers are small green texts on the dialog: the green that reads at 4.5:1.
-    MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-text': { color: colors.primaryText } } } },
+    MuiDialogActions: {
+      styleOverrides: { root: { '& .MuiButton-text': { color: colors.primaryTextStrong } } },
+    },
   },
 });

@@ -164,12 +164,12 @@ const _TitleBar = function TitleBar({ canPop }: { canPop: boolean }) {
         <IconButton
           aria-label={newsStrings.back}
           onClick={() => void navigator.maybePop()}
-          sx={{ color: colors.primaryText }}
+          sx={{ color: colors.primaryTextStrong }}
         >
           <ArrowBackIcon />
         </IconButton>
       ) : null}
-      <Typography component="h1" variant="h6" sx={{ color: colors.primaryText, px: 1 }}>
+      <Typography component="h1" variant="h6" sx={{ color: colors.primaryTextStrong, px: 1 }}>
         {newsStrings.title}
       </Typography>
     </Box>
@@ -202,7 +202,7 @@ function _buildTabBar(
             textTransform: 'none',
             ...newsText.tab,
             color: colors.inactiveText,
-            '&.Mui-selected': { color: colors.primaryText, ...newsText.tabSelected },
+            '&.Mui-selected': { color: colors.primaryTextStrong, ...newsText.tabSelected },
           }}
         />
       ))}
