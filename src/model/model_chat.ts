@@ -299,9 +299,12 @@ export class ChatModel extends Logger(ChangeNotifier) {
 
   private async _handleFrame(text: string, open: boolean): Promise<void> {
     try {
-      // Receiving a long frame is work of its own for the browser: it is decoded in a later task.
-      if (text.length > longFrameChars) await this._historySlices.pause();
+      // Receiving a long frame is work of its own for the browser, and so is decoding it: each
+      // has a task to itself, and reading what it holds starts in a third.
+      const long = text.length > longFrameChars;
+      if (long) await this._historySlices.pause();
       const { type, data } = readFrame(text);
+      if (long) await this._historySlices.pause();
       switch (type) {
         case 'connect': {
           const socket = this._socket;
