@@ -89,18 +89,25 @@ const WATCH_LONG_TASKS = `(() => {
 
 /**
  * From now on, the first frame whose message list shows a message of the long history ("1. …"
- * to "5000. …"): the numbers it shows, and when it was drawn.
+ * to "5000. …"): the numbers it shows, and when it was drawn. Read when the list changes, not on
+ * every frame, so that looking costs the page next to nothing.
  */
 const WATCH_HISTORY = `new Promise((done) => {
-  const look = () => {
-    const numbers = [...document.querySelectorAll('[data-testid="messagesKey"] [data-testid$="MessageKey"]')]
-      .map((bubble) => /^(\\d+)\\. /.exec(bubble.textContent ?? '')?.[1])
+  const list = document.querySelector('[data-testid="messagesKey"]');
+  const observer = new MutationObserver(() => {
+    const numbers = [...list.querySelectorAll('[data-index]')]
+      .map((row) => /^(\\d+)\\. /.exec(row.textContent ?? '')?.[1])
       .filter((number) => number !== undefined)
       .map(Number);
-    if (numbers.length > 0) done({ numbers, at: performance.now() });
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+    if (numbers.length === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done({ numbers, at: performance.now() });
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(list, { childList: true, subtree: true, characterData: true });
 })`;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
