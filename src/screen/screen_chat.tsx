@@ -177,8 +177,7 @@ const _ChatHeader = function ChatHeader() {
         <Typography
           component="h1"
           data-testid="nameKey"
-          noWrap
-          sx={{ ...chatText.agentName, color: white, lineHeight: 1.3 }}
+          sx={{ ...chatText.agentName, color: white, lineHeight: 1.3, overflowWrap: 'anywhere' }}
         >
           {name}
         </Typography>
