@@ -69,8 +69,9 @@ function subscribeResize(onChange: () => void): () => void {
     if (sizeListeners.size > 0) return;
     window.removeEventListener('resize', onWindowResized);
     window.removeEventListener('orientationchange', onWindowResized);
-    // Unwatched, the size may change unseen: read it afresh next time.
-    sizeSnapshot = null;
+    // Kept: unwatched, the size may change unseen, and the next first watcher's frame check
+    // reads it again. Dropped here, a shell replacing another (the last watcher gone, the next
+    // one mounted in the same commit) would see a new snapshot object and draw itself twice.
   };
 }
 
