@@ -104,12 +104,13 @@ describe('the student card before and without an image', () => {
     vi.restoreAllMocks();
   });
 
-  it('keeps the round buttons inactive and the field empty and read-only until the view reports a scale', () => {
+  it('keeps the round buttons inactive and the field empty and read-only until the view reports a scale', async () => {
     const fetchCard = vi
       .spyOn(TolvaRepository.prototype, 'fetchCard')
       .mockReturnValue(new Promise<Blob>(() => {}));
     mountArea(() => <StudentCardScreen />);
-    expect(fetchCard).toHaveBeenCalledWith('-');
+    // Asked once the page is on the screen.
+    await vi.waitFor(() => expect(fetchCard).toHaveBeenCalledWith('-'));
     for (const key of ['zoomInKey', 'zoomOutKey', 'saveKey']) expect(screen.getByTestId(key)).toBeDisabled();
     const field = screen.getByTestId('scaleKey');
     expect(field).toHaveValue('');

@@ -15,23 +15,33 @@ export function useBlobImage(source: string, load: () => Promise<Blob>): BlobIma
     let live = true;
     let url: string | null = null;
     setImage({ state: 'loading' });
-    load().then(
-      (blob) => {
-        if (!live) return;
-        if (!blob.type.startsWith('image/')) {
-          setImage({ state: 'failed' });
-          return;
-        }
-        url = URL.createObjectURL(blob);
-        setImage({ state: 'ready', url });
-      },
-      (error: unknown) => {
-        logger().d('An image could not be loaded', error);
-        if (live) setImage({ state: 'failed' });
-      },
-    );
+    // Asked once the page showing it is on the screen: the request and the decoding that
+    // follows are no part of that page's first frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(fetchImage, 0);
+    });
+    function fetchImage(): void {
+      load().then(
+        (blob) => {
+          if (!live) return;
+          if (!blob.type.startsWith('image/')) {
+            setImage({ state: 'failed' });
+            return;
+          }
+          url = URL.createObjectURL(blob);
+          setImage({ state: 'ready', url });
+        },
+        (error: unknown) => {
+          logger().d('An image could not be loaded', error);
+          if (live) setImage({ state: 'failed' });
+        },
+      );
+    }
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       if (url !== null) URL.revokeObjectURL(url);
     };
   }, [source]);
