@@ -205,7 +205,7 @@ export async function benchNewsSearch(browser: Browser, appUrl: string, portal: 
       const shown = articles.filter((article) => article.title.toLowerCase().includes(query.toLowerCase()));
       return { count: shown.length, first: shown[0]?.title ?? null };
     };
-    const typeAll = async (pause: number) => {
+    const typeAll = async (page: Page, pause: number) => {
       for (const query of QUERIES) {
         const steps: [string, string][] = [];
         for (let i = 1; i <= query.length; i++) steps.push([query[i - 1]!, query.slice(0, i)]);
@@ -224,14 +224,14 @@ export async function benchNewsSearch(browser: Browser, appUrl: string, portal: 
     };
 
     // Each key settles before the next, so that no keystroke waits on the one before.
-    const settled = await typeAll(400);
+    const settled = await typeAll(page, 400);
     const missed = settled.filter((mark) => mark.drawn < 0).length;
     if (missed > 0)
       throw new Error(`${missed} of ${settled.length} keystrokes never showed the expected list`);
     const field = summarize(settled.map((mark) => mark.field - mark.key));
     const drawn = summarize(settled.map((mark) => mark.drawn - mark.key));
     // Typed fast: a key comes while the list of the one before may still be drawn.
-    const fast = await typeAll(FAST_KEY_MS);
+    const fast = await typeAll(page, FAST_KEY_MS);
     const fastField = summarize(fast.map((mark) => mark.field - mark.key));
     const last = (await page.evaluate(
       `(${LIST_STATE})(document.querySelector('[data-testid="searchInputBoxKey"]'))`,
@@ -241,7 +241,17 @@ export async function benchNewsSearch(browser: Browser, appUrl: string, portal: 
       throw new Error('fast typing left a wrong list');
     await throttle(cdp, false);
 
+    // The floor: the same keys into a bare field on a page of nothing else.
+    const bare = await context.newPage();
+    const bareCdp = await context.newCDPSession(bare);
+    await bare.goto(`data:text/html,${encodeURIComponent('<input data-testid="searchInputBoxKey">')}`);
+    await bare.getByTestId('searchInputBoxKey').click();
+    await throttle(bareCdp, true);
+    const floor = summarize((await typeAll(bare, 400)).map((mark) => mark.field - mark.key));
+    await throttle(bareCdp, false);
+
     return [
+      line(`news search, bare field (the floor)`, `keystroke → field drawn ${range(floor, ms)}`),
       line(
         `news search, keystroke → field drawn`,
         `${range(field, ms)} over ${settled.length} keys, goal 16 ms`,
