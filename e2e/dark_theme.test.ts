@@ -28,7 +28,7 @@ const light = {
 };
 const dark = {
   surface: 'rgb(18, 18, 18)',
-  bar: 'rgb(0, 112, 58)',
+  bar: 'rgb(0, 107, 55)',
   tile: 'rgb(30, 30, 30)',
   tileText: 'rgb(230, 230, 230)',
 };

@@ -34,9 +34,9 @@ describe('followColorScheme', () => {
     system.turn(false);
     system.turn(true);
     expect(applied).toEqual([
-      { statusBar: '#00703A', navigationBar: '#00703A', lightIcons: true },
+      { statusBar: '#006B37', navigationBar: '#006B37', lightIcons: true },
       { statusBar: '#009B4D', navigationBar: '#009B4D', lightIcons: true },
-      { statusBar: '#00703A', navigationBar: '#00703A', lightIcons: true },
+      { statusBar: '#006B37', navigationBar: '#006B37', lightIcons: true },
     ]);
   });
 

@@ -236,9 +236,9 @@ const darkTheme = {
   colors: {
     surface: '#121212',
     onSurface: '#E6E6E6',
-    // A deeper brand green for fills: white and the brand yellow stay legible on it.
-    primary: '#00703A',
-    primaryStrong: '#00703A',
+    // A deeper brand green for fills: white, the yellows and the amber stay legible on it.
+    primary: '#006B37',
+    primaryStrong: '#006B37',
     primaryText: '#4CC47E',
     primaryTextStrong: '#4CC47E',
     onPrimary: '#FFFFFF',

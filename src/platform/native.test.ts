@@ -73,12 +73,12 @@ describe('start-up inside the app', () => {
 describe('system bars', () => {
   it('colours the status bar and gives both bars light icons for a dark bar', async () => {
     await createNativeSystemBars().apply({
-      statusBar: '#00703A',
-      navigationBar: '#00703A',
+      statusBar: '#006B37',
+      navigationBar: '#006B37',
       lightIcons: true,
     });
     expect(callsTo('StatusBar')).toEqual([
-      { plugin: 'StatusBar', method: 'setBackgroundColor', options: { color: '#00703A' } },
+      { plugin: 'StatusBar', method: 'setBackgroundColor', options: { color: '#006B37' } },
     ]);
     expect(callsTo('SystemBars').map((call) => call.options)).toEqual([
       { style: 'DARK', bar: 'StatusBar' },
