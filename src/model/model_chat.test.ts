@@ -602,6 +602,20 @@ describe('a long history, read in slices', () => {
     expect(socket.texts()).toEqual(['ketik']);
   });
 
+  it('stays resolved when the conversation ends while its history is still being read', async () => {
+    const { sliced, resumeAll } = slicedModel();
+    await sliced.connect({ chatToken: 'tok-1' });
+    await vi.advanceTimersByTimeAsync(0);
+    sockets.last.frame(connected(history));
+    await vi.advanceTimersByTimeAsync(0);
+    await sliced._onResolve();
+    await resumeAll();
+    expect(sliced.state).toBe(ChatState.resolved);
+    expect(sliced.messageStore.value).toHaveLength(history.length);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.urls).toHaveLength(1);
+  });
+
   it('shows nothing of a history still being read when another person’s conversation took its place', async () => {
     const { sliced, resumeAll } = slicedModel();
     await sliced.connect({ chatToken: 'tok-1' });

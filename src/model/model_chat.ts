@@ -403,6 +403,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
   private async _stopCycle(): Promise<void> {
     this._cycling = false;
     this._cycle += 1;
+    this._link += 1;
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
     this._stopWatching?.();
