@@ -272,7 +272,7 @@ describe('the news banner before and after its carousel code', () => {
     await expect
       .poll(() => first.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
       .toBe(true);
-    expect(asked).toBe(true);
+    await expect.poll(() => asked).toBe(true);
     expect(
       await photos.evaluateAll((images: HTMLImageElement[]) =>
         images.map((image) => [image.loading, image.fetchPriority]),

@@ -19,7 +19,6 @@ import { isNativeShell } from './platform/native_shell';
 import { platform, platformOrNull } from './platform/platform';
 import { configureWebPlatform } from './platform/web';
 import { prefetchScreens, preloadStudentScreen } from './routes';
-import { preloadNewsBanner } from './screen/screen_news';
 import { afterFirstScreen } from './tools/first_screen';
 import { warnIfInsecureEndpoint } from './tools/insecure_endpoint';
 import { LogLevel, logger, setMinLevel } from './tools/logger';
@@ -132,10 +131,10 @@ async function start(): Promise<void> {
   const storesOpened = storesEmpty ? null : openStores();
   // Reported once awaited below, after the root.
   storesOpened?.catch(() => undefined);
-  // The area's code that is not in this chunk is fetched while the splash decides: the guest's
-  // news banner, or the student area for a stored session, whose tokens are read meanwhile.
-  if (storesEmpty) preloadNewsBanner();
-  else
+  // The student area's code is fetched while the splash decides, for a stored session, whose
+  // tokens are read meanwhile. The guest's first screen is all in this chunk; its carousel's
+  // code comes after it.
+  if (!storesEmpty)
     readTokensEarly().then(
       (session) => session && preloadStudentScreen(),
       () => undefined,

@@ -2,8 +2,12 @@ import { act, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { loadNews } from '../common/session';
 import { News, NewsModel } from '../model/model_news';
+import { firstScreenShown } from '../tools/first_screen';
 import { mountArea } from './area_test_support';
 import { NewsScreenNavigator } from './screen_news';
+
+// The carousel's code is asked for once the first screen is up.
+firstScreenShown();
 
 // The carousel's code cannot be fetched the first time, as when the network is gone before it
 // was cached, and can the next time.

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, InputBase, Paper, Tab, Tabs, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { refreshNews } from '../common/session';
 import { lazyPart } from '../components/lazy_page';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
@@ -13,6 +13,7 @@ import { ValueNotifier } from '../toolkit/notifier';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
+import { afterFirstScreen } from '../tools/first_screen';
 import { logger } from '../tools/logger';
 import { textScaleFactor, useScreenSize } from '../tools/util';
 import { NewsBannerCards } from './news_banner';
@@ -264,11 +265,6 @@ const _RoundedSearchBar = function RoundedSearchBar({
 
 const loadCarousel = () => import('./news_carousel').then((unit) => unit.NewsCarousel);
 
-/** Starts fetching the carousel's code before the news screen draws (while the splash decides). */
-export function preloadNewsBanner(): void {
-  loadCarousel().catch(() => undefined);
-}
-
 /**
  * Without the carousel's code (offline before it was cached) the cards stay where they are,
  * still, and open their articles; new news, as after a pull to refresh, tries the fetch again.
@@ -280,13 +276,22 @@ const _Carousel = lazyPart(loadCarousel, {
 
 /**
  * The latest article of each category, one card after the other, moving on every 5 seconds. The
- * cards are drawn at once; the carousel's code moves them once it has come.
+ * cards are drawn at once; the carousel's code moves them once it has come, after the first screen.
  */
 const _NewsBanner = function NewsBanner({ news, filter }: { news: NewsMap; filter: readonly string[] }) {
   const latest = latestNews(news, filter);
   const { height } = useScreenSize();
   const navigator = useNavigator();
   const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  // Nothing of the first screen waits for the carousel: its code is fetched once that is up.
+  const [moving, setMoving] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    afterFirstScreen(() => mounted && setMoving(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
   if (latest.length === 0) return null;
   return (
     <>
@@ -298,7 +303,7 @@ const _NewsBanner = function NewsBanner({ news, filter }: { news: NewsMap; filte
         }
         viewportRef={setViewport}
       />
-      <_Carousel retryWith={news} props={{ viewport }} />
+      {moving ? <_Carousel retryWith={news} props={{ viewport }} /> : null}
     </>
   );
 };
