@@ -30,48 +30,39 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+const readScreenSize = (): ScreenSize => ({ width: screenWidth(), height: screenHeight() });
+
 /**
- * The size as last read, or null once the window has changed since. Reading the window's size
- * lays the page out at once, so it is read when first asked for after a change, never on every
- * render and after every commit, which React's store checks would otherwise do.
+ * The size, read when the app's code loads and again on each resize. Reading the window's size
+ * lays the page out at once: on every render and after every commit of a component that
+ * watches it, as React's store checks would, it cost a layout of the page each time. It is
+ * kept whether anyone watches or not, so a shell that replaces another in the same commit sees
+ * the same object and draws once.
  */
-let sizeSnapshot: ScreenSize | null = null;
+let sizeSnapshot: ScreenSize = readScreenSize();
 const sizeListeners = new Set<() => void>();
 
 function currentScreenSize(): ScreenSize {
-  sizeSnapshot ??= { width: screenWidth(), height: screenHeight() };
   return sizeSnapshot;
 }
 
 function onWindowResized(): void {
-  const before = sizeSnapshot;
-  sizeSnapshot = null;
-  const after = currentScreenSize();
+  const next = readScreenSize();
   // The same object while nothing changed, so React sees a stable snapshot.
-  if (before && after.width === before.width && after.height === before.height) {
-    sizeSnapshot = before;
-    return;
-  }
+  if (next.width === sizeSnapshot.width && next.height === sizeSnapshot.height) return;
+  sizeSnapshot = next;
   for (const listener of sizeListeners) listener();
 }
 
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', onWindowResized);
+  window.addEventListener('orientationchange', onWindowResized);
+}
+
 function subscribeResize(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  if (sizeListeners.size === 0) {
-    window.addEventListener('resize', onWindowResized);
-    window.addEventListener('orientationchange', onWindowResized);
-    // A change between the first read and now, seen with the next frame's layout.
-    requestAnimationFrame(onWindowResized);
-  }
   sizeListeners.add(onChange);
   return () => {
     sizeListeners.delete(onChange);
-    if (sizeListeners.size > 0) return;
-    window.removeEventListener('resize', onWindowResized);
-    window.removeEventListener('orientationchange', onWindowResized);
-    // Kept: unwatched, the size may change unseen, and the next first watcher's frame check
-    // reads it again. Dropped here, a shell replacing another (the last watcher gone, the next
-    // one mounted in the same commit) would see a new snapshot object and draw itself twice.
   };
 }
 
