@@ -371,6 +371,13 @@ export const appTheme = createTheme({
   components: {
     // Button labels are shown as written, not in capitals.
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    // Every tap target shows the keyboard focus: a ring in its text colour, which reads on its fill
+    // as the text does; inside the edge, so a parent that clips its corners keeps it.
+    MuiButtonBase: {
+      styleOverrides: {
+        root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: '-2px' } },
+      },
+    },
     // The dialogs' answers are small green texts on the dialog: the green that reads at 4.5:1.
     MuiDialogActions: {
       styleOverrides: { root: { '& .MuiButton-text': { color: colors.primaryTextStrong } } },

@@ -104,7 +104,19 @@ function _MenuButton({
   mb?: number;
 }) {
   return (
-    <Box sx={{ mx: '16px', mt, mb, bgcolor: color, borderRadius: '4px', overflow: 'hidden', flexShrink: 0 }}>
+    <Box
+      sx={{
+        mx: '16px',
+        mt,
+        mb,
+        bgcolor: color,
+        borderRadius: '4px',
+        overflow: 'hidden',
+        flexShrink: 0,
+        // On the white page, the keyboard focus is a dark ring around the entry.
+        '&:has(.Mui-focusVisible)': { outline: `2px solid ${colors.onSurface}`, outlineOffset: '2px' },
+      }}
+    >
       <ButtonBase
         data-testid={testId}
         onClick={onPressed}
