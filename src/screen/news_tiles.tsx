@@ -137,7 +137,7 @@ export const _AuthorNewsView = function AuthorNewsView({
     if (Math.abs(offset - scrollMargin) > 0.5) setScrollMargin(offset);
   });
   return (
-    <GlowOverscroll color={colors.primary}>
+    <GlowOverscroll color={colors.primaryText}>
       <Box sx={{ px: 2, pt: 1 }}>
         <_NewsTiles
           listRef={listRef}

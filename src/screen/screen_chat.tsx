@@ -285,7 +285,7 @@ const _ChatContent = memo(function ChatContent() {
 
   return (
     <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <GlowOverscroll color={colors.primary}>
+      <GlowOverscroll color={colors.primaryText}>
         <Box
           ref={_scrollController}
           role="log"

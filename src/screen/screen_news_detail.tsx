@@ -151,7 +151,7 @@ export function NewsDetailScreen({
 function _getBody(news: News, category: string, heroTag: NewsHeroTag) {
   return (
     <Box sx={{ height: '100%', bgcolor: colors.surface }}>
-      <GlowOverscroll color={colors.primary}>
+      <GlowOverscroll color={colors.primaryText}>
         <CustomScrollView testId="newsDetailScrollKey">
           <SliverPersistentHeader pinned delegate={new _HeaderDelegate(news, heroTag)} />
           <SliverToBoxAdapter>

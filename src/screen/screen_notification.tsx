@@ -118,7 +118,7 @@ export function NotificationListScreen() {
         {model.notifications.length === 0 ? (
           <_EmptyList />
         ) : (
-          <GlowOverscroll color={colors.primary}>
+          <GlowOverscroll color={colors.primaryText}>
             <Box component="ul" sx={{ height: '100%', overflowY: 'auto', listStyle: 'none', m: 0, p: 0 }}>
               {model.notifications.map((item) => (
                 <li key={keyOf(item)}>

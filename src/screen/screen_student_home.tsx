@@ -51,7 +51,7 @@ export function StudentHomeScreen() {
 function _getBody(onRefresh: () => Promise<void>) {
   return (
     <Box sx={{ height: '100%', bgcolor: colors.surface }}>
-      <GlowOverscroll color={colors.primary}>
+      <GlowOverscroll color={colors.primaryText}>
         <PullToRefresh
           onRefresh={onRefresh}
           testId="homeScrollKey"
