@@ -238,6 +238,8 @@ describe('the student records: home, academic menu, schedule, grades and payment
             : element.getBoundingClientRect().height;
         }),
       );
+    // The courses come in the frame after the header.
+    await byKey('incomingCourseKey').first().waitFor();
     const [nameAtOne, rowAtOne] = await sizes();
     expect(nameAtOne).toBeCloseTo(40.5, 1);
 
@@ -248,7 +250,7 @@ describe('the student records: home, academic menu, schedule, grades and payment
     await byKey('studentAcademicKey').click();
     await menuShown();
     await app.page.goBack();
-    await byKey('nameKey').waitFor();
+    await byKey('incomingCourseKey').first().waitFor();
     const [nameAtTwo, rowAtTwo] = await sizes();
     expect(nameAtTwo).toBeCloseTo(40.5, 1);
     expect(rowAtTwo).toBeGreaterThanOrEqual(rowAtOne * 1.9);

@@ -36,6 +36,8 @@ const UNTHROTTLED = { offline: false, latency: 0, downloadThroughput: -1, upload
 const MARKS: Record<string, { selector: string; text?: string }> = {
   guest: { selector: '[data-testid="guestLoginKey"]', text: 'Masuk' },
   student: { selector: '[data-testid="nameKey"]' },
+  // The home's last part, its week of courses, comes in the frame after the header.
+  studentCourses: { selector: '[data-testid="incomingCoursesKey"]' },
   floor: { selector: '[data-testid="floorText"]', text: 'Masuk' },
 };
 
@@ -224,6 +226,7 @@ async function measureApp(browser: Browser, url: string, withWorker: boolean): P
     const signInAfterRecords = homeDrawn - (await answeredAt(page, '/orvan/student'));
     await page.reload();
     const student = await waitMark(cdp, 'student');
+    const studentCourses = await waitMark(cdp, 'studentCourses');
     await page.getByTestId('studentAcademicKey').click();
     const grades = await tap(page, cdp, page.getByTestId('gradeItemKey'), 'ipkKey');
     await page.reload();
@@ -236,6 +239,7 @@ async function measureApp(browser: Browser, url: string, withWorker: boolean): P
       repeat,
       cached,
       student,
+      studentCourses,
       article,
       login,
       signIn,
@@ -265,7 +269,7 @@ async function measureFloor(browser: Browser, url: string): Promise<Sample> {
     const repeat = await waitMark(cdp, 'floor');
     await page.reload();
     const cached = await waitMark(cdp, 'floor');
-    return { paint, guest: ready, repeat, cached, student: repeat };
+    return { paint, guest: ready, repeat, cached, student: repeat, studentCourses: repeat };
   } finally {
     await context.close();
   }
@@ -336,6 +340,7 @@ async function main(): Promise<void> {
     ['guest area ready, repeat start', 'repeat', 1.5],
     ['guest area ready, code cached', 'cached', null],
     ['student home ready, stored sign-in', 'student', 3.0],
+    ['  its courses drawn too', 'studentCourses', null],
   ];
   const verdict = (value: number, goal: number | null) =>
     goal === null ? '' : value <= goal ? '  met' : '  missed';

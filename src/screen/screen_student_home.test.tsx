@@ -102,19 +102,20 @@ describe('StudentHomeScreen', () => {
     return model;
   }
 
-  it('before any data: the placeholder profile, the unpaid warning above the card, "Tidak ada jadwal" and no title', () => {
+  it('before any data: the placeholder profile, the unpaid warning above the card, "Tidak ada jadwal" and no title', async () => {
     mount();
     expect(screen.getByTestId('nameKey')).toHaveTextContent('-');
     expect(screen.getByTestId('ipkKey')).toHaveTextContent('0.0');
     const warning = screen.getByTestId('paymentStatusKey');
     expect(warning).toHaveTextContent('Anda belum membayar UKT');
-    const card = screen.getByTestId('incomingCoursesKey');
+    // The courses come in the frame after the header.
+    const card = await screen.findByTestId('incomingCoursesKey');
     expect(warning.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(card).toHaveTextContent('Tidak ada jadwal');
     expect(card).not.toHaveTextContent('Jadwal yang akan datang');
   });
 
-  it('with tuition settled the course card comes first; an empty supervisor shows the placeholder', () => {
+  it('with tuition settled the course card comes first; an empty supervisor shows the placeholder', async () => {
     mount({
       paymentModel: paymentModel([{ total: '100', paid: '100' }]),
       profileModel: new ProfileModel(profile('Budi Santoso')),
@@ -123,7 +124,7 @@ describe('StudentHomeScreen', () => {
     expect(screen.queryByTestId('paymentStatusKey')).toBeNull();
     expect(screen.getByTestId('nameKey')).toHaveTextContent('Budi Santoso');
     expect(screen.getByTestId('dosenWaliKey')).toHaveTextContent(/^-$/);
-    const card = screen.getByTestId('incomingCoursesKey');
+    const card = await screen.findByTestId('incomingCoursesKey');
     expect(card).toHaveTextContent('Jadwal yang akan datang');
     expect(screen.getAllByTestId('incomingDayKey')).toHaveLength(2);
     expect(screen.getAllByTestId('incomingCourseKey')).toHaveLength(1);

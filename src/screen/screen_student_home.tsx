@@ -11,6 +11,7 @@ import { printUpdateTimeFormat } from '../data/const';
 import { PaymentModel } from '../model/model_payment';
 import { RecordsAgeModel } from '../model/model_records_age';
 import { studentStrings } from '../strings';
+import { useAfterFirstFrame } from '../toolkit/after_first_frame';
 import { Navigator, type NavigatorKey, pageRoute } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useRead, useRegistry, useWatch } from '../toolkit/registry';
@@ -77,12 +78,20 @@ function _getBody(onRefresh: () => Promise<void>) {
           <Box sx={{ px: 2, pt: 2, pb: tokens.pageEndGap }}>
             <RecordsNotice />
             <PaymentWarning />
-            <CoursesTable />
+            <LaterCoursesTable />
           </Box>
         </PullToRefresh>
       </GlowOverscroll>
     </Box>
   );
+}
+
+/**
+ * The week's courses, the page's heaviest part (a styled cell per field), come in the frame after
+ * the header: below everything else, they move nothing when they arrive.
+ */
+function LaterCoursesTable() {
+  return useAfterFirstFrame() ? <CoursesTable /> : null;
 }
 
 /** While the records shown are the kept ones: when they were fetched, and how to fetch them again. */
