@@ -95,7 +95,14 @@ export function TextInput({
   return (
     <Card
       elevation={1}
-      sx={{ borderRadius: radiusCss(borderRadius), m: 0, p: '12px 12px 12px 16px', overflow: 'visible' }}
+      sx={{
+        borderRadius: radiusCss(borderRadius),
+        m: 0,
+        p: '12px 12px 12px 16px',
+        overflow: 'visible',
+        // The field has no line of its own: the card shows where the typing goes.
+        '&:focus-within': { outline: `2px solid ${colors.onSurface}`, outlineOffset: '2px' },
+      }}
     >
       <TextField
         variant="standard"
