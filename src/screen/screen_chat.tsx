@@ -177,7 +177,17 @@ const _ChatHeader = function ChatHeader() {
         <Typography
           component="h1"
           data-testid="nameKey"
-          sx={{ ...chatText.agentName, color: white, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+          sx={{
+            ...chatText.agentName,
+            color: white,
+            lineHeight: 1.3,
+            overflowWrap: 'anywhere',
+            // Two lines hold a name at a large text size; a longer one must not push the messages away.
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
         >
           {name}
         </Typography>
