@@ -157,9 +157,10 @@ export function fontRem(px: number): string {
 /**
  * The title of a green page header: 24 at text scale 1, following the text size, but no larger than
  * lets its longest word ("Pembayaran") fit between the back button and the action on a small phone,
- * nor one line of it the header collapsed to 56 in landscape.
+ * nor one line of it the header collapsed to 56 in landscape, nor three lines (line height 1.2)
+ * the 150 high header.
  */
-export const pageTitleFont = `min(${fontRem(24)}, calc((100vw - 116px) / 6), calc(100vh / 10))`;
+export const pageTitleFont = `min(${fontRem(24)}, calc((100vw - 116px) / 6), calc(100vh / 10), 40px)`;
 
 /** Text styles of the news, the article page and the notification list; texts follow the user's text scale. */
 export const newsText = {

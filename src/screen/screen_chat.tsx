@@ -301,7 +301,14 @@ const _ChatContent = memo(function ChatContent() {
           role="log"
           aria-label={chatStrings.messages}
           data-testid="messagesKey"
-          sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none' }}
+          // Reachable by the keyboard, so a long history can be scrolled without a pointer.
+          tabIndex={0}
+          sx={{
+            height: '100%',
+            overflowY: 'auto',
+            overflowAnchor: 'none',
+            '&:focus-visible': { outline: `2px solid ${colors.onSurface}`, outlineOffset: '-2px' },
+          }}
         >
           <Box sx={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => {

@@ -223,7 +223,8 @@ function Ring({ size, sections, labelled }: { size: number; sections: Section[];
   const outer = size / 2;
   const inner = Math.max(0, outer - ringThickness);
   return (
-    <Box aria-hidden sx={{ position: 'absolute', inset: 0, '& svg': { overflow: 'visible' } }}>
+    // Hidden from screen readers (the box's label tells the counts), so out of the focus order too.
+    <Box aria-hidden inert sx={{ position: 'absolute', inset: 0, '& svg': { overflow: 'visible' } }}>
       <PieChart
         width={size}
         height={size}
@@ -344,6 +345,8 @@ function SemesterSelector({
           // @ts-expect-error data attributes pass through to the element
           'data-testid': 'semesterSelectorKey',
           'aria-label': studentStrings.semester,
+          // A long semester name wraps at a large text size rather than being cut.
+          style: { whiteSpace: 'normal' },
         }}
         sx={{ py: 1 }}
       >
