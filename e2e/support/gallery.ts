@@ -117,6 +117,10 @@ export async function walkGallery(
   let shotNumber = 0;
   const byKey = (key: string) => page.getByTestId(key);
   // The on-screen back arrow of the page on top, as a person would go back.
+  // The selected area's entry is the bar's centre button, without its key: open the area unless it is.
+  const area = async (key: string) => {
+    if ((await byKey(key).count()) > 0) await byKey(key).click();
+  };
   const back = () =>
     page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }).last().click();
 
@@ -233,7 +237,38 @@ export async function walkGallery(
     await byKey('sendKey').click();
     await byKey('supportMessageKey').first().waitFor();
     await visit('student chat');
+    await back();
+    await byKey('chatKey').waitFor({ state: 'detached' });
+
+    // The other sample students: no photo and unpaid tuition; odd grade letters and odd payments.
+    for (const [npm, who, screens] of [
+      ['20220015', 'siti', ['home', 'payments']],
+      ['20190042', 'andi', ['home', 'grades', 'payments']],
+    ] as const) {
+      await area('studentProfileKey');
+      await byKey('logoutKey').click();
+      await byKey('guestLoginKey').click();
+      await byKey('usernameKey').fill(npm);
+      await byKey('passwordKey').fill('tolva-demo');
+      await byKey('submitKey').click();
+      await page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
+      for (const screen of screens) {
+        if (screen === 'home') {
+          await visit(`${who} home`);
+          continue;
+        }
+        const [tile, title] =
+          screen === 'grades' ? ['gradeItemKey', 'Nilai Semester'] : ['paymentItemKey', 'Sejarah Pembayaran'];
+        await area('studentAcademicKey');
+        await byKey(tile).click();
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        await visit(`${who} ${screen}`);
+        await back();
+        await byKey(tile).waitFor();
+      }
+    }
   } catch (error) {
+    await page.screenshot({ path: join(shots, 'stopped.png') }).catch(() => undefined);
     const after = findings.length > 0 || shotNumber > 0 ? `after screen ${shotNumber}` : 'at the start';
     throw new Error(`The walk at ${passName(pass)} stopped ${after}: ${String(error)}`);
   } finally {
