@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import axe from 'axe-core';
 import type { Browser, Page } from 'playwright-core';
-import { checkLayout } from './layout_checks';
+import { checkFocusRings, checkLayout } from './layout_checks';
 
 /** One look at the app: a phone size, the text size (root font size / 16) and the theme. */
 export type GalleryPass = { width: number; height: number; scale: number; theme: 'light' | 'dark' };
@@ -132,6 +132,8 @@ export async function walkGallery(
       ...(await checkLayout(page, { lastRows, intendedCuts })),
       ...(await checkAccessibility(page)),
     ];
+    // Focus rings do not change with the phone or the text size: once per theme.
+    if (pass.width === 390 && pass.scale === 1) found.push(...(await checkFocusRings(page)));
     findings.push(...found.map((finding) => ({ screen, ...finding })));
   }
 

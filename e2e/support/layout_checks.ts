@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 /** One thing a person would see wrong on the screen, with the element it concerns. */
 export type LayoutFinding = {
-  check: 'wide' | 'clipped' | 'under';
+  check: 'wide' | 'clipped' | 'under' | 'focus';
   /** A short selector and the element's text, enough to find it on the screenshot. */
   element: string;
   detail: string;
@@ -289,4 +289,63 @@ export async function checkLayout(
 ): Promise<LayoutFinding[]> {
   const found = await page.evaluate(scanLayout, options.intendedCuts ?? []);
   return options.lastRows ? [...found, ...(await page.evaluate(scanLastRows))] : found;
+}
+
+/**
+ * Tabs through the page from its start, as a keyboard user would, and reports every control that
+ * takes the focus without showing it: nothing on it or on the two boxes around it looks different
+ * focused than not (outline, shadow, fill, border), and no focus ripple. Stops once the focus
+ * comes round again, or after `limit` steps.
+ */
+export async function checkFocusRings(page: Page, limit = 30): Promise<LayoutFinding[]> {
+  const findings: LayoutFinding[] = [];
+  await page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  });
+  const seen = new Set<string>();
+  for (let step = 0; step < limit; step++) {
+    await page.keyboard.press('Tab');
+    const state = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const element = document.activeElement;
+      if (!(element instanceof HTMLElement) || element === document.body) return null;
+      const tag = element.tagName.toLowerCase();
+      const testId = element.getAttribute('data-testid');
+      const label = element.getAttribute('aria-label');
+      const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+      const name = `${tag}${testId ? `[data-testid=${testId}]` : label ? `[aria-label="${label}"]` : ''}${text ? ` "${text}"` : ''}`;
+      const chain = [element, element.parentElement, element.parentElement?.parentElement].filter(
+        (entry): entry is HTMLElement => entry instanceof HTMLElement,
+      );
+      const looks = () =>
+        chain
+          .map((entry) => {
+            const style = getComputedStyle(entry);
+            return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}|${style.boxShadow}|${style.backgroundColor}|${style.borderColor}`;
+          })
+          .join(';');
+      const focusedLook = looks();
+      const ripple = element.querySelector('.MuiTouchRipple-ripplePulsate') !== null;
+      element.blur();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const restingLook = looks();
+      element.focus({ focusVisible: true });
+      const box = element.getBoundingClientRect();
+      return {
+        name,
+        shown: ripple || focusedLook !== restingLook,
+        key: `${name}@${Math.round(box.left)},${Math.round(box.top)}`,
+      };
+    });
+    if (!state || seen.has(state.key)) break;
+    seen.add(state.key);
+    if (!state.shown)
+      findings.push({
+        check: 'focus',
+        element: state.name,
+        detail: 'takes the keyboard focus without showing it',
+      });
+  }
+  return findings;
 }
