@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support';
-import { checkLayout } from './support/layout_checks';
+import { checkFocusRings, checkLayout } from './support/layout_checks';
 
 const long = 'Kelompok UKT Golongan Tujuh Belas Untuk Semester Ganjil';
 const list = Array.from({ length: 30 }, (_, at) => `<p>Baris ${at + 1}</p>`).join('');
@@ -38,6 +38,11 @@ const cases: { name: string; body: string; found: [string, string][] }[] = [
   {
     name: "a carousel's slides beside the one shown",
     body: `<div style="overflow:hidden;width:390px"><div style="display:flex;width:1170px"><p style="width:390px">Satu</p><p style="width:390px">Dua</p><p style="width:390px">Tiga</p></div></div>`,
+    found: [],
+  },
+  {
+    name: 'a carousel caught between two slides',
+    body: `<div style="overflow:hidden;width:390px"><div style="display:flex;width:1170px;transform:translateX(-150px)"><p style="width:390px">Satu</p><p style="width:390px">Dua</p><p style="width:390px">Tiga</p></div></div>`,
     found: [],
   },
   {
@@ -85,5 +90,22 @@ describe('the layout checks of the gallery', () => {
       expect(findings.some((finding) => finding.check === check && finding.element.startsWith(element))).toBe(
         true,
       );
+  });
+
+  it('finds the control that takes the keyboard focus without showing it, and only that one', async () => {
+    await page.setContent(`<!doctype html><html><head><style>
+      button { outline: none; background: white; border: 0 }
+      .ringed:focus-visible { outline: 2px solid black }
+      .filled:focus-visible { background: #ddd }
+      .card:focus-within { outline: 2px solid black }
+      .card input { outline: none; border: 0 }
+    </style></head><body>
+      <button class="ringed">Satu</button>
+      <button>Dua</button>
+      <div class="card"><input aria-label="Nama"></div>
+      <button class="filled">Tiga</button>
+    </body></html>`);
+    const findings = await checkFocusRings(page);
+    expect(findings.map((finding) => finding.element)).toEqual(['button "Dua"']);
   });
 });

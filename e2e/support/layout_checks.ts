@@ -120,7 +120,17 @@ export function scanLayout(intendedCuts: string[]): LayoutFinding[] {
       const around = getComputedStyle(up);
       const edge = up.getBoundingClientRect();
       // A pager lays its pages side by side and moves them through its box: they are meant to be cut.
-      const pager = clips(around.overflowX) && up.scrollWidth >= 2 * up.clientWidth;
+      const pager =
+        clips(around.overflowX) &&
+        [up, up.firstElementChild].some((track) => {
+          const boxes = (track ? [...track.children] : []).map((page) => page.getBoundingClientRect());
+          // Pages as wide as the pager, each beside the other.
+          return (
+            boxes.length >= 2 &&
+            boxes.every((box) => Math.abs(box.width - up.clientWidth) <= up.clientWidth * 0.15) &&
+            new Set(boxes.map((box) => Math.round(box.left))).size === boxes.length
+          );
+        });
       if (pager) {
         hidden = true;
         break;
