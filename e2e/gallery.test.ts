@@ -37,6 +37,7 @@ describe('every screen at every size, text size and theme', () => {
       const findings = await walkGallery(
         app.browser,
         app.server.url,
+        app.portal.url,
         pass,
         join(folder, name.replace(/ /g, '-')),
       );

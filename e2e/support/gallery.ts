@@ -28,6 +28,7 @@ const intendedCuts = [
   '[data-testid=newsDetailPublishDateKey]',
   '[data-testid=newsDetailAuthorKey]',
   '[data-testid=newsDetailOtherNewsTitleKey]',
+  '[data-testid=itemTitleKey]',
 ];
 
 /** Serious and critical WCAG 2 A/AA violations on the page as it is now. */
@@ -63,6 +64,29 @@ async function checkAccessibility(page: Page): Promise<Omit<GalleryFinding, 'scr
   });
 }
 
+/** A call to the portal's control API; fails unless it answers 200. */
+async function portalControl(portalUrl: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${portalUrl}/__portal/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`the portal answered ${path} with ${response.status}`);
+  return response.json();
+}
+
+/** The push topics the connected apps have subscribed. */
+async function pushTopics(portalUrl: string): Promise<string[]> {
+  const answer = await portalControl(portalUrl, 'push/subscriptions');
+  const devices: unknown = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'data') : [];
+  if (!Array.isArray(devices)) return [];
+  return devices.flatMap((device: unknown) => {
+    const topics: unknown =
+      typeof device === 'object' && device !== null ? Reflect.get(device, 'topics') : [];
+    return Array.isArray(topics) ? topics.filter((topic): topic is string => typeof topic === 'string') : [];
+  });
+}
+
 /** Waits until what the screen loads (fonts, images) has arrived and two frames are drawn. */
 async function settle(page: Page): Promise<void> {
   await page
@@ -84,6 +108,7 @@ async function settle(page: Page): Promise<void> {
 export async function walkGallery(
   browser: Browser,
   url: string,
+  portalUrl: string,
   pass: GalleryPass,
   shots: string,
 ): Promise<GalleryFinding[]> {
@@ -193,6 +218,23 @@ export async function walkGallery(
     await byKey('snackBarKey').waitFor({ state: 'detached' });
 
     // The student area.
+    // A dozen pushed articles: the bell's count above nine, and a notification list to scroll.
+    for (let wait = 0; !(await pushTopics(portalUrl)).includes('public'); wait++) {
+      if (wait > 100) throw new Error('the student never subscribed the public topic');
+      await page.waitForTimeout(100);
+    }
+    for (let at = 1; at <= 12; at++)
+      await portalControl(portalUrl, 'push', {
+        topic: 'public',
+        data: {
+          id: `gallery-${at}`,
+          category: 'public',
+          title: `Pengumuman nomor ${at}: jadwal registrasi ulang mahasiswa semester genap diperpanjang`,
+          date: '2026-12-20 08:00:00',
+        },
+        tapped: false,
+      });
+    await page.getByRole('button', { name: /Notifikasi, 12 belum dibaca/ }).waitFor();
     await visit('student home');
     await byKey('notificationKey').click();
     await page.getByRole('heading', { name: 'Notifikasi' }).waitFor();
