@@ -142,9 +142,11 @@ export async function walkGallery(
   let shotNumber = 0;
   const byKey = (key: string) => page.getByTestId(key);
   // The on-screen back arrow of the page on top, as a person would go back.
-  // The selected area's entry is the bar's centre button, without its key: open the area unless it is.
+  // The selected area's entry is the bar's centre button; its slot is left empty: open the area unless it is.
   const area = async (key: string) => {
-    if ((await byKey(key).count()) > 0) await byKey(key).click();
+    const entry = byKey(key);
+    if ((await entry.count()) > 0 && (await entry.evaluate((element) => element.childElementCount > 0)))
+      await entry.click();
   };
   const back = () =>
     page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }).last().click();
@@ -211,7 +213,8 @@ export async function walkGallery(
     await byKey('passwordKey').fill('salah');
     await byKey('submitKey').click();
     await byKey('snackBarKey').waitFor();
-    await visit('login refused');
+    // The snack bar lies over the page's end for its few seconds, as it should.
+    await visit('login refused', { lastRows: false });
     await byKey('passwordKey').fill('tolva-demo');
     await byKey('submitKey').click();
     await page.getByRole('heading', { name: 'Beranda', exact: true }).waitFor();
