@@ -1,5 +1,12 @@
 import { createTheme } from '@mui/material/styles';
 
+// The theme is built with CSS variables: its type then has them and the sheet that declares them.
+declare module '@mui/material/styles' {
+  interface CssThemeVariables {
+    enabled: true;
+  }
+}
+
 /**
  * Every colour the app draws, each once, named by the role it plays, in the light theme;
  * `darkTheme` gives the same roles their dark values. Screens take them from `colors` and the

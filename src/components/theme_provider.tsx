@@ -1,12 +1,14 @@
-import { GlobalStyles, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
-import { appTheme, roleStyleSheet } from './theme';
+import { appTheme } from './theme';
+// The theme's properties in both schemes, written from the theme by scripts/theme_css.ts: linked as
+// a sheet, they cost the start neither MUI's building of them nor their insertion.
+import './theme_vars.css';
 
 /** MUI's theme and the role colours' properties, which switch with the system's light or dark scheme. */
 export function AppThemeProvider({ children }: { children: ReactNode }) {
   return (
-    <ThemeProvider theme={appTheme}>
-      <GlobalStyles styles={roleStyleSheet} />
+    <ThemeProvider theme={appTheme} disableStyleSheetGeneration>
       {children}
     </ThemeProvider>
   );
