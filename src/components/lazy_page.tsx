@@ -89,9 +89,9 @@ class LazyPartBoundary extends Component<BoundaryProps, BoundaryState> {
  * The component of one part: the fetched one itself once its code is here, so a part whose code
  * came ahead of its first use draws in the same commit (a lazy one would suspend first, and React
  * holds back the reveal of suspended content). Until then a lazy one, made anew after a failed
- * fetch so the next try fetches again.
+ * fetch so the next try fetches again. `get` is given the reason to show the part (its `retryWith`).
  */
-type PartSlot<P> = { get(): ComponentType<P>; reset(): void };
+type PartSlot<P> = { get(reason: unknown): ComponentType<P>; reset(): void };
 
 function LazyPartHost<P extends object>({
   slot,
@@ -105,7 +105,7 @@ function LazyPartHost<P extends object>({
   retryWith: unknown;
 }) {
   const [, setAttempt] = useState(0);
-  const Inner = slot.get();
+  const Inner = slot.get(retryWith);
   return (
     <LazyPartBoundary
       {...views}
@@ -134,17 +134,39 @@ export function lazyPart<P extends object>(
   views: LazyPartViews,
 ): LazyPart<{ props: P; retryWith?: unknown }> {
   let loaded: ComponentType<P> | null = null;
-  let current: ComponentType<P> | null = null;
+  // The type in use, the reason it was made for, and whether its fetch failed.
+  let current: { type: ComponentType<P>; reason: unknown; failed: boolean } | null = null;
   const fetchPart = () =>
     load().then((Part) => {
       loaded = Part;
       return Part;
     });
+  const make = (reason: unknown) => {
+    if (loaded) return { type: loaded, reason, failed: false };
+    const made = {
+      type: lazy(() =>
+        fetchPart().then(
+          (Part) => ({ default: Part }),
+          (error: unknown) => {
+            made.failed = true;
+            throw error;
+          },
+        ),
+      ),
+      reason,
+      failed: false,
+    };
+    return made;
+  };
   const slot: PartSlot<P> = {
-    // Chosen once, at the first use: every later use keeps that type, so nothing remounts.
-    get: () => {
-      current ??= loaded ?? lazy(() => fetchPart().then((Part) => ({ default: Part })));
-      return current;
+    // Chosen once, at the first use: every later use keeps that type, so nothing remounts. A
+    // failed fetch is dropped here as soon as there is a new reason, not when the boundary catches
+    // it: React may hold that commit back (a retry after a stand-in waits a moment), and a new
+    // reason coming meanwhile would otherwise meet the failed type again and never fetch.
+    get: (reason) => {
+      if (current?.failed && current.reason !== reason) current = null;
+      current ??= make(reason);
+      return current.type;
     },
     reset() {
       current = null;
