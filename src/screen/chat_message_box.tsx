@@ -20,10 +20,16 @@ import { logger } from '../tools/logger';
  * the zoomable image it opens.
  */
 
+/**
+ * The empty side of a bubble: 128 at the usual text size, shrinking as the text grows, so a
+ * large text size still gets a few words to a line on a small phone.
+ */
+const bubbleSide = 'max(32px, calc(128px - (1rem - 16px) * 5))';
+
 /** The two bubble styles. */
 const bubbles = {
   [ChatSender.support]: {
-    margin: '8px 128px 8px 8px',
+    margin: `8px ${bubbleSide} 8px 8px`,
     align: 'flex-start',
     radius: '16px 0 16px 0',
     fill: colors.primaryStrong,
@@ -33,7 +39,7 @@ const bubbles = {
     label: chatStrings.fromSupport,
   },
   [ChatSender.user]: {
-    margin: '8px 8px 8px 128px',
+    margin: `8px 8px 8px ${bubbleSide}`,
     align: 'flex-end',
     radius: '0 16px 0 16px',
     fill: colors.surface,
