@@ -196,7 +196,17 @@ const _ChatHeader = function ChatHeader() {
         </Typography>
       </Box>
       {chatModel.state !== ChatState.resolved && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: '0 0 auto', mx: 1 }}>
+        // At a large text size its label wraps, leaving the support's name room for whole words.
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            flex: '0 1 auto',
+            maxWidth: '30%',
+            mx: 1,
+          }}
+        >
           <IconButton
             data-testid="terminateKey"
             aria-label={chatStrings.terminate}
@@ -210,7 +220,7 @@ const _ChatHeader = function ChatHeader() {
               height={chatText.iconSize}
             />
           </IconButton>
-          <Typography aria-hidden sx={{ ...chatText.controlLabel, color: white }}>
+          <Typography aria-hidden sx={{ ...chatText.controlLabel, color: white, textAlign: 'center' }}>
             {chatStrings.terminate}
           </Typography>
         </Box>
