@@ -108,16 +108,30 @@ function requestEarly(): Plugin {
     configResolved: (config) => {
       base = config.base;
     },
-    transformIndexHtml: () => [
-      {
-        tag: 'script',
-        injectTo: 'head',
-        children: readFileSync('scripts/early_requests.js', 'utf8')
-          .replaceAll('%BASE%', base)
-          .replaceAll('%POOL%', POOL_DIRECTORY),
-      },
-    ],
+    transformIndexHtml: {
+      // After the bundle is written, where the database worker's hashed name is known.
+      order: 'post',
+      handler: (_html, context) => [
+        {
+          tag: 'script',
+          injectTo: 'head',
+          children: readFileSync('scripts/early_requests.js', 'utf8')
+            .replaceAll('%BASE%', base)
+            .replaceAll('%POOL%', POOL_DIRECTORY)
+            .replaceAll('%SQLITE_WORKER%', sqliteWorkerUrl(base, Object.keys(context.bundle ?? {}))),
+        },
+      ],
+    },
   };
+}
+
+/**
+ * The database worker's address as the app's own `new Worker(new URL(...))` makes it; empty
+ * without a bundle (the dev server), where the page leaves the worker to the app.
+ */
+export function sqliteWorkerUrl(base: string, files: readonly string[]): string {
+  const file = files.find((name) => /(^|\/)sqlite\.worker-[^/]*\.js$/.test(name));
+  return file ? `${base}${file}` : '';
 }
 
 /** Vite's content hash in a file name: such a file never changes, so it needs no revision. */

@@ -173,6 +173,39 @@ describe('start-up', () => {
     await app.page.getByTestId('nameKey').waitFor();
   });
 
+  it('starts the database worker from the page’s first line on a return visit with stores, and only then', async () => {
+    // Notes each database worker the page makes, and whether the page was still being parsed:
+    // the early script runs then, the app's own script only after.
+    await app.page.addInitScript(() => {
+      const made: string[] = [];
+      Object.defineProperty(window, '__sqliteWorkersMade', { value: made });
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (String(url).includes('sqlite.worker')) made.push(document.readyState);
+        }
+      };
+    });
+    // The states joined by commas: one state is one worker.
+    const made = () => app.page.evaluate(() => String(Reflect.get(window, '__sqliteWorkersMade')));
+
+    await app.page.goto(app.server.url);
+    await app.page.getByTestId('guestLoginKey').click();
+    // A first visit: the app loads the engine after its first screen, the page not before.
+    await expect.poll(made).not.toBe('');
+    expect(await made()).toMatch(/^(interactive|complete)$/);
+    await app.page.getByTestId('usernameKey').fill('20210001');
+    await app.page.getByTestId('passwordKey').fill('tolva-demo');
+    await app.page.getByTestId('submitKey').click();
+    await app.page.getByTestId('nameKey').waitFor();
+
+    await app.page.reload();
+    await app.page.getByTestId('nameKey').waitFor();
+    // One worker, the page's, which the app took over and read the session with.
+    expect(await made()).toBe('loading');
+  });
+
   it('while a tab that holds the databases does not answer, says so instead of a blank screen', async () => {
     // A page of the same origin that takes the lock and never lets go until told.
     const holder = await app.context.newPage();

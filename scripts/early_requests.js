@@ -88,6 +88,25 @@
     });
   };
 
+  // A return visit with stores: the database worker starts here, so SQLite's engine downloads
+  // and compiles while the app's script is still on its way. The app takes it over
+  // (platform/sqlite_web.ts); a guest's first start loads no engine.
+  const sqliteWorker = '%SQLITE_WORKER%';
+  try {
+    if (
+      /^[/h]/.test(sqliteWorker) &&
+      typeof Worker === 'function' &&
+      localStorage.getItem('tolva-stores') === 'held'
+    ) {
+      const started = { worker: new Worker(sqliteWorker, { type: 'module' }), failure: null };
+      // A worker that fails before the app listens must still be told to it.
+      started.worker.addEventListener('error', (event) => {
+        started.failure = event.message || 'it could not be loaded';
+      });
+      early.sqliteWorker = started;
+    }
+  } catch {}
+
   // The API read at the last start, so a repeat start need not wait for ".env" (let alone the
   // app) to ask; when ".env" names another one now, that one is asked as well.
   let remembered = null;

@@ -63,6 +63,8 @@ declare global {
     __tolvaEarly?: {
       env: { url: string; response: Promise<Response> } | null;
       answers: Record<string, Promise<Response> | undefined>;
+      /** The database worker, started on a return visit with stores; `failure` if it failed to load. */
+      sqliteWorker?: { worker: Worker; failure: string | null };
     };
   }
 }

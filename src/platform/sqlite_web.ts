@@ -48,7 +48,9 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
   // Started by `warmUp` or the first request: a start that needs no database loads no engine.
   function started(): Worker {
     if (worker) return worker;
-    worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    const early = takeEarlyWorker();
+    worker = early?.worker ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    if (early?.failure != null) broken = new Error(`The database worker failed: ${early.failure}`);
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
       const message = event.data;
       const waiter = waiting.get(message.id);
@@ -66,8 +68,8 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
   }
 
   function post(request: WorkerRequest): Promise<EngineReply> {
-    if (broken) return Promise.reject(broken);
     const target = started();
+    if (broken) return Promise.reject(broken);
     const id = nextId++;
     const call: WorkerCall = { id, request };
     return new Promise((resolve, reject) => {
@@ -96,6 +98,14 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
       send({ op: 'listFiles' }).catch(() => undefined);
     },
   };
+}
+
+/** The worker the page started from its first line (scripts/early_requests.js), taken once. */
+function takeEarlyWorker(): { worker: Worker; failure: string | null } | null {
+  const early = typeof window === 'undefined' ? undefined : window.__tolvaEarly;
+  const started = early?.sqliteWorker ?? null;
+  if (early) early.sqliteWorker = undefined;
+  return started;
 }
 
 /** The pool keeps every file in one directory, made when the engine first takes hold of it. */
