@@ -4,7 +4,8 @@ import { httpGet } from '../src/platform/http';
 
 const source = readFileSync('scripts/early_requests.js', 'utf8')
   .replaceAll('%BASE%', '/')
-  .replaceAll('%POOL%', '.opfs-sahpool');
+  .replaceAll('%POOL%', '.opfs-sahpool')
+  .replaceAll('%SQLITE_WORKER%', '/assets/sqlite.worker-abc.js');
 
 type Asked = { url: string; init: RequestInit };
 
@@ -165,5 +166,66 @@ describe('the page’s early requests', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the page’s early database worker', () => {
+  it.each([
+    ['stores written before', 'held', [['/assets/sqlite.worker-abc.js', { type: 'module' }]]],
+    ['stores read empty', 'empty', []],
+    ['a first visit', null, []],
+  ])('with %s, starts the worker accordingly', (_name, hint, made) => {
+    const started: unknown[][] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends EventTarget {
+        constructor(url: string, options: WorkerOptions) {
+          super();
+          started.push([url, options]);
+        }
+      },
+    );
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('')),
+    );
+    localStorage.clear();
+    if (hint) localStorage.setItem('tolva-stores', hint);
+    new Function(source)();
+    expect(started).toEqual(made);
+    expect(window.__tolvaEarly?.sqliteWorker !== undefined).toBe(made.length > 0);
+  });
+
+  it('notes a worker that failed to load, for the app to tell when it takes it', () => {
+    let worker: EventTarget | undefined;
+    vi.stubGlobal(
+      'Worker',
+      class extends EventTarget {
+        constructor() {
+          super();
+          worker = this;
+        }
+      },
+    );
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('')),
+    );
+    localStorage.setItem('tolva-stores', 'held');
+    new Function(source)();
+    worker?.dispatchEvent(Object.assign(new Event('error'), { message: 'no such script' }));
+    expect(window.__tolvaEarly?.sqliteWorker?.failure).toBe('no such script');
+  });
+
+  it('without the build’s worker address (the dev server), leaves the worker to the app', () => {
+    const made = vi.fn();
+    vi.stubGlobal('Worker', made);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('')),
+    );
+    localStorage.setItem('tolva-stores', 'held');
+    new Function(source.replaceAll('/assets/sqlite.worker-abc.js', ''))();
+    expect(made).not.toHaveBeenCalled();
   });
 });

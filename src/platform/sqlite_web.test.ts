@@ -210,6 +210,28 @@ describe('createWebSqlite before any request', () => {
     expect(FakeWorker.last!.ops).toEqual([]);
   });
 
+  it('takes over the worker the page started, once, instead of starting one', async () => {
+    const early = new FakeWorker();
+    const page = { __tolvaEarly: { env: null, answers: {}, sqliteWorker: { worker: early, failure: null } } };
+    vi.stubGlobal('window', page);
+    const { sqlite } = service();
+    await sqlite.open('a.db', schema);
+    expect(FakeWorker.last).toBe(early);
+    expect(early.ops).toEqual(['open']);
+    expect(page.__tolvaEarly.sqliteWorker).toBeUndefined();
+  });
+
+  it('fails every call at once when the worker the page started could not load before it was taken', async () => {
+    const early = new FakeWorker();
+    vi.stubGlobal('window', {
+      __tolvaEarly: { env: null, answers: {}, sqliteWorker: { worker: early, failure: 'no such script' } },
+    });
+    const { sqlite } = service();
+    await expect(sqlite.open('a.db', schema)).rejects.toThrow('The database worker failed: no such script');
+    expect(FakeWorker.last).toBe(early);
+    expect(early.ops).toEqual([]);
+  });
+
   it.each([
     ['no database directory yet', () => Promise.reject(new DOMException('gone', 'NotFoundError')), true],
     ['a database directory', () => Promise.resolve({}), false],
