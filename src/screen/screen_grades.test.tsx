@@ -11,7 +11,8 @@ import { ScheduleModel } from '../model/model_schedule';
 import { lightColor } from '../test_colors';
 import { Navigator, pageRoute } from '../toolkit/navigator';
 import { RegistryScope } from '../toolkit/registry';
-import { _getGradeColor, _getGradeMap, GradeScreen, gradePalette, sortedSemesterIds } from './screen_grades';
+import { _getGradeColor, _getGradeMap, gradePalette } from './grades_chart';
+import { GradeScreen, sortedSemesterIds } from './screen_grades';
 
 const grade = (letter: string, name = `Mata kuliah ${letter}`) => ({
   name,
