@@ -7,8 +7,10 @@ afterEach(() => {
   cleanup();
 });
 
-// Browser APIs that jsdom lacks and the carousel needs: nothing matches, nothing is observed.
+// Browser APIs that jsdom lacks and the carousel needs: nothing matches, nothing is observed;
+// with no layout, nothing scrolls.
 if (typeof window !== 'undefined') {
+  Element.prototype.scrollIntoView ??= () => {};
   window.matchMedia ??= (query: string) =>
     ({
       matches: false,

@@ -116,22 +116,27 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
           <AttachFileIcon sx={{ color: idle }} />
         </IconButton>
         {enabled ? (
+          // One line of text, drawn over as many rows as it needs: on a narrow phone with large
+          // text the hint wraps instead of being cut. Enter sends; a pasted line break becomes a space.
           <InputBase
+            multiline
+            maxRows={4}
             value={text}
             onChange={(event) => {
-              _messageController.text = event.target.value;
+              _messageController.text = event.target.value.replace(/\r\n?|\n/g, ' ');
             }}
             placeholder={chatStrings.inputHint}
             sx={{
               flex: '1 1 auto',
               minWidth: 0,
-              '& input::placeholder': { color: chatColors.hint, opacity: 1 },
+              py: 1,
+              '& textarea::placeholder': { color: chatColors.hint, opacity: 1 },
             }}
             inputProps={{
               'data-testid': 'inputKey',
               'aria-label': chatStrings.inputHint,
               enterKeyHint: 'send',
-              onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+              onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => {
                 if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
                 event.preventDefault();
                 void _onSubmit();

@@ -194,7 +194,7 @@ const _NewsTiles = memo(function NewsTiles({
     <>
       {/* Always there, so a screen reader hears the text when a search comes to find nothing. */}
       <Box role="status" sx={{ typography: 'body1', color: 'text.secondary', textAlign: 'center' }}>
-        {shown.length === 0 && text !== '' ? <Box sx={{ py: 3 }}>{newsStrings.noMatch}</Box> : null}
+        {shown.length === 0 && text !== '' ? <_NoMatch /> : null}
       </Box>
       <_Tiles
         ref={listRef}
@@ -206,6 +206,22 @@ const _NewsTiles = memo(function NewsTiles({
     </>
   );
 });
+
+/**
+ * Said when the search finds nothing. It can start below the fold or under the bottom bar (a
+ * small phone, large text): the page scrolls just far enough to show it whole above the bar.
+ */
+const _NoMatch = function NoMatch() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, []);
+  return (
+    <Box ref={ref} sx={{ py: 3, scrollMarginBottom: listEndGap }}>
+      {newsStrings.noMatch}
+    </Box>
+  );
+};
 
 /**
  * Every tile's parts are styled here, once for the list: a keystroke draws a screenful of new

@@ -138,7 +138,13 @@ function _FormContent({
     // A real form, so that password managers and autofill recognise the sign-in.
     <form
       noValidate
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', margin: 0 }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        margin: 0,
+        containerType: 'inline-size',
+      }}
       onSubmit={(event) => {
         event.preventDefault();
         onSubmit();
@@ -148,7 +154,9 @@ function _FormContent({
         component="h1"
         sx={{
           color: colors.onPrimary,
-          fontSize: fontRem(60),
+          // The greeting is one word and cannot wrap: at large text on a narrow phone it shrinks
+          // to the form's width ("Hello," in bold is about 2.6 times as wide as its font size).
+          fontSize: `min(${fontRem(60)}, calc(100cqi / 2.7))`,
           fontWeight: 700,
           lineHeight: 1.2,
           mb: '5px',
