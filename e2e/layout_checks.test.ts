@@ -51,6 +51,31 @@ const cases: { name: string; body: string; found: [string, string][] }[] = [
     found: [],
   },
   {
+    name: 'a field too narrow for its hint',
+    body: `<input aria-label="Pesan" placeholder="${long}" style="width:120px">`,
+    found: [['clipped', 'input[aria-label="Pesan"]']],
+  },
+  {
+    name: 'a field wide enough for its hint',
+    body: `<input aria-label="Pesan" placeholder="Ketikkan pesan ..." style="width:200px">`,
+    found: [],
+  },
+  {
+    name: 'a field whose hint is covered by what was typed',
+    body: `<input aria-label="Pesan" placeholder="${long}" value="Halo" style="width:120px">`,
+    found: [],
+  },
+  {
+    name: 'a text area whose hint wraps within it',
+    body: `<textarea aria-label="Pesan" placeholder="${long}" style="width:120px;height:160px"></textarea>`,
+    found: [],
+  },
+  {
+    name: 'a text area too low for its wrapped hint',
+    body: `<textarea aria-label="Pesan" placeholder="${long}" rows="1" style="width:120px"></textarea>`,
+    found: [['clipped', 'textarea[aria-label="Pesan"]']],
+  },
+  {
     name: 'a list whose end stays under the bar',
     body: `<div style="height:100vh;overflow-y:auto">${list}</div>${bar}`,
     found: [['under', 'p "Baris 30"']],

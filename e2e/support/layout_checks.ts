@@ -9,8 +9,8 @@ export type LayoutFinding = {
 };
 
 /**
- * Runs in the page: elements wider than the viewport and texts cut by their own box, a box around
- * them or the screen's edge. What sits in a scroller counts as reachable along the scroller's axis;
+ * Runs in the page: elements wider than the viewport, texts cut by their own box, a box around
+ * them or the screen's edge, and fields whose hint does not fit them. What sits in a scroller counts as reachable along the scroller's axis;
  * what lies wholly outside a box that clips (a carousel's other slides) is hidden on purpose.
  * Self-contained, as Playwright sends its source into the page.
  */
@@ -166,6 +166,51 @@ export function scanLayout(intendedCuts: string[]): LayoutFinding[] {
     if (!problem && top < vh && bottom > vh + slack)
       problem = `its text runs below the screen's bottom (${round(bottom)} of ${vh})`;
     if (problem) cut(problem);
+  }
+  // A field's hint is drawn inside the field and never scrolls: it must fit, on one line in an
+  // input, wrapped in a text area.
+  for (const element of all) {
+    if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) continue;
+    if (element.placeholder.trim() === '' || element.value !== '') continue;
+    if (cutOnPurpose && element.closest(cutOnPurpose)) continue;
+    const style = getComputedStyle(element);
+    const hint = getComputedStyle(element, '::placeholder');
+    const width =
+      element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    const height =
+      element.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+    const probe = document.createElement('div');
+    probe.textContent = element.placeholder;
+    const wraps = element instanceof HTMLTextAreaElement;
+    Object.assign(probe.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      left: '0',
+      top: '0',
+      font: hint.font || style.font,
+      letterSpacing: hint.letterSpacing,
+      wordSpacing: hint.wordSpacing,
+      textTransform: hint.textTransform,
+      lineHeight: style.lineHeight,
+      whiteSpace: wraps ? 'pre-wrap' : 'pre',
+      overflowWrap: style.overflowWrap,
+      width: wraps ? `${width}px` : 'auto',
+    });
+    document.body.append(probe);
+    const needed = probe.getBoundingClientRect();
+    probe.remove();
+    if (!wraps && needed.width > width + slack)
+      findings.push({
+        check: 'clipped',
+        element: describe(element),
+        detail: `its hint needs ${round(needed.width)} of ${round(width)} px`,
+      });
+    else if (wraps && needed.height > height + 2)
+      findings.push({
+        check: 'clipped',
+        element: describe(element),
+        detail: `its hint needs ${round(needed.height)} of ${round(height)} px in height`,
+      });
   }
   return findings;
 }
