@@ -13,7 +13,7 @@ import type { ProfileModel } from '../model/model_profile';
 import type { ScheduleModel } from '../model/model_schedule';
 import { afterFirstScreen } from '../tools/first_screen';
 import { type ApiAnswer, ApiError, pathOnly } from './api_answer';
-import { ApiClient } from './api_client';
+import { ChatRequests } from './chat_requests';
 import { decodeJson, type JsonValue } from './json';
 import { asObject, member } from './json_fields';
 import {
@@ -29,7 +29,7 @@ import {
   type StoredRecords,
 } from './record_models';
 import { parseVersionInfo, type VersionInfo } from './version';
-import { attachmentAnswerWire, okAnswerWire, tokenAnswerWire } from './wire';
+import { okAnswerWire, tokenAnswerWire } from './wire';
 
 export type { StoredRecords };
 
@@ -50,10 +50,10 @@ export const GENERAL_NEWS_PATH = '/api/news/general';
  * The operations of the portal API. It holds the session and chat tokens and, after each parse,
  * the freshly parsed record models, which the app-wide models copy; it never notifies anybody.
  * Every request goes through `ApiClient`; each operation then applies its own rule to the status.
+ * The support chat's requests come from `ChatRequests`.
  */
-export class TolvaRepository extends ApiClient {
+export class TolvaRepository extends ChatRequests {
   token: string | null = null;
-  chatToken: string | null = null;
   newsModel: NewsModel | null = null;
   profileModel: ProfileModel | null = null;
   gradeModel: GradeModel | null = null;
@@ -329,73 +329,6 @@ export class TolvaRepository extends ApiClient {
   /** Tells the server an article was read: no credentials, query or body; the answer is ignored. */
   async sendReadSignal(): Promise<void> {
     await this._request('/api/news/read');
-  }
-
-  /** Opens a support chat for the signed-in student; its token, or null when the server refuses. */
-  async registerChatStudent(): Promise<string | null> {
-    const answer = await this._fetchAuthenticated('/api/chat/student');
-    if (answer.status !== 200) return null;
-    return this._takeChatToken(answer);
-  }
-
-  /** Opens a support chat for a guest, with the values as given; its token, or null when refused. */
-  async registerChatGuest({
-    name,
-    phone,
-    email,
-  }: {
-    name: string;
-    phone: string;
-    email: string;
-  }): Promise<string | null> {
-    const answer = await this._request('/api/chat/guest', {
-      method: 'POST',
-      body: JSON.stringify({ name, phone, email }),
-    });
-    if (answer.status !== 200) return null;
-    return this._takeChatToken(answer);
-  }
-
-  /** The chat session service keeps it, in memory and in the chat store together. */
-  private _takeChatToken(answer: ApiAnswer): string {
-    return tokenAnswerWire.read(answer.body, 'chat').data.token;
-  }
-
-  /** Hands the open guest chat to the signed-in student; true for status 200. */
-  async upgradeChat(): Promise<boolean> {
-    const chatToken = this.chatToken;
-    if (chatToken === null) return false;
-    const answer = await this._fetchAuthenticated(`/api/chat/upgrade?token=${encodeURIComponent(chatToken)}`);
-    const upgraded = answer.status === 200;
-    this.logger.i(`upgradeChat ${upgraded}`);
-    return upgraded;
-  }
-
-  /** Asks the API to end the conversation of `chatToken`, without credentials; answers the status. */
-  async requestChatTermination(chatToken: string): Promise<number> {
-    const answer = await this._request(`/api/chat/terminate?token=${encodeURIComponent(chatToken)}`);
-    return answer.status;
-  }
-
-  /**
-   * Uploads a chat attachment with the chat token as form field; answers the name the server
-   * stored it under and its MIME type, or null when the server refused it.
-   */
-  async uploadChatAttachment(file: {
-    name: string;
-    content: Blob;
-  }): Promise<{ name: string; mime: string } | null> {
-    const path = '/api/chat/message/attach';
-    const chatToken = this.chatToken;
-    if (chatToken === null) throw new Error(`No chat token for ${path}`);
-    const form = new FormData();
-    form.append('token', chatToken);
-    // Named by the file's own name, never a path, and sent as plain bytes.
-    const name = file.name.split(/[\\/]/).pop() || 'lampiran';
-    form.append('attachment', new Blob([file.content], { type: 'application/octet-stream' }), name);
-    const answer = await this._request(path, { method: 'POST', body: form });
-    if (answer.status !== 200) return null;
-    return attachmentAnswerWire.read(answer.body, 'attachment').data;
   }
 
   private _stageNews(news: ReadonlyMap<string, readonly News[]>, feed: string): NewsModel {
