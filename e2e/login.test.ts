@@ -77,6 +77,52 @@ describe('login screen', () => {
     await shot(app.page, 'login-empty');
   });
 
+  it.each([
+    { width: 320, scale: 2, fontSize: 'shrunk' },
+    { width: 320, scale: 1, fontSize: 60 },
+    { width: 390, scale: 2, fontSize: 120 },
+  ])(
+    'keeps the greeting inside the page padding at $width wide and text $scale',
+    async ({ width, scale, fontSize }) => {
+      await app.page.setViewportSize({ width, height: 568 });
+      await app.page.addInitScript(
+        (size) => {
+          const apply = () => {
+            if (!document.documentElement) return false;
+            document.documentElement.style.fontSize = size;
+            return true;
+          };
+          if (apply()) return;
+          const watcher = new MutationObserver(() => {
+            if (apply()) watcher.disconnect();
+          });
+          watcher.observe(document, { childList: true });
+        },
+        `${16 * scale}px`,
+      );
+      await openLogin();
+      const greeting = await app.page.getByText('Hello,').evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const box = range.getBoundingClientRect();
+        return {
+          left: box.left,
+          right: box.right,
+          lines: range.getClientRects().length,
+          size: getComputedStyle(element).fontSize,
+        };
+      });
+      expect(greeting.left).toBeGreaterThanOrEqual(16);
+      expect(greeting.right).toBeLessThanOrEqual(width - 16);
+      expect(greeting.lines).toBe(1);
+      // Full size wherever it fits; smaller only where it would not.
+      const size = Number.parseFloat(greeting.size);
+      if (fontSize === 'shrunk') expect(size).toBeLessThan(120);
+      else expect(size).toBe(fontSize);
+      await shot(app.page, `login-greeting-${width}-text-${scale}`);
+    },
+  );
+
   it('keeps the fields in one form that autofill understands, and sends them as typed', async () => {
     await openLogin();
     const form = app.page.locator('form').filter({ has: app.page.getByTestId('passwordKey') });

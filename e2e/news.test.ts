@@ -244,6 +244,47 @@ describe('the news', () => {
     await byKey('searchInputBoxKey').fill('nomor 1999');
     await expect.poll(tileTitles).toEqual(['Artikel nomor 1999']);
   });
+
+  it('shows a search that finds nothing whole above the bottom bar, on a small phone at twice the text size', async () => {
+    await app.page.setViewportSize({ width: 320, height: 568 });
+    await app.page.addInitScript(() => {
+      const apply = () => {
+        if (!document.documentElement) return false;
+        document.documentElement.style.fontSize = '32px';
+        return true;
+      };
+      if (apply()) return;
+      const watcher = new MutationObserver(() => {
+        if (apply()) watcher.disconnect();
+      });
+      watcher.observe(document, { childList: true });
+    });
+    await app.page.reload();
+    await byKey('categoryNewsListItemKey').first().waitFor();
+    await byKey('searchInputBoxKey').fill('tidak ada judul seperti ini');
+    const said = app.page.getByText('Tidak ada berita yang cocok dengan pencarian.');
+    await said.waitFor();
+    // Every line of it can be seen where it is, with nothing drawn over it, before any scrolling.
+    const covered = await said.evaluate(async (element) => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const barTop = document.querySelector('[data-bottom-bar]')?.getBoundingClientRect().top ?? 0;
+      const faults: string[] = [];
+      for (const line of range.getClientRects()) {
+        if (line.bottom > barTop)
+          faults.push(`a line ends at ${line.bottom}, below the bar's top at ${barTop}`);
+        const y = (line.top + line.bottom) / 2;
+        for (const x of [line.left + 2, (line.left + line.right) / 2, line.right - 2]) {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !element.contains(hit)) faults.push(`${x},${y} shows ${hit?.outerHTML.slice(0, 60)}`);
+        }
+      }
+      return faults;
+    });
+    expect(covered).toEqual([]);
+    await shot(app.page, 'news-no-match-320-text-2');
+  });
 });
 
 describe('the news banner before and after its carousel code', () => {

@@ -111,6 +111,15 @@ describe('ChatScreen input', () => {
     expect(screen.getByTestId('inputKey')).toHaveValue('');
   });
 
+  it('keeps a pasted text on one line and sends it with Enter, which adds no line break', async () => {
+    const { chatModel } = await openChat();
+    type('baris satu\nbaris dua\r\nbaris tiga');
+    expect(screen.getByTestId('inputKey')).toHaveValue('baris satu baris dua baris tiga');
+    // Enter's own line break is held back: it sends instead.
+    expect(fireEvent.keyDown(screen.getByTestId('inputKey'), { key: 'Enter' })).toBe(false);
+    await waitFor(() => expect(texts(chatModel)).toEqual(['baris satu baris dua baris tiga']));
+  });
+
   it('uploads the attachment first and sends the stored name with the message', async () => {
     const { chatModel, repository } = await openChat();
     const upload = vi
