@@ -126,6 +126,23 @@ describe('the support chat', () => {
     await expect(storedToken()).resolves.toBeNull();
   });
 
+  it('sends with the keyboard Enter key from the field, which wraps a long line and never breaks it', async () => {
+    const token = await startStudentChat();
+    const field = byKey('inputKey');
+    const oneRow = (await field.boundingBox())?.height ?? 0;
+    const long = 'Selamat pagi, saya ingin bertanya tentang jadwal registrasi ulang semester genap';
+    await field.fill(long);
+    // Drawn over more rows as it grows, still one line of text.
+    await expect.poll(async () => (await field.boundingBox())?.height ?? 0).toBeGreaterThan(oneRow);
+    await field.press('Enter');
+    await byKey('userMessageKey').getByText(long).waitFor();
+    await expect(field.inputValue()).resolves.toBe('');
+    await expect.poll(async () => (await field.boundingBox())?.height ?? 0).toBe(oneRow);
+    await expect
+      .poll(async () => (await frames(token)).filter((frame) => frame.includes('jadwal registrasi')))
+      .toHaveLength(1);
+  });
+
   it('shows a long history with attachments and, after a resolution, closes and forgets the chat', async () => {
     const token = await startStudentChat();
     const upload = async (name: string, bytes: Buffer) => {

@@ -91,6 +91,21 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
     await _send();
   };
 
+  // A phone keyboard may give its Enter key as a line break to insert rather than as a key:
+  // it sends too, as the single line it is. Attached at every drawing, as the field comes and goes.
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    const onBeforeInput = (event: InputEvent) => {
+      if (event.inputType !== 'insertLineBreak' && event.inputType !== 'insertParagraph') return;
+      event.preventDefault();
+      void _onSubmit();
+    };
+    element.addEventListener('beforeinput', onBeforeInput);
+    return () => element.removeEventListener('beforeinput', onBeforeInput);
+  });
+
   const idle = colors.neutral;
   return (
     <Box {...snackBarAvoidProps} sx={{ flex: '0 0 auto' }}>
@@ -132,6 +147,7 @@ export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enable
               py: 1,
               '& textarea::placeholder': { color: chatColors.hint, opacity: 1 },
             }}
+            inputRef={field}
             inputProps={{
               'data-testid': 'inputKey',
               'aria-label': chatStrings.inputHint,

@@ -118,6 +118,17 @@ describe('ChatScreen input', () => {
     // Enter's own line break is held back: it sends instead.
     expect(fireEvent.keyDown(screen.getByTestId('inputKey'), { key: 'Enter' })).toBe(false);
     await waitFor(() => expect(texts(chatModel)).toEqual(['baris satu baris dua baris tiga']));
+
+    // So is a keyboard's Enter that comes as a line break to insert.
+    type('lagi');
+    const lineBreak = new InputEvent('beforeinput', {
+      inputType: 'insertLineBreak',
+      bubbles: true,
+      cancelable: true,
+    });
+    expect(fireEvent(screen.getByTestId('inputKey'), lineBreak)).toBe(false);
+    await waitFor(() => expect(texts(chatModel)).toEqual(['baris satu baris dua baris tiga', 'lagi']));
+    expect(screen.getByTestId('inputKey')).toHaveValue('');
   });
 
   it('uploads the attachment first and sends the stored name with the message', async () => {
