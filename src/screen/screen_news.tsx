@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, IconButton, InputBase, Paper, Tab, Tabs, Typography } from '@mui/material';
+import { Box, IconButton, InputBase, Paper, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { refreshNews } from '../common/session';
 import { lazyPart } from '../components/lazy_page';
@@ -19,7 +19,8 @@ import { textScaleFactor, useScreenSize } from '../tools/util';
 import { NewsBannerCards } from './news_banner';
 import { listEndGap } from './news_common';
 import { bannerTitleLines, chooseCategories, countNews, latestNews, swipeTarget } from './news_feed';
-import { _AuthorNewsView, _onPressedNewsItem, blurFocus, categoryLabel } from './news_tiles';
+import { NewsTabBar } from './news_tab_bar';
+import { _AuthorNewsView, _onPressedNewsItem, blurFocus } from './news_tiles';
 
 const titleBarHeight = 56;
 
@@ -182,33 +183,7 @@ function _buildTabBar(
   index: number,
   onSelect: (index: number) => void,
 ): ReactNode {
-  return (
-    <Tabs
-      data-testid="categoryTabKey"
-      aria-label={newsStrings.categoriesLabel}
-      value={categories.length === 0 ? false : Math.min(index, categories.length - 1)}
-      onChange={(_event, value: number) => onSelect(value)}
-      variant="scrollable"
-      scrollButtons={false}
-      slotProps={{ indicator: { sx: { display: 'none' } } }}
-      sx={{ minHeight: 40, mt: 0.5 }}
-    >
-      {categories.map((key) => (
-        <Tab
-          key={key}
-          data-testid="categoryTabItemKey"
-          label={categoryLabel(key)}
-          sx={{
-            minHeight: 40,
-            textTransform: 'none',
-            ...newsText.tab,
-            color: colors.inactiveText,
-            '&.Mui-selected': { color: colors.primaryTextStrong, ...newsText.tabSelected },
-          }}
-        />
-      ))}
-    </Tabs>
-  );
+  return <NewsTabBar categories={categories} index={index} onSelect={onSelect} />;
 }
 
 const _RoundedSearchBar = function RoundedSearchBar({
