@@ -1,6 +1,7 @@
-import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
-import { type JSX, type ReactNode, useEffect } from 'react';
+import Paper from '@mui/material/Paper';
+import { styled } from '@mui/material/styles';
+import { type JSX, useEffect } from 'react';
+import { createPortal } from 'react-dom';
 import { ValueNotifier } from './notifier';
 import { useValue } from './registry';
 
@@ -58,29 +59,48 @@ export function hideSnackBar(): void {
   current.value = null;
 }
 
-/**
- * The transition slot runs nothing: the message rises in by CSS and leaves at once, so no timer
- * lingers after a message has been replaced or has timed out.
+/*
+ * The material snack bar's look, drawn by hand: the first screen needs none of MUI's Snackbar
+ * machinery (its transitions, click-away and timers), only this bottom-centred card. The message
+ * rises in by CSS and leaves at once, so no timer lingers after it was replaced or timed out.
  */
-function Appear({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
+const SnackPlace = styled('div', { name: 'MuiSnackbar', slot: 'Root' })(({ theme }) => ({
+  zIndex: theme.zIndex.snackbar,
+  position: 'fixed',
+  display: 'flex',
+  left: 8,
+  right: 8,
+  bottom: 8,
+  justifyContent: 'center',
+  alignItems: 'center',
+  [theme.breakpoints.up('sm')]: { bottom: 24, left: '50%', right: 'auto', transform: 'translateX(-50%)' },
+}));
 
-const rise = {
+const SnackCard = styled(Paper, { name: 'MuiSnackbarContent', slot: 'Root' })(({ theme }) => ({
+  ...theme.typography.body2,
+  // A theme without CSS variables (a test's) gets the light scheme's values.
+  color: theme.vars?.palette.SnackbarContent.color ?? '#fff',
+  backgroundColor: theme.vars?.palette.SnackbarContent.bg ?? 'rgb(50, 50, 50)',
+  display: 'flex',
+  alignItems: 'center',
+  flexWrap: 'wrap',
+  padding: '6px 16px',
+  flexGrow: 1,
+  [theme.breakpoints.up('sm')]: { flexGrow: 'initial', minWidth: 288 },
   '@keyframes snackRise': {
     from: { opacity: 0, transform: 'translateY(16px)' },
     to: { opacity: 1, transform: 'none' },
   },
   animation: 'snackRise 200ms ease-out',
   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-};
+}));
 
 /**
  * Mounted once at the root; draws the current message above pages and dialogs. The message's
  * time runs from when it is shown and nothing pauses it (a pointer resting on it, the window
  * losing focus): the toolkit's own timer, not the Snackbar's, which pauses on hover.
  */
-export function SnackBarHost(): JSX.Element {
+export function SnackBarHost(): JSX.Element | null {
   const snack = useValue(current);
   useEffect(() => {
     if (!snack) return;
@@ -89,23 +109,20 @@ export function SnackBarHost(): JSX.Element {
     }, snack.duration);
     return () => clearTimeout(timer);
   }, [snack]);
-  return (
-    <Portal>
-      {snack && (
-        <Snackbar
-          key={snack.id}
-          open
-          data-testid={snack.key}
-          message={snack.message}
-          // Only the time limit closes a message: without onClose, Escape stays the back
-          // button's and a tap elsewhere does not dismiss it.
-          autoHideDuration={null}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={snack.bottomInset > 0 ? { bottom: `${snack.bottomInset + 8}px !important` } : undefined}
-          slots={{ transition: Appear }}
-          slotProps={{ content: { sx: rise } }}
-        />
-      )}
-    </Portal>
+  if (!snack) return null;
+  return createPortal(
+    <SnackPlace
+      key={snack.id}
+      role="presentation"
+      data-testid={snack.key}
+      // Only the time limit closes a message: Escape stays the back button's, and a tap elsewhere
+      // does not dismiss it.
+      style={snack.bottomInset > 0 ? { bottom: snack.bottomInset + 8 } : undefined}
+    >
+      <SnackCard elevation={6} role="alert">
+        <div style={{ padding: '8px 0' }}>{snack.message}</div>
+      </SnackCard>
+    </SnackPlace>,
+    document.body,
   );
 }
