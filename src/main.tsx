@@ -1,5 +1,5 @@
 import './fonts.css';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
 import { MainApp } from './app';
 import { requestVersionEarly } from './common/app_update';
@@ -19,6 +19,7 @@ import { isNativeShell } from './platform/native_shell';
 import { platform, platformOrNull } from './platform/platform';
 import { configureWebPlatform } from './platform/web';
 import { prefetchScreens, preloadStudentScreen } from './routes';
+import { PlainButton } from './toolkit/plain_button';
 import { afterFirstScreen } from './tools/first_screen';
 import { warnIfInsecureEndpoint } from './tools/insecure_endpoint';
 import { LogLevel, logger, setMinLevel } from './tools/logger';
@@ -51,9 +52,9 @@ function TabElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
         <Typography id="tab-elsewhere-title" variant="h6">
           Tolva dibuka di tab lain.
         </Typography>
-        <Button variant="contained" onClick={onUseHere}>
+        <PlainButton variant="contained" onClick={onUseHere}>
           Gunakan di sini
-        </Button>
+        </PlainButton>
       </Box>
     </AppThemeProvider>
   );

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { pageLoadStrings } from '../strings';
+import { PlainButton } from '../toolkit/plain_button';
 import { colors } from './theme';
 
 /** Shown in place of a page whose code is still on its way: the page's own background. */
@@ -36,9 +36,9 @@ export function FailureNotice({
       }}
     >
       <Typography>{text}</Typography>
-      <Button variant="contained" onClick={onAction}>
+      <PlainButton variant="contained" onClick={onAction}>
         {action}
-      </Button>
+      </PlainButton>
     </Box>
   );
 }

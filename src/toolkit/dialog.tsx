@@ -1,13 +1,11 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
+import { styled } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
 import { logger } from '../tools/logger';
 import { useBusyGuard } from './busy_guard';
 import { dialogRoute, rootNavigator, useNavigator, useRoute } from './navigator';
+import { PlainButton as Button } from './plain_button';
 
 /**
  * Opens a dialog on the top-level navigator. The promise settles with the value the dialog is
@@ -25,6 +23,30 @@ export function showDialog<T = unknown>(
     }),
   );
 }
+
+/*
+ * The material dialog's title, content and actions in their look and classes (the theme's
+ * overrides of them apply), drawn without MUI's Dialog parts: the start-up's dialogs need no
+ * more code than the first screen's.
+ */
+const titleSx = { padding: '16px 24px', flex: '0 0 auto' } as const;
+
+const DialogContent = styled('div', { name: 'MuiDialogContent', slot: 'Root' })({
+  flex: '1 1 auto',
+  WebkitOverflowScrolling: 'touch',
+  overflowY: 'auto',
+  padding: '20px 24px',
+  '.MuiDialogTitle-root + &': { paddingTop: 0 },
+});
+
+const DialogActions = styled('div', { name: 'MuiDialogActions', slot: 'Root' })({
+  display: 'flex',
+  alignItems: 'center',
+  padding: 8,
+  justifyContent: 'flex-end',
+  flex: '0 0 auto',
+  '& > :not(style) ~ :not(style)': { marginLeft: 8 },
+});
 
 /** A material dialog card: title, content and a row of actions, each optional. */
 export function AlertDialog(props: {
@@ -49,13 +71,28 @@ export function AlertDialog(props: {
         overflowY: 'auto',
       }}
     >
-      {title !== undefined && <DialogTitle>{title}</DialogTitle>}
+      {title !== undefined && (
+        <Typography variant="h6" component="h2" className="MuiDialogTitle-root" sx={titleSx}>
+          {title}
+        </Typography>
+      )}
       {content !== undefined && (
-        <DialogContent>
-          {typeof content === 'string' ? <DialogContentText>{content}</DialogContentText> : content}
+        <DialogContent className="MuiDialogContent-root">
+          {typeof content === 'string' ? (
+            <Typography
+              component="p"
+              variant="body1"
+              color="textSecondary"
+              className="MuiDialogContentText-root"
+            >
+              {content}
+            </Typography>
+          ) : (
+            content
+          )}
         </DialogContent>
       )}
-      {actions !== undefined && <DialogActions>{actions}</DialogActions>}
+      {actions !== undefined && <DialogActions className="MuiDialogActions-root">{actions}</DialogActions>}
     </Paper>
   );
 }
