@@ -1,7 +1,7 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { snackBarAvoidAttribute } from '../toolkit/snackbar';
+import { Tappable } from '../toolkit/tappable';
 import type { FABNavbarController } from './fab_navbar_controller';
 import { type Notch, notchedBarPath, slotWidths } from './fab_navbar_location';
 import type { MenuItem } from './fab_navbar_menu_item';
@@ -120,7 +120,7 @@ const BarRoot = styled('div')({
 
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: barHeight };
 
-const SlotButton = styled(ButtonBase)({
+const SlotButton = styled(Tappable)({
   minWidth: 0,
   height: barHeight,
   paddingLeft: 2,

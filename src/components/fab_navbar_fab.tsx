@@ -1,7 +1,7 @@
-import Fab from '@mui/material/Fab';
 import { keyframes, styled } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { snackBarAvoidAttribute } from '../toolkit/snackbar';
+import { Tappable } from '../toolkit/tappable';
 import type { FABNavbarController } from './fab_navbar_controller';
 import type { Offset } from './fab_navbar_location';
 import type { MenuItem } from './fab_navbar_menu_item';
@@ -34,6 +34,7 @@ export function FAB({ controller }: { controller: FABNavbarController }) {
   return (
     <div style={fabMarginStyle}>
       <Fab
+        className="MuiFab-root"
         {...{ [snackBarAvoidAttribute]: '' }}
         aria-label={_currentMenu?.title}
         aria-current="page"
@@ -57,6 +58,27 @@ const fabSx = {
   '&:hover': { bgcolor: colors.brandYellow },
   '&:active': { bgcolor: colors.brandYellow },
 } as const;
+
+/** The material floating action button's look (a disc on shadow 6), on the first screen's light button. */
+const Fab = styled(Tappable, { name: 'MuiFab', slot: 'Root' })(({ theme }) => {
+  const shadows = theme.vars?.shadows ?? theme.shadows;
+  return {
+    ...theme.typography.button,
+    minHeight: 36,
+    transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color'], {
+      duration: theme.transitions.duration.short,
+    }),
+    borderRadius: '50%',
+    padding: 0,
+    minWidth: 0,
+    zIndex: theme.zIndex.fab,
+    boxShadow: shadows[6],
+    '&:active': { boxShadow: shadows[12] },
+    color: (theme.vars ?? theme).palette.grey[900],
+    '&:hover': { textDecoration: 'none' },
+    '&.Mui-focusVisible': { boxShadow: shadows[6] },
+  };
+});
 
 const growIn = keyframes`
   from { transform: scale(0); }

@@ -1,8 +1,9 @@
-import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import { Box, Card, Typography } from '@mui/material';
 import { type Ref, useRef, useState } from 'react';
 import { colors, newsText } from '../components/theme';
 import type { News } from '../model/model_news';
 import { newsStrings } from '../strings';
+import { Tappable } from '../toolkit/tappable';
 import { bannerHeight, NewsHeroTag, relativeDate } from './news_common';
 
 /*
@@ -76,7 +77,7 @@ const _LatestNewsItem = function LatestNewsItem({
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
   return (
     <Card elevation={2} sx={{ height: bannerHeight, bgcolor: colors.primary, borderRadius: 0 }}>
-      <ButtonBase
+      <Tappable
         ref={card}
         data-testid="latestNewsBannerKey"
         onClick={() => onPressed(news, category, NewsHeroTag.banner, card.current)}
@@ -128,7 +129,7 @@ const _LatestNewsItem = function LatestNewsItem({
             </Typography>
           </Box>
         </Box>
-      </ButtonBase>
+      </Tappable>
     </Card>
   );
 };

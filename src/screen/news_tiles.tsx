@@ -1,4 +1,4 @@
-import { Box, ButtonBase, styled } from '@mui/material';
+import { Box, styled } from '@mui/material';
 import {
   memo,
   type ReactNode,
@@ -18,6 +18,7 @@ import { openRoute } from '../routes';
 import { newsStrings } from '../strings';
 import { type NavigatorState, useNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../toolkit/notifier';
+import { Tappable } from '../toolkit/tappable';
 import { placeholderImage, printStrDate } from '../tools/util';
 import { listEndGap, NewsHeroTag } from './news_common';
 
@@ -283,7 +284,7 @@ const _NewsItem = memo(function NewsItem({
   const navigator = useNavigator();
   const content = useRef<HTMLSpanElement>(null);
   return (
-    <ButtonBase
+    <Tappable
       className="tile"
       data-testid="categoryNewsListItemKey"
       onClick={() => _onPressedNewsItem(navigator, news, category, NewsHeroTag.tab, content.current)}
@@ -297,7 +298,7 @@ const _NewsItem = memo(function NewsItem({
         </p>
         <p className="tile-date">{tileDate(news)}</p>
       </span>
-    </ButtonBase>
+    </Tappable>
   );
 });
 

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, IconButton, InputBase, Paper, Typography } from '@mui/material';
+import { Box, InputBase, Paper, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { refreshNews } from '../common/session';
 import { lazyPart } from '../components/lazy_page';
@@ -10,6 +10,7 @@ import { type NewsMap, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { ValueNotifier } from '../toolkit/notifier';
+import { PlainIconButton as IconButton } from '../toolkit/plain_button';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';

@@ -64,3 +64,37 @@ export function PlainButton({ variant = 'text', className, ...rest }: TappablePr
   const classes = `MuiButton-root MuiButton-${variant}${className ? ` ${className}` : ''}`;
   return <ButtonRoot variant={variant} className={classes} {...rest} />;
 }
+
+const IconButtonRoot = styled(Tappable, {
+  name: 'MuiIconButton',
+  slot: 'Root',
+  shouldForwardProp: (prop) => prop !== 'size',
+})<{ size: 'small' | 'medium' }>(({ theme }) => {
+  const palette = theme.vars?.palette ?? theme.palette;
+  return {
+    textAlign: 'center',
+    flex: '0 0 auto',
+    fontSize: theme.typography.pxToRem(24),
+    padding: 8,
+    borderRadius: '50%',
+    color: palette.action.active,
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+    '&:hover': {
+      backgroundColor: theme.alpha(palette.action.active, palette.action.hoverOpacity),
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    variants: [{ props: { size: 'small' }, style: { padding: 5, fontSize: theme.typography.pxToRem(18) } }],
+  };
+});
+
+/** The material round icon button, its ripple from the middle, in MUI's IconButton's look and classes. */
+export function PlainIconButton({
+  size = 'medium',
+  className,
+  ...rest
+}: TappableProps & { size?: 'small' | 'medium' }) {
+  const classes = `MuiIconButton-root${className ? ` ${className}` : ''}`;
+  return <IconButtonRoot size={size} centerRipple className={classes} {...rest} />;
+}
