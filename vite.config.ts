@@ -25,8 +25,9 @@ function buildInfo(): Plugin {
 }
 
 /**
- * The app's stylesheet holds only font faces (shown with a fallback until they load): loading it
- * without holding back the first paint lets the launch screen of index.html show at once.
+ * The app's stylesheet holds only the theme's colour variables, which nothing before the app's
+ * script uses: loading it without holding back the first paint lets the launch screen of
+ * index.html show at once.
  */
 function launchScreenFirst(): Plugin {
   return {
@@ -44,9 +45,10 @@ function launchScreenFirst(): Plugin {
 }
 
 /**
- * The Roboto weight the first screen draws: the launch screen's and the splash's "Tolva". The
- * guest area's weights load when it draws (with the fallback face meanwhile): preloaded, they
- * took the slow link's bandwidth from the app's script on a first visit.
+ * The Roboto weight the first screen draws: the launch screen's and the splash's "Tolva" (the
+ * face index.html declares for the name). The text faces load once the first screen is drawn
+ * (main.tsx), with the fallback face meanwhile: earlier, they took the slow link's bandwidth
+ * from the app's script and the banner's photo on a first visit.
  */
 export const firstScreenWeights = [900] as const;
 

@@ -43,11 +43,15 @@ describe('the content security policy', () => {
     expect(await violations(app.page)).toEqual([]);
     const refused = app.console.filter((line) => /Content Security Policy|Refused to/i.test(line.text));
     expect(refused).toEqual([]);
-    // The font stylesheet is switched on by an inline handler the policy allows by its hash.
-    const sheets = await app.page.evaluate(() =>
-      [...document.styleSheets].map((sheet) => sheet.href ?? '').filter((href) => href.endsWith('.css')),
-    );
-    expect(sheets).toHaveLength(1);
+    // The app's stylesheet is switched on by an inline handler the policy allows by its hash;
+    // the text faces' sheet is added by the app's script once the first screen is up.
+    const sheets = () =>
+      app.page.evaluate(() =>
+        [...document.styleSheets]
+          .map((sheet) => (sheet.href ?? '').replace(/^.*\/assets\/([a-z]+)-[^/]*\.css$/, '$1'))
+          .filter((name) => name !== ''),
+      );
+    await expect.poll(sheets).toEqual(['index', 'fonts']);
     // Loopback http is no reason for the plain-http warning.
     expect(app.console.filter((line) => line.text.includes('plain http'))).toEqual([]);
   });

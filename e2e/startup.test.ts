@@ -134,6 +134,41 @@ describe('start-up', () => {
     });
   }
 
+  it('asks for the text faces once the banner’s first photo is drawn, the name’s face before it', async () => {
+    await app.page.addInitScript(() => {
+      const paints: { url: string; at: number }[] = [];
+      Object.assign(window, { __photoPaints: paints });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[])
+          paints.push({ url: entry.url, at: entry.renderTime || entry.loadTime });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await app.page.goto(app.server.url);
+    await app.page.getByTestId('latestNewsBannerKey').first().waitFor();
+    const loadedFamilies = () =>
+      app.page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.status === 'loaded')
+          .map((face) => `${face.family.replaceAll('"', '')} ${face.weight}`),
+      );
+    await expect.poll(loadedFamilies).toEqual(expect.arrayContaining(['Tolva Wordmark 900', 'Roboto 400']));
+    const { paints, faces } = await app.page.evaluate(() => ({
+      paints: (window as unknown as { __photoPaints: { url: string; at: number }[] }).__photoPaints,
+      faces: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2'))
+        .map((entry) => ({ name: entry.name.replace(/^.*\/roboto-/, ''), at: entry.startTime })),
+    }));
+    const photo = paints.find((paint) => paint.url.includes('/photos/'));
+    expect(photo).toBeDefined();
+    const [before, after] = [
+      faces.filter((face) => face.at < photo!.at).map((face) => face.name.replace(/-normal-.*$/, '')),
+      faces.filter((face) => face.at >= photo!.at),
+    ];
+    expect(before).toEqual(['latin-900']);
+    expect(after.length).toBeGreaterThan(0);
+  });
+
   it('shows a guest the area without waiting for the database engine, which loads after it', async () => {
     const engine = await holdEngine();
     await app.page.goto(app.server.url);

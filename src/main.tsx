@@ -1,4 +1,3 @@
-import './fonts.css';
 import { Box, Typography } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
 import { MainApp } from './app';
@@ -180,6 +179,25 @@ function registerServiceWorker(): void {
     logger().w('The offline cache could not be set up', error);
   });
 }
+
+let textFacesAsked = false;
+
+/**
+ * Roboto's text faces. On a first visit they would share the slow link with the app's script
+ * and the first screen's largest photo, so they are asked for once the first screen is drawn,
+ * or after a few seconds on a start that stays on the splash (an update to install); the text
+ * shows in the fallback font until then.
+ */
+function loadTextFaces(): void {
+  if (textFacesAsked) return;
+  textFacesAsked = true;
+  import('./fonts.css').catch((error: unknown) => {
+    logger().w('The fonts could not be loaded', error);
+  });
+}
+
+afterFirstScreen(loadTextFaces);
+setTimeout(loadTextFaces, 3000);
 
 // The later screens first, so that a tap does not wait behind the stores' engine.
 afterFirstScreen(() => {

@@ -157,6 +157,12 @@ export const recordSizes = {
 } as const;
 
 /** A font size in logical pixels at text scale 1, as a size that follows the user's text scale. */
+/**
+ * The app's name on the launch screen and the splash: Roboto's Latin Black face under its own
+ * name, declared in index.html, so the first screen needs none of the text faces.
+ */
+export const wordmarkFont = '"Tolva Wordmark", Roboto, sans-serif';
+
 export function fontRem(px: number): string {
   return `${px / 16}rem`;
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { checkForUpdate, watchForNewerBuild } from '../common/app_update';
 import { AuthStatus, restoreOffline, restoreSession } from '../common/session';
 import { Background } from '../components/background';
-import { colors, fontRem } from '../components/theme';
+import { colors, fontRem, wordmarkFont } from '../components/theme';
 import { splashStrings } from '../strings';
 import { CancelableOperation } from '../toolkit/cancelable';
 import { alert } from '../toolkit/dialog';
@@ -113,7 +113,14 @@ export function SplashScreen() {
         <div style={{ height: 20 }} />
         <Typography
           component="h1"
-          sx={{ color: colors.primaryText, fontSize: fontRem(32), fontWeight: 900, lineHeight: 1.2, m: 0 }}
+          sx={{
+            color: colors.primaryText,
+            fontFamily: wordmarkFont,
+            fontSize: fontRem(32),
+            fontWeight: 900,
+            lineHeight: 1.2,
+            m: 0,
+          }}
         >
           {splashStrings.appName}
         </Typography>
