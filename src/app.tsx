@@ -3,7 +3,7 @@ import { CssBaseline } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AppThemeProvider } from './components/theme_provider';
 import { _MainNavigator, AppProvider } from './data/app_provider';
-import { ChatModel } from './model/model_chat';
+import { chatModelType } from './model/model_chat_key';
 import { GradeModel } from './model/model_grade';
 import { NewsModel } from './model/model_news';
 import { PaymentModel } from './model/model_payment';
@@ -14,6 +14,7 @@ import { platformOrNull } from './platform/platform';
 import { SplashScreen } from './screen/screen_splash';
 import { installBackButton } from './toolkit/back_button';
 import { Navigator, NavigatorKey, pageRoute } from './toolkit/navigator';
+import { LateValue } from './toolkit/registry';
 import { SnackBarHost } from './toolkit/snackbar';
 import { keepStyles, restoredStyleCache } from './toolkit/style_cache';
 import { afterFirstScreen } from './tools/first_screen';
@@ -36,7 +37,7 @@ export function MainApp() {
     paymentModel: PaymentModel.empty(),
     profileModel: ProfileModel.empty(),
     scheduleModel: ScheduleModel.empty(),
-    chatModel: ChatModel.empty(),
+    chatModel: new LateValue(chatModelType, (Chat) => Chat.empty()),
     recordsAgeModel: RecordsAgeModel.empty(),
     appNavigatorKey: new NavigatorKey(),
   }));

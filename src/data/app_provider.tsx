@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { FABNavbarModel } from '../components/fab_navbar';
-import { ChatModel } from '../model/model_chat';
+import type { ChatModel } from '../model/model_chat';
+import { chatModelType } from '../model/model_chat_key';
 import { GradeModel } from '../model/model_grade';
 import { MockModel } from '../model/model_mock';
 import { NewsModel } from '../model/model_news';
@@ -11,7 +12,7 @@ import { ScheduleModel } from '../model/model_schedule';
 import { AreaNavigatorKey, MainNavigatorKey } from '../toolkit/app_keys';
 import { useDisposal } from '../toolkit/disposal';
 import { Navigator, type NavigatorKey, pageRoute, useWillPop } from '../toolkit/navigator';
-import { Registry, RegistryScope, useRegistry } from '../toolkit/registry';
+import { LateValue, Registry, RegistryScope, useRegistry } from '../toolkit/registry';
 import { TolvaRepository } from './tolva_repository';
 
 /** The app-wide models made once by the root. */
@@ -21,8 +22,11 @@ export type AppModels = {
   gradeModel: GradeModel;
   paymentModel: PaymentModel;
   profileModel: ProfileModel;
-  /** The live support chat; a fresh one when not given. */
-  chatModel?: ChatModel;
+  /**
+   * The live support chat; a fresh one when not given. Its code loads with the chat page: the
+   * root hands a late value, made there on first use.
+   */
+  chatModel?: ChatModel | LateValue<ChatModel, typeof ChatModel>;
   /** Whether the records shown are kept ones; a fresh one when not given. */
   recordsAgeModel?: RecordsAgeModel;
 };
@@ -41,7 +45,10 @@ export function createAppRegistry(models: AppModels): Registry {
     .value(GradeModel, models.gradeModel)
     .value(PaymentModel, models.paymentModel)
     .value(ProfileModel, models.profileModel)
-    .value(ChatModel, models.chatModel ?? ChatModel.empty())
+    .late(chatModelType, (Chat) => {
+      const given = models.chatModel;
+      return given instanceof LateValue ? given.get() : (given ?? Chat.empty());
+    })
     .value(RecordsAgeModel, models.recordsAgeModel ?? RecordsAgeModel.empty());
 }
 

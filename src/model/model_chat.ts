@@ -29,6 +29,7 @@ import {
   SupportName,
   SupportStatus,
 } from './chat_messages';
+import { chatModelType } from './model_chat_key';
 
 export enum ChatState {
   connected,
@@ -472,3 +473,5 @@ export class ChatModel extends Logger(ChangeNotifier) {
     if (!this.isDisposed) this.notifyListeners();
   }
 }
+
+chatModelType.bind(ChatModel);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './notifier';
-import { Registry, RegistryScope, useRead, useWatch } from './registry';
+import { LateType, LateValue, Registry, RegistryScope, useRead, useWatch } from './registry';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -11,6 +11,41 @@ class Counter extends ChangeNotifier {
   }
 }
 class Plain {}
+
+class Late extends ChangeNotifier {
+  static made = 0;
+  static make(): Late {
+    Late.made += 1;
+    return new Late();
+  }
+}
+
+describe('a late class in the registry', () => {
+  it('is found by its class once its module has bound the key, made once and disposed with its scope', () => {
+    const key = new LateType<Late, typeof Late>('Late');
+    const registry = new Registry().late(key, (Type) => Type.make());
+    // Before its module has loaded, nothing is found by the class.
+    expect(registry.has(Late)).toBe(false);
+    key.bind(Late);
+    Late.made = 0;
+    const late = registry.get(Late);
+    expect(registry.get(Late)).toBe(late);
+    expect(new Registry(registry).get(Late)).toBe(late);
+    expect(Late.made).toBe(1);
+    registry.dispose();
+    expect(late.isDisposed).toBe(true);
+  });
+
+  it('shares one late value between the scopes it is given to, made on the first lookup', () => {
+    const key = new LateType<Late, typeof Late>('Late');
+    const shared = new LateValue(key, (Type) => Type.make());
+    expect(() => shared.get()).toThrow(/Late is used before its code has loaded/);
+    key.bind(Late);
+    const first = new Registry().late(key, () => shared.get());
+    const second = new Registry().late(key, () => shared.get());
+    expect(first.get(Late)).toBe(second.get(Late));
+  });
+});
 
 describe('Registry', () => {
   it('makes a lazily provided value once and looks up through parents', () => {

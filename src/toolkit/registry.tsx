@@ -7,11 +7,53 @@ export type Type<T> = abstract new (...args: any[]) => T;
 type Entry = { type: Type<unknown>; create: () => unknown; value?: unknown; made: boolean };
 
 /**
+ * The registry's key for a class whose code loads later than the registry (with the page that
+ * uses it): the class's module binds the key once it has loaded, and from then on a lookup by the
+ * class finds what was registered under the key. Until then nothing can look it up, as nothing
+ * has the class.
+ */
+export class LateType<T, C extends Type<T> = Type<T>> {
+  private bound: C | null = null;
+
+  constructor(readonly name: string) {}
+
+  bind(type: C): void {
+    this.bound = type;
+  }
+
+  get type(): C | null {
+    return this.bound;
+  }
+}
+
+/** One value of a late class, made on first use, once its class has loaded; shared by every scope given it. */
+export class LateValue<T, C extends Type<T> = Type<T>> {
+  private made: { value: T } | null = null;
+
+  constructor(
+    readonly key: LateType<T, C>,
+    private readonly make: (type: C) => T,
+  ) {}
+
+  get(): T {
+    if (!this.made) {
+      const type = this.key.type;
+      if (!type) throw new Error(`${this.key.name} is used before its code has loaded`);
+      this.made = { value: this.make(type) };
+    }
+    return this.made.value;
+  }
+}
+
+type LateEntry = { key: LateType<unknown>; create: (type: Type<unknown>) => unknown };
+
+/**
  * One scope of the app-wide registry: objects looked up by their class. Values are made on
  * first request and kept; lookups that miss go to the enclosing scope.
  */
 export class Registry {
   private readonly entries = new Map<Type<unknown>, Entry>();
+  private readonly lateEntries: LateEntry[] = [];
 
   constructor(readonly parent?: Registry) {}
 
@@ -27,11 +69,35 @@ export class Registry {
     return this;
   }
 
+  /** Registers a value of a class that loads later, made on first request once it has. */
+  late<T, C extends Type<T>>(key: LateType<T, C>, create: (type: C) => T): this {
+    this.lateEntries.push({
+      key,
+      create: () => {
+        const type = key.type;
+        if (!type) throw new Error(`${key.name} is used before its code has loaded`);
+        return create(type);
+      },
+    });
+    return this;
+  }
+
   has(type: Type<unknown>): boolean {
+    this.adoptLate(type);
     return this.entries.has(type) || (this.parent?.has(type) ?? false);
   }
 
+  /** A late entry whose class is `type` becomes an ordinary one. */
+  private adoptLate(type: Type<unknown>): void {
+    if (this.lateEntries.length === 0 || this.entries.has(type)) return;
+    const at = this.lateEntries.findIndex((late) => late.key.type === type);
+    if (at < 0) return;
+    const [late] = this.lateEntries.splice(at, 1);
+    if (late) this.entries.set(type, { type, create: () => late.create(type), made: false });
+  }
+
   get<T>(type: Type<T>): T {
+    this.adoptLate(type);
     const entry = this.entries.get(type);
     if (entry) {
       if (!entry.made) {
