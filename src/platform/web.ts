@@ -7,7 +7,7 @@ import { createWebNetworkStatus } from './network';
 import { createWebPackageInfo } from './package_info';
 import { createWebPermissions } from './permissions';
 import { type RegistrationReport, serviceRegistrar } from './platform';
-import { createWebPush } from './push_web';
+import { deferredPush } from './push_deferred';
 import { createWebSealer } from './secret_web';
 import { createWebShare } from './share';
 import { createWebSocketService } from './socket_web';
@@ -34,7 +34,8 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   const register = serviceRegistrar(options.report);
   register('sqlite', () => createWebSqlite(options.sqlite));
   register('sealer', createWebSealer);
-  register('push', createWebPush);
+  // The push channel's code comes after the first screen's; nothing of the start waits for it.
+  register('push', () => deferredPush(() => import('./push_web').then((unit) => unit.createWebPush())));
   register('packageInfo', () => createWebPackageInfo());
   register('storeOpener', () => createWebStoreOpener());
   register('permissions', () => createWebPermissions());
