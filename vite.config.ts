@@ -4,7 +4,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
-import { POOL_DIRECTORY } from './src/platform/sqlite_pool.ts';
+import { startReads } from './src/common/store_files.ts';
+import { SEALING_KEY_PLACE } from './src/platform/secret_web.ts';
+import { DATABASE_LOCK, POOL_DIRECTORY } from './src/platform/sqlite_pool.ts';
 
 /** The installed build number: TOLVA_BUILD_NUMBER, else package.json's tolva.build. */
 function buildNumber(): string {
@@ -120,7 +122,10 @@ function requestEarly(): Plugin {
           children: readFileSync('scripts/early_requests.js', 'utf8')
             .replaceAll('%BASE%', base)
             .replaceAll('%POOL%', POOL_DIRECTORY)
-            .replaceAll('%SQLITE_WORKER%', sqliteWorkerUrl(base, Object.keys(context.bundle ?? {}))),
+            .replaceAll('%SQLITE_WORKER%', sqliteWorkerUrl(base, Object.keys(context.bundle ?? {})))
+            .replaceAll('%SQLITE_LOCK%', DATABASE_LOCK)
+            .replaceAll("'%SQLITE_READS%'", JSON.stringify(startReads()))
+            .replaceAll("'%SEALING_KEY%'", JSON.stringify(SEALING_KEY_PLACE)),
         },
       ],
     },

@@ -88,22 +88,109 @@
     });
   };
 
+  /**
+   * The device key that unseals the stored tokens, read from its own store; null when there is
+   * none (the app then makes one) or it cannot be read (the app tries again and reports it).
+   */
+  const readSealingKey = ({ database, store, name }) =>
+    new Promise((resolve) => {
+      const opening = indexedDB.open(database, 1);
+      // No key store yet: making one is the app's.
+      opening.onupgradeneeded = () => opening.transaction.abort();
+      opening.onerror = () => resolve(null);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        try {
+          const get = db.transaction(store, 'readonly').objectStore(store).get(name);
+          get.onsuccess = () => resolve(get.result instanceof CryptoKey ? get.result : null);
+          get.onerror = () => resolve(null);
+        } catch {
+          resolve(null);
+        } finally {
+          db.close();
+        }
+      };
+    });
+
+  /**
+   * Takes the databases' lock, unless another tab of the app holds it, and asks the worker for
+   * the start's first reads at once. A newer tab's request to hand the databases over is heard
+   * from before the lock is asked for, and kept for the app.
+   */
+  const takeDatabases = (started, lockName, reads) => {
+    const channel = new BroadcastChannel(lockName);
+    started.channel = channel;
+    channel.onmessage = (event) => {
+      if (event.data?.type === 'take-over') started.takeOverAsked = true;
+    };
+    const pending = new Map();
+    const fail = () => {
+      for (const waiter of pending.values()) waiter.reject(new Error(started.failure));
+      pending.clear();
+    };
+    started.worker.addEventListener('error', fail);
+    started.worker.addEventListener('message', (event) => {
+      const waiter = pending.get(event.data?.id);
+      if (!waiter) return;
+      pending.delete(event.data.id);
+      waiter.resolve(event.data);
+    });
+    started.lock = new Promise((granted) => {
+      navigator.locks
+        .request(lockName, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            granted(null);
+            return undefined;
+          }
+          return new Promise((release) => {
+            if (started.failure === null) {
+              // Ids below zero: the app's own count up from one.
+              reads.forEach((request, index) => {
+                const id = -1 - index;
+                const reply = keep(new Promise((resolve, reject) => pending.set(id, { resolve, reject })));
+                started.reads.push({ key: JSON.stringify(request), reply });
+                started.worker.postMessage({ id, request });
+              });
+            }
+            granted({ release });
+          });
+        })
+        .catch(() => granted(null));
+    });
+  };
+
   // A return visit with stores: the database worker starts here, so SQLite's engine downloads
-  // and compiles while the app's script is still on its way. The app takes it over
-  // (platform/sqlite_web.ts); a guest's first start loads no engine.
+  // and compiles while the app's script is still on its way, and the stores open and both tokens
+  // are read meanwhile, as is the key that unseals them. The app takes it all over
+  // (platform/sqlite_web.ts, platform/secret_web.ts); a guest's first start loads no engine.
   const sqliteWorker = '%SQLITE_WORKER%';
+  // The build puts the lock's name, the reads (common/store_files.ts) and the key's place here.
+  const sqliteLock = '%SQLITE_LOCK%';
+  const sqliteReads = '%SQLITE_READS%';
+  const sealingKey = '%SEALING_KEY%';
   try {
     if (
       /^[/h]/.test(sqliteWorker) &&
       typeof Worker === 'function' &&
       localStorage.getItem('tolva-stores') === 'held'
     ) {
-      const started = { worker: new Worker(sqliteWorker, { type: 'module' }), failure: null };
+      const started = {
+        worker: new Worker(sqliteWorker, { type: 'module' }),
+        failure: null,
+        lock: null,
+        channel: null,
+        takeOverAsked: false,
+        reads: [],
+      };
       // A worker that fails before the app listens must still be told to it.
       started.worker.addEventListener('error', (event) => {
         started.failure = event.message || 'it could not be loaded';
       });
       early.sqliteWorker = started;
+      if (Array.isArray(sqliteReads) && navigator.locks && typeof BroadcastChannel === 'function')
+        takeDatabases(started, sqliteLock, sqliteReads);
+      if (typeof sealingKey === 'object' && typeof indexedDB === 'object')
+        early.sealingKey = keep(readSealingKey(sealingKey));
     }
   } catch {}
 

@@ -1,11 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startReads } from '../src/common/store_files';
 import { httpGet } from '../src/platform/http';
+import type { WorkerCall } from '../src/platform/sqlite.worker';
 
 const source = readFileSync('scripts/early_requests.js', 'utf8')
   .replaceAll('%BASE%', '/')
   .replaceAll('%POOL%', '.opfs-sahpool')
-  .replaceAll('%SQLITE_WORKER%', '/assets/sqlite.worker-abc.js');
+  .replaceAll('%SQLITE_WORKER%', '/assets/sqlite.worker-abc.js')
+  .replaceAll('%SQLITE_LOCK%', 'tolva-sqlite-early-test')
+  .replaceAll("'%SQLITE_READS%'", JSON.stringify(startReads()))
+  .replaceAll("'%SEALING_KEY%'", JSON.stringify({ database: 'keys-test', store: 'keys', name: 'device' }));
 
 type Asked = { url: string; init: RequestInit };
 
@@ -227,5 +232,87 @@ describe('the page’s early database worker', () => {
     localStorage.setItem('tolva-stores', 'held');
     new Function(source.replaceAll('/assets/sqlite.worker-abc.js', ''))();
     expect(made).not.toHaveBeenCalled();
+  });
+
+  /** A worker that notes what it was sent; `reply` answers as the real one does. */
+  class NotingWorker extends EventTarget {
+    static last: NotingWorker;
+    readonly sent: WorkerCall[] = [];
+    constructor() {
+      super();
+      NotingWorker.last = this;
+    }
+    postMessage(call: WorkerCall) {
+      this.sent.push(call);
+    }
+    reply(id: number, rows: unknown[]) {
+      this.dispatchEvent(new MessageEvent('message', { data: { id, ok: true, reply: { rows } } }));
+    }
+  }
+
+  /** Runs the script on a return visit with stores, with the database lock free or held elsewhere. */
+  function returnVisit(lockFree: boolean) {
+    const asked: { name: string; options: LockOptions }[] = [];
+    vi.stubGlobal('Worker', NotingWorker);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('')),
+    );
+    vi.stubGlobal('navigator', {
+      locks: {
+        request: async (name: string, options: LockOptions, callback: (lock: object | null) => unknown) => {
+          asked.push({ name, options });
+          return callback(lockFree ? {} : null);
+        },
+      },
+    });
+    localStorage.setItem('tolva-stores', 'held');
+    new Function(source)();
+    return { asked, started: window.__tolvaEarly!.sqliteWorker! };
+  }
+
+  it('takes the free database lock and sends the start’s reads at once, numbered below the app’s', async () => {
+    const { asked, started } = returnVisit(true);
+    expect(asked).toEqual([{ name: 'tolva-sqlite-early-test', options: { ifAvailable: true } }]);
+    await expect(started.lock).resolves.toEqual({ release: expect.any(Function) });
+    const sent = NotingWorker.last.sent;
+    expect(sent.map((call) => call.request)).toEqual(startReads());
+    expect(sent.map((call) => call.id)).toEqual([-1, -2, -3, -4, -5, -6]);
+    expect(started.reads.map((read) => read.key)).toEqual(startReads().map((read) => JSON.stringify(read)));
+
+    // Each reply goes to its read, whatever the order.
+    NotingWorker.last.reply(-2, [{ name: 'token' }]);
+    NotingWorker.last.reply(99, []);
+    await expect(started.reads[1]!.reply).resolves.toEqual({
+      id: -2,
+      ok: true,
+      reply: { rows: [{ name: 'token' }] },
+    });
+    started.channel?.close();
+  });
+
+  it('with the lock held by another tab, sends nothing and leaves the asking to the app', async () => {
+    const { started } = returnVisit(false);
+    await expect(started.lock).resolves.toBeNull();
+    expect(NotingWorker.last.sent).toEqual([]);
+    expect(started.reads).toEqual([]);
+    started.channel?.close();
+  });
+
+  it('keeps a newer tab’s request for the databases that came before the app listened', async () => {
+    const { started } = returnVisit(true);
+    const newer = new BroadcastChannel('tolva-sqlite-early-test');
+    newer.postMessage({ type: 'take-over' });
+    await vi.waitFor(() => expect(started.takeOverAsked).toBe(true));
+    newer.close();
+    started.channel?.close();
+  });
+
+  it('fails the reads still waiting when the worker fails', async () => {
+    const { started } = returnVisit(true);
+    await started.lock;
+    NotingWorker.last.dispatchEvent(Object.assign(new Event('error'), { message: 'no such script' }));
+    await expect(started.reads[0]!.reply).rejects.toThrow('no such script');
+    started.channel?.close();
   });
 });

@@ -1,11 +1,7 @@
 import { LocalFile, localSql, readLocalRow } from './data_store';
+import { CHAT_STORE_FILE, ChatKey } from './store_files';
 
-/** The rows of the chat store; each value is the row's name. */
-export enum ChatKey {
-  token = 'token',
-}
-
-export const CHAT_STORE_FILE = 'tolva-chat-v1.db';
+export { CHAT_STORE_FILE, ChatKey } from './store_files';
 
 /**
  * The token of the current support chat, in "tolva-chat-v1.db". It is a secret: kept

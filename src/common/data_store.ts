@@ -1,51 +1,17 @@
 import { platform } from '../platform/platform';
 import type { Sealer } from '../platform/secret';
 import type { SqliteDatabase, SqlStatement } from '../platform/sqlite';
+import { DATA_STORE_FILE, DataKey, localOpenOptions, localSql } from './store_files';
 import { storeHint } from './store_hint';
 
-/** The rows of the data store; each value is the row's name. */
-export enum DataKey {
-  auth = 'auth',
-  profile = 'profile',
-  grade = 'grade',
-  payment = 'payment',
-  schedule = 'schedule',
-  notification = 'notification',
-  /** When the four record rows were last written, as an ISO 8601 text. */
-  recordsUpdated = 'records_updated',
-  /** The last public news answer, whole. */
-  newsGeneral = 'news_general',
-  /** The last student news answer of the stored session, whole. */
-  newsStudent = 'news_student',
-}
-
-export const DATA_STORE_FILE = 'tolva-data-v1.db';
-
-/** The statements both stores run, with values always bound. */
-export const localSql = {
-  createTable: 'CREATE TABLE local (name TEXT UNIQUE NOT NULL, data TEXT)',
-  createIndex: 'CREATE UNIQUE INDEX local_name ON local(name)',
-  insertRow: 'INSERT INTO local (name, data) VALUES (?, NULL)',
-  listNames: 'SELECT name FROM local',
-  select: 'SELECT * FROM local WHERE name = ? LIMIT 1',
-  update: 'UPDATE local SET data = ? WHERE name = ?',
-  clearRow: 'UPDATE local SET data = NULL WHERE name = ?',
-  clearAll: 'UPDATE local SET data = NULL',
-} as const;
-
-const LOCAL_VERSION = 1;
+export { DATA_STORE_FILE, DataKey, localSql } from './store_files';
 
 /**
  * Opens a store's file; a new file gets the table and its empty rows, in this order. A file made
  * by an earlier build gets the rows added since, empty, so writes to them are not lost.
  */
 export async function openLocalDatabase(file: string, rows: readonly string[]): Promise<SqliteDatabase> {
-  const onCreate: SqlStatement[] = [
-    { sql: localSql.createTable },
-    { sql: localSql.createIndex },
-    ...rows.map((name) => ({ sql: localSql.insertRow, bind: [name] })),
-  ];
-  const database = await platform('sqlite').open(file, { version: LOCAL_VERSION, onCreate });
+  const database = await platform('sqlite').open(file, localOpenOptions(rows));
   const present = new Set((await database.select(localSql.listNames)).map((row) => row.name));
   const missing = rows.filter((name) => !present.has(name));
   if (missing.length > 0)

@@ -1,3 +1,4 @@
+import type { EarlyDatabase } from './sqlite_web';
 /** The environment file is not there (no such asset, or it could not be fetched). */
 export class EnvFileNotFoundError extends Error {
   constructor(detail: string) {
@@ -63,8 +64,10 @@ declare global {
     __tolvaEarly?: {
       env: { url: string; response: Promise<Response> } | null;
       answers: Record<string, Promise<Response> | undefined>;
-      /** The database worker, started on a return visit with stores; `failure` if it failed to load. */
-      sqliteWorker?: { worker: Worker; failure: string | null };
+      /** The database worker, started on a return visit with stores, with its lock and first reads. */
+      sqliteWorker?: EarlyDatabase;
+      /** The device key, read on a return visit with stores; null when there was none to read. */
+      sealingKey?: Promise<CryptoKey | null>;
     };
   }
 }

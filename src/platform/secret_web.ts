@@ -1,8 +1,8 @@
 import { createAesGcmSealer, generateSealingKey, type Sealer } from './secret';
 
-const DATABASE = 'tolva-secrets';
-const STORE = 'keys';
-const KEY_NAME = 'device';
+/** Where the device key is kept: also read by the page's first line on a return visit. */
+export const SEALING_KEY_PLACE = { database: 'tolva-secrets', store: 'keys', name: 'device' } as const;
+const { database: DATABASE, store: STORE, name: KEY_NAME } = SEALING_KEY_PLACE;
 
 /**
  * Browser sealing: the device key is a non-extractable AES-GCM CryptoKey kept in IndexedDB,
@@ -24,6 +24,8 @@ export function createWebSealer(): Sealer {
 }
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
+  const early = await takeEarlyKey();
+  if (early) return early;
   const db = await openKeyDatabase();
   try {
     const stored = await readKey(db);
@@ -32,6 +34,15 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   } finally {
     db.close();
   }
+}
+
+/** The key the page read from its first line (scripts/early_requests.js), taken once. */
+async function takeEarlyKey(): Promise<CryptoKey | null> {
+  const early = typeof window === 'undefined' ? undefined : window.__tolvaEarly;
+  const reading = early?.sealingKey;
+  if (!early || !reading) return null;
+  early.sealingKey = undefined;
+  return reading.catch(() => null);
 }
 
 function openKeyDatabase(): Promise<IDBDatabase> {

@@ -2,6 +2,7 @@ import type { Database, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm'
 import {
   checkFileName,
   checkUserVersion,
+  type OpenOptions,
   type SqliteDatabase,
   type SqliteService,
   type SqlRow,
@@ -30,6 +31,22 @@ export type EngineRequest =
   | { op: 'closeAll' };
 
 export type EngineReply = { rows?: SqlRow[]; count?: number; names?: string[] };
+
+/** The requests as the client makes them, members in one order: the page's early reads are matched by their text. */
+export const engineRequest = {
+  open: (file: string, { version, onCreate }: OpenOptions): EngineRequest => ({
+    op: 'open',
+    file: checkFileName(file),
+    version,
+    onCreate,
+  }),
+  select: (file: string, sql: string, bind: readonly SqlValue[] = []): EngineRequest => ({
+    op: 'select',
+    file,
+    sql,
+    bind,
+  }),
+};
 
 /**
  * Runs requests against sqlite-wasm databases, synchronously, one at a time. `openFile`
@@ -149,7 +166,7 @@ export function createSqliteClient(send: (request: EngineRequest) => Promise<Eng
     return {
       file,
       execute: async (sql, bind = []) => (await send({ op: 'execute', file, sql, bind })).count ?? 0,
-      select: async (sql, bind = []) => (await send({ op: 'select', file, sql, bind })).rows ?? [],
+      select: async (sql, bind = []) => (await send(engineRequest.select(file, sql, bind))).rows ?? [],
       transaction: async (statements) => {
         await send({ op: 'transaction', file, statements });
       },
@@ -164,7 +181,7 @@ export function createSqliteClient(send: (request: EngineRequest) => Promise<Eng
     async open(file, options) {
       // Every open of a file runs the version check; the first that succeeds makes the
       // handle that all later ones share.
-      await send({ op: 'open', file: checkFileName(file), ...options });
+      await send(engineRequest.open(file, options));
       let handle = handles.get(file);
       if (!handle) {
         handle = handleFor(file);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WorkerCall, WorkerReply } from './sqlite.worker';
+import type { WorkerCall, WorkerReply, WorkerRequest } from './sqlite.worker';
+import { engineRequest } from './sqlite_engine';
 import { createWebSqlite, DatabaseElsewhereError } from './sqlite_web';
 
 const schema = { version: 1, onCreate: [] };
@@ -94,8 +95,7 @@ function otherTab(name: string) {
 
 let tabName = 0;
 
-function service() {
-  const name = `tolva-sqlite-test-${++tabName}`;
+function service(name = `tolva-sqlite-test-${++tabName}`) {
   const options = { onWaiting: vi.fn(), onHeld: vi.fn(), onReleased: vi.fn() };
   return { sqlite: createWebSqlite({ name, ...options }), options, other: otherTab(name) };
 }
@@ -249,5 +249,89 @@ describe('createWebSqlite before any request', () => {
   it('without a file system of its own, cannot tell', async () => {
     const { sqlite } = service();
     await expect(sqlite.holdsNoFiles?.()).resolves.toBe(false);
+  });
+});
+
+describe('createWebSqlite taking over the page’s lock', () => {
+  /**
+   * What the page's first line leaves on a return visit: its worker, the lock it asked for
+   * (granted or held elsewhere), its channel and its reads, each answered with its own index.
+   */
+  function pageStarted(granted: boolean, reads: WorkerRequest[], takeOverAsked = false) {
+    const name = `tolva-sqlite-test-${++tabName}`;
+    const worker = new FakeWorker();
+    const release = vi.fn();
+    const channel = new BroadcastChannel(name);
+    channels.push(channel);
+    const early = {
+      worker,
+      failure: null,
+      lock: Promise.resolve(granted ? { release } : null),
+      channel,
+      takeOverAsked,
+      reads: reads.map((request, index) => ({
+        key: JSON.stringify(request),
+        reply: Promise.resolve({ id: -1 - index, ok: true, reply: { rows: [{ read: index }] } }),
+      })),
+    };
+    vi.stubGlobal('window', { __tolvaEarly: { env: null, answers: {}, sqliteWorker: early } });
+    return { worker, release, ...service(name) };
+  }
+
+  it('answers the app’s first requests with the page’s replies until it asks something else', async () => {
+    const { sqlite, worker, release } = pageStarted(true, [
+      engineRequest.open('a.db', schema),
+      engineRequest.select('a.db', 'SELECT name FROM local'),
+      engineRequest.select('a.db', 'SELECT * FROM local WHERE name = ?', ['auth']),
+    ]);
+    const db = await sqlite.open('a.db', schema);
+    // Out of the page's order, and a listing between: still the page's replies.
+    await expect(db.select('SELECT * FROM local WHERE name = ?', ['auth'])).resolves.toEqual([{ read: 2 }]);
+    await sqlite.listFiles();
+    await expect(db.select('SELECT name FROM local')).resolves.toEqual([{ read: 1 }]);
+    expect(worker.ops).toEqual(['listFiles']);
+    // No lock of its own: the page's is held.
+    expect(locks.held).toBeUndefined();
+
+    // A write may change what the page read: from then on everything goes to the worker.
+    await db.execute('UPDATE local SET data = NULL');
+    await db.select('SELECT name FROM local');
+    expect(worker.ops).toEqual(['listFiles', 'execute', 'select']);
+    expect(release).not.toHaveBeenCalled();
+  });
+
+  it('hands the page’s lock to a newer tab as it would its own', async () => {
+    const { sqlite, worker, release, options, other } = pageStarted(true, [
+      engineRequest.open('a.db', schema),
+    ]);
+    await sqlite.open('a.db', schema);
+    other.askForTakeOver();
+    await until(() => options.onReleased.mock.calls.length > 0);
+    expect(worker.ops).toEqual(['release']);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('asked for the databases before the app ran, lets them go as it takes them, and says so', async () => {
+    const { sqlite, worker, release, options } = pageStarted(
+      true,
+      [engineRequest.open('a.db', schema)],
+      true,
+    );
+    await expect(sqlite.open('a.db', schema)).rejects.toBeInstanceOf(DatabaseElsewhereError);
+    // The page's reads may have taken the files: closed before the lock goes.
+    expect(worker.ops).toEqual(['release']);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(options.onReleased).toHaveBeenCalledTimes(1);
+    await expect(sqlite.listFiles()).rejects.toBeInstanceOf(DatabaseElsewhereError);
+  });
+
+  it('when another tab held the lock at the page’s first line, asks for it as usual', async () => {
+    locks.free = false;
+    const { sqlite, worker, other } = pageStarted(false, []);
+    const opening = sqlite.open('a.db', schema);
+    await until(() => other.asked.mock.calls.length > 0);
+    locks.grant()();
+    await expect(opening).resolves.toMatchObject({ file: 'a.db' });
+    expect(worker.ops).toEqual(['open']);
   });
 });

@@ -1,7 +1,7 @@
 import type { SqliteService } from './sqlite';
 import type { WorkerCall, WorkerReply, WorkerRequest } from './sqlite.worker';
 import { createSqliteClient, type EngineReply, type EngineRequest } from './sqlite_engine';
-import { POOL_DIRECTORY } from './sqlite_pool';
+import { DATABASE_LOCK, POOL_DIRECTORY } from './sqlite_pool';
 
 /** The databases were handed to another tab of the app; this tab can no longer use them. */
 export class DatabaseElsewhereError extends Error {
@@ -30,6 +30,29 @@ const WAITING_NOTICE_MS = 800;
 
 type Waiter = { resolve: (reply: EngineReply) => void; reject: (error: Error) => void };
 
+/** A request the page sent before the app ran, by its text, and the worker's reply to it. */
+type EarlyRead = { key: string; reply: Promise<WorkerReply> };
+
+/**
+ * What the page's first line (scripts/early_requests.js) started on a return visit with stores:
+ * the worker, and where the browser has Web Locks, the databases' lock with the channel it
+ * listens on and the reads it sent once the lock was granted (null: another tab held it).
+ */
+export type EarlyDatabase = {
+  worker: Worker;
+  failure: string | null;
+  lock: Promise<{ release: () => void } | null> | null;
+  channel: BroadcastChannel | null;
+  /** A newer tab asked for the databases before the app listened. */
+  takeOverAsked: boolean;
+  reads: EarlyRead[];
+};
+
+function engineReply(message: WorkerReply): EngineReply {
+  if (message.ok) return message.reply;
+  throw Object.assign(new Error(message.error.message), { name: message.error.name });
+}
+
 /**
  * The browser's SQLite: a module worker owns sqlite-wasm and its "opfs-sahpool" files. That
  * VFS allows one connection per origin, so the app's tabs share one Web Lock: a tab that
@@ -44,20 +67,30 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
   // A worker that failed to load answers nothing, now or later.
   let broken: Error | null = null;
   let worker: Worker | null = null;
+  let early: EarlyDatabase | null | undefined;
+  const earlyStart = (): EarlyDatabase | null => {
+    if (early === undefined) early = takeEarlyWorker();
+    return early;
+  };
+  // The page's reads, once this tab holds the lock the page took.
+  let earlyReads: EarlyRead[] | null = null;
 
   // Started by `warmUp` or the first request: a start that needs no database loads no engine.
   function started(): Worker {
     if (worker) return worker;
-    const early = takeEarlyWorker();
-    worker = early?.worker ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-    if (early?.failure != null) broken = new Error(`The database worker failed: ${early.failure}`);
+    const page = earlyStart();
+    worker = page?.worker ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    if (page?.failure != null) broken = new Error(`The database worker failed: ${page.failure}`);
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
       const message = event.data;
       const waiter = waiting.get(message.id);
       if (!waiter) return;
       waiting.delete(message.id);
-      if (message.ok) waiter.resolve(message.reply);
-      else waiter.reject(Object.assign(new Error(message.error.message), { name: message.error.name }));
+      try {
+        waiter.resolve(engineReply(message));
+      } catch (error) {
+        waiter.reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
     worker.addEventListener('error', (event) => {
       broken = new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`);
@@ -67,9 +100,25 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     return worker;
   }
 
+  /**
+   * The page's reply to this very request, while the app has asked nothing else that could
+   * have changed it: the worker ran the page's reads before anything the app sends.
+   */
+  function takeEarlyRead(request: WorkerRequest): Promise<WorkerReply> | null {
+    if (!earlyReads) return null;
+    const key = JSON.stringify(request);
+    const index = earlyReads.findIndex((read) => read.key === key);
+    if (index >= 0) return earlyReads.splice(index, 1)[0]!.reply;
+    // Listing the files changes nothing; anything else may write.
+    if (request.op !== 'listFiles') earlyReads = null;
+    return null;
+  }
+
   function post(request: WorkerRequest): Promise<EngineReply> {
     const target = started();
     if (broken) return Promise.reject(broken);
+    const read = takeEarlyRead(request);
+    if (read) return read.then(engineReply, (error: unknown) => Promise.reject(broken ?? error));
     const id = nextId++;
     const call: WorkerCall = { id, request };
     return new Promise((resolve, reject) => {
@@ -78,7 +127,14 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     });
   }
 
-  const guard = new TabGuard(options, () => post({ op: 'release' }).then(() => undefined));
+  const guard = new TabGuard(
+    options,
+    () => post({ op: 'release' }).then(() => undefined),
+    () => earlyStart(),
+    (reads) => {
+      earlyReads = reads;
+    },
+  );
 
   // Calls wait for the lock in a chain of their own, so they reach the worker in call order.
   let tail: Promise<unknown> = Promise.resolve();
@@ -101,7 +157,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
 }
 
 /** The worker the page started from its first line (scripts/early_requests.js), taken once. */
-function takeEarlyWorker(): { worker: Worker; failure: string | null } | null {
+function takeEarlyWorker(): EarlyDatabase | null {
   const early = typeof window === 'undefined' ? undefined : window.__tolvaEarly;
   const started = early?.sqliteWorker ?? null;
   if (early) early.sqliteWorker = undefined;
@@ -135,8 +191,10 @@ class TabGuard {
   constructor(
     private readonly _options: WebSqliteOptions,
     private readonly _letGo: () => Promise<void>,
+    private readonly _early: () => EarlyDatabase | null,
+    private readonly _adoptReads: (reads: EarlyRead[]) => void,
   ) {
-    this._name = _options.name ?? 'tolva-sqlite';
+    this._name = _options.name ?? DATABASE_LOCK;
   }
 
   /** Resolves once this tab holds the databases; rejects once they went to another tab. */
@@ -155,11 +213,38 @@ class TabGuard {
       return Promise.resolve();
     }
     this._state = 'acquiring';
-    this._channel = new BroadcastChannel(this._name);
+    const page = this._early();
+    this._channel = page?.channel ?? new BroadcastChannel(this._name);
     this._channel.addEventListener('message', (event: MessageEvent<TakeOverMessage>) => {
       if (event.data?.type === 'take-over') void this._yield();
     });
+    return page?.lock ? this._adopt(page, page.lock, locks) : this._request(locks);
+  }
 
+  /** The lock the page asked for from its first line: held, or asked for again as usual. */
+  private async _adopt(
+    page: EarlyDatabase,
+    lock: NonNullable<EarlyDatabase['lock']>,
+    locks: LockManager,
+  ): Promise<void> {
+    const granted = await lock;
+    if (!granted) return this._request(locks);
+    if (this._state === 'released' || page.takeOverAsked) {
+      // A newer tab asked for the databases meanwhile: the page's reads may hold the files.
+      const told = this._state === 'released';
+      this._state = 'released';
+      await this._letGo().catch(() => undefined);
+      granted.release();
+      this._channel?.close();
+      if (!told) this._options.onReleased?.();
+      throw new DatabaseElsewhereError();
+    }
+    this._state = 'held';
+    this._unlock = granted.release;
+    this._adoptReads(page.reads);
+  }
+
+  private _request(locks: LockManager): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const hold = (): Promise<void> => {
         this._state = 'held';
