@@ -134,6 +134,23 @@ describe('signIn', () => {
     });
   });
 
+  it('stores the session before it answers, and shows the student news only when its caller does', async () => {
+    const { registry, news, profile } = await device();
+    let show: (() => void) | null = null;
+    const status = await signIn(registry, budi.username, demoPassword(budi.npm), {
+      showNews: (later) => {
+        show = later;
+      },
+    });
+    expect(status).toBe(LoginStatus.valid);
+    expect(await dataStore.getData(DataKey.auth)).toMatch(/.+/);
+    expect(profile.profile.npm).toBe(budi.npm);
+    // The area that shows the news opens later: until then the news stays as it was.
+    expect(news.news.size).toBe(0);
+    show!();
+    expect([...news.news.keys()]).toEqual(['public', 'rektorat', 'fakultas', 'jurusan']);
+  });
+
   it.each([
     ['a refused password', {}, 'salah', LoginStatus.invalid],
     ['records answered null', { path: '/orvan/student', body: 'null' }, null, LoginStatus.error],

@@ -267,6 +267,7 @@ async function validateCredentials(
   username: string,
   password: string,
   attempt: Attempt,
+  showNews: (show: () => void) => void,
 ): Promise<LoginStatus> {
   const repository = registry.get(TolvaRepository);
   const token = await repository.authenticate(username, password);
@@ -278,17 +279,22 @@ async function validateCredentials(
   const asked = repository.requestNewsStudent();
   if (!(await repository.fetchInitialData({ deferWrite: true }))) return LoginStatus.error;
   stopIfAbandoned(attempt);
+  // Read before anything is stored: a broken answer fails the attempt here.
+  const news = await asked.take();
+  // A late answer of an abandoned attempt never reaches the app-wide models.
+  stopIfAbandoned(attempt);
+  // Stored only now, with its records in one transaction: an attempt that failed, or a page
+  // closed, before leaves neither a session nor records without one behind. The worker writes
+  // while the records go to the models.
+  const stored = repository.storeSession(token);
+  stored.catch(() => undefined);
   replaceRecordModels(registry, repository);
   registry.get(RecordsAgeModel).showFresh();
-  const news = await asked.take();
-  // A late answer of an abandoned attempt never reaches the app-wide news.
-  stopIfAbandoned(attempt);
-  registry.get(NewsModel).showFetched(news);
-  // Stored only now, with its records in one transaction: an attempt that failed, or a page
-  // closed, before leaves neither a session nor records without one behind.
-  await repository.storeSession(token);
+  await stored;
   stopIfAbandoned(attempt);
   await upgradeChat(repository);
+  stopIfAbandoned(attempt);
+  showNews(() => registry.get(NewsModel).showFetched(news));
   return LoginStatus.valid;
 }
 
@@ -296,12 +302,18 @@ async function validateCredentials(
  * Signs in with the texts exactly as typed, within the time limit. On `error` and `timeout`
  * the stored session token is emptied; an attempt given up at the limit, or through
  * `signal`, replaces no model and stores no token afterwards. The password is never logged.
+ * A valid attempt hands the student news to `showNews`, which shows it when the caller says
+ * (by default at once): the page that opens the student area shows it as the area replaces the
+ * guest area, whose news page, covered meanwhile, is then not drawn again with it.
  */
 export async function signIn(
   registry: Registry,
   username: string,
   password: string,
-  { signal }: { signal?: AbortSignal } = {},
+  {
+    signal,
+    showNews = (show) => show(),
+  }: { signal?: AbortSignal; showNews?: (show: () => void) => void } = {},
 ): Promise<LoginStatus> {
   logger().d(`Signing in as ${username}`);
   const attempt: Attempt = { abandoned: signal?.aborted ?? false };
@@ -311,7 +323,10 @@ export async function signIn(
   });
   let status: LoginStatus;
   try {
-    status = await withTimeout(validateCredentials(registry, username, password, attempt), signInTimeLimitMs);
+    status = await withTimeout(
+      validateCredentials(registry, username, password, attempt, showNews),
+      signInTimeLimitMs,
+    );
   } catch (error) {
     attempt.abandoned = true;
     if (error instanceof TimeoutError) {

@@ -40,10 +40,14 @@ export class ProgressDialog {
 
   /**
    * Closes the dialog after the next frame and returns at once: by then a dialog shown just
-   * before has been built. When it is already closed, nothing happens.
+   * before has been built. When it is already closed, nothing happens. `then` runs right after
+   * the dialog is taken off its navigator, so what it opens is drawn in the same frame.
    */
-  dismiss(): void {
-    afterNextFrame(() => this._close());
+  dismiss(then?: () => void): void {
+    afterNextFrame(() => {
+      this._close();
+      then?.();
+    });
   }
 
   /** Called by the dialog's content once it is on screen. */

@@ -15,7 +15,7 @@ import { createMemorySealer } from '../platform/secret_node';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { MainNavigatorKey } from '../toolkit/app_keys';
 import { Navigator, type NavigatorKey, pageRoute } from '../toolkit/navigator';
-import { RegistryScope } from '../toolkit/registry';
+import { RegistryScope, useWatch } from '../toolkit/registry';
 import { hideSnackBar, SnackBarHost } from '../toolkit/snackbar';
 import { LoginScreen, loginMessages } from './screen_login';
 
@@ -59,6 +59,16 @@ function watchSnackBarOrder(): { dialogPresentAtSnackBar: () => boolean | undefi
   return { dialogPresentAtSnackBar: () => seen };
 }
 
+/** How often the guest area under the sign-in page was drawn, and with how many news sections. */
+const guestDrawn: number[] = [];
+
+/** The guest area's stand-in: it shows the app-wide news, as the real one does. */
+function GuestArea() {
+  const news = useWatch(NewsModel);
+  guestDrawn.push(news.news.size);
+  return <p data-testid="guestArea">Berita</p>;
+}
+
 interface Setup {
   mainKey: NavigatorKey;
   repository: TolvaRepository;
@@ -83,10 +93,7 @@ async function openLogin(permissions: PermissionService = fakePermissions('grant
   const mainKey = registry.get(MainNavigatorKey);
   render(
     <RegistryScope registry={registry}>
-      <Navigator
-        navigatorKey={mainKey}
-        onGenerateRoute={() => pageRoute(() => <p data-testid="guestArea">Berita</p>)}
-      />
+      <Navigator navigatorKey={mainKey} onGenerateRoute={() => pageRoute(() => <GuestArea />)} />
       <SnackBarHost />
     </RegistryScope>,
   );
@@ -217,6 +224,20 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('guestArea')).toBeNull();
     expect(screen.queryByTestId('usernameKey')).toBeNull();
     expect(screen.queryByTestId('dialogKey')).toBeNull();
+  });
+
+  it('shows the student news as the student area replaces the guest area, which is not drawn with it', async () => {
+    const setup = await openLogin();
+    acceptSignIn(setup);
+    const studentNews = NewsModel.empty();
+    studentNews.showStored(new Map([['public', []]]));
+    vi.spyOn(setup.repository, 'requestNewsStudent').mockReturnValue({ take: async () => studentNews });
+    guestDrawn.length = 0;
+    typeAndSubmit('20210001', 'tolva-demo');
+    expect(await screen.findByTestId('studentArea')).toBeVisible();
+    expect([...setup.newsModel.news.keys()]).toEqual(['public']);
+    expect(screen.queryByTestId('dialogKey')).toBeNull();
+    expect(guestDrawn.filter((sections) => sections > 0)).toEqual([]);
   });
 
   it.each([

@@ -43,23 +43,39 @@ export function LoginScreen() {
     _passwordController.dispose();
   });
 
-  const _isCredentialsValid = (): Promise<LoginStatus> =>
+  const _isCredentialsValid = (showNews: (show: () => void) => void): Promise<LoginStatus> =>
     // The texts exactly as typed: no trimming, and empty fields are sent as they are.
-    signIn(registry, _usernameController.text, _passwordController.text, { signal: disposal.signal });
+    signIn(registry, _usernameController.text, _passwordController.text, {
+      signal: disposal.signal,
+      showNews,
+    });
 
   // The button, Enter in either field and a key held down all come here: one sign-in at a time.
   const _onSubmit = useBusyGuard(async (): Promise<void> => {
-    // Nothing is shown or opened while the dialog is still up.
+    let showNews = () => {};
+    // Nothing is shown or opened while the dialog is still up. The student area, with the
+    // student's news, replaces this page in the moment the dialog goes: drawn in one frame.
     const operation = CancelableOperation.fromPromise(
-      withProgress(loginStrings.pleaseWait, _isCredentialsValid, 'dialogKey'),
+      withProgress(
+        loginStrings.pleaseWait,
+        () =>
+          _isCredentialsValid((show) => {
+            showNews = show;
+          }),
+        'dialogKey',
+        {
+          onClosed: (status) => {
+            if (status !== LoginStatus.valid || !mounted.current || _loginOperation.current?.isCanceled)
+              return;
+            showNews();
+            openArea(registry, 'student');
+          },
+        },
+      ),
     );
     _loginOperation.current = operation;
     const status = await operation.value;
-    if (!mounted.current || operation.isCanceled) return;
-    if (status === LoginStatus.valid) {
-      openArea(registry, 'student');
-      return;
-    }
+    if (!mounted.current || operation.isCanceled || status === LoginStatus.valid) return;
     showSnackBar({ message: loginMessages[status], key: 'snackBarKey' });
   });
 
