@@ -241,6 +241,43 @@ describe('start-up', () => {
     expect(await made()).toBe('loading');
   });
 
+  it('a tab asked for the databases before the app’s script ran: the page’s lock goes to it, and the page says so', async () => {
+    await openApp(app.page, app.server.url);
+    await app.page.evaluate(() =>
+      window.__tolvaTest!.dataStore.putData(window.__tolvaTest!.DataKey.profile, 'from tab 1'),
+    );
+    await withoutOfflineCache();
+    // The tab leaves the app: nobody holds the databases now.
+    await app.page.goto(`${app.server.url}/holder.txt`);
+
+    // A return visit whose app script is held back: its first line has taken the lock meanwhile.
+    const first = await app.context.newPage();
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await first.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await first.goto(app.server.url, { waitUntil: 'commit' });
+    await expect
+      .poll(() => first.evaluate(() => navigator.locks.query().then((state) => state.held?.length ?? 0)))
+      .toBe(1);
+
+    const second = await app.context.newPage();
+    await second.goto(app.server.url);
+    // Waiting for the first tab, which cannot answer before its app runs.
+    await second.getByText(NOTICE).waitFor();
+    release();
+    await first.getByText(NOTICE).waitFor();
+    await waitForApp(second);
+    await expect.poll(() => second.getByText(NOTICE).count()).toBe(0);
+    expect(
+      await second.evaluate(() => window.__tolvaTest!.dataStore.getData(window.__tolvaTest!.DataKey.profile)),
+    ).toBe('from tab 1');
+  });
+
   it('while a tab that holds the databases does not answer, says so instead of a blank screen', async () => {
     // A page of the same origin that takes the lock and never lets go until told.
     const holder = await app.context.newPage();
