@@ -19,6 +19,7 @@ import { newsStrings } from '../strings';
 import { type NavigatorState, useNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../toolkit/notifier';
 import { Tappable } from '../toolkit/tappable';
+import { useFirstScreenDrawn } from '../tools/first_screen';
 import { placeholderImage, printStrDate } from '../tools/util';
 import { listEndGap, NewsHeroTag } from './news_common';
 
@@ -318,13 +319,17 @@ function tileDate(news: News): string {
   return text;
 }
 
-/** 80 × 80, loaded when it comes near the view; nothing while loading, the placeholder on failure. */
+/**
+ * 80 × 80, loaded when it comes near the view, on the first screen after the banner's photo;
+ * nothing while loading, the placeholder on failure.
+ */
 const _TileImage = function TileImage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
+  const mayLoad = useFirstScreenDrawn();
   if (failed) return placeholderImage(tileHeight, tileHeight);
   return (
     <img
-      src={url}
+      src={mayLoad ? url : undefined}
       alt=""
       loading="lazy"
       width={tileHeight}

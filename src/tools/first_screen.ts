@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /*
  * Work that must not compete with start-up (fetching later screens and faces, filling the
  * offline cache) waits until the first area is on screen with its photos, and the page is idle.
@@ -5,6 +7,7 @@
 let shown = false;
 let drawn = false;
 const waiting: (() => void)[] = [];
+const onDrawn: (() => void)[] = [];
 
 /** Called once the first area page has replaced the splash. */
 export function firstScreenShown(): void {
@@ -12,8 +15,21 @@ export function firstScreenShown(): void {
   shown = true;
   afterDrawn(() => {
     drawn = true;
+    for (const run of onDrawn.splice(0)) run();
     for (const run of waiting.splice(0)) whenIdle(run);
   });
+}
+
+/**
+ * False until the first area is drawn with the photos it shows at once, true from then on: for
+ * the photos further down the first screen, which would share the link with its largest one.
+ */
+export function useFirstScreenDrawn(): boolean {
+  const [now, setNow] = useState(drawn);
+  useEffect(() => {
+    if (!now) onDrawn.push(() => setNow(true));
+  }, [now]);
+  return now;
 }
 
 /** Runs `run` in an idle moment after the first area is up (at once if it already is). */
