@@ -222,6 +222,23 @@ function installableApp(): Plugin[] {
   ];
 }
 
+/**
+ * Takes the web app manifest's link out of the page: the app links it once the first screen is
+ * drawn (main.tsx), as the manifest and the icon the browser fetches with it would share a first
+ * visit's slow link with the app's script and the banner's photo.
+ */
+function manifestAfterFirstScreen(): Plugin {
+  return {
+    name: 'tolva-manifest-after-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/g, ''),
+    },
+  };
+}
+
 /** Development sample settings: a developer's .env.local must not bake them into a release. */
 export const developmentOnlyEnv = ['VITE_MOCK_NPM', 'VITE_MOCK_PASSWORD'] as const;
 
@@ -240,6 +257,7 @@ export default defineConfig(({ command }) => ({
     compileEntryEagerly(),
     requestEarly(),
     installableApp(),
+    manifestAfterFirstScreen(),
     contentSecurityPolicy(),
   ],
   define: developmentOnlyDefines(command),

@@ -92,11 +92,13 @@ describe('the installed app', () => {
     }
   });
 
-  it('serves a web app manifest with the brand colours and icons a phone can install', async () => {
-    const page = await (await fetch(app.server.url)).text();
-    const link = /<link rel="manifest" href="([^"]+)"/.exec(page);
-    expect(link).not.toBeNull();
-    const answer = await fetch(new URL(link![1], app.server.url));
+  it('links a web app manifest with the brand colours and icons a phone can install, after the first screen', async () => {
+    // Not in the page itself: the app links it once its first screen is drawn.
+    expect(await (await fetch(app.server.url)).text()).not.toContain('rel="manifest"');
+    await openApp(app.page, app.server.url);
+    const link = app.page.locator('link[rel="manifest"]');
+    await expect.poll(() => link.count()).toBe(1);
+    const answer = await fetch(new URL((await link.getAttribute('href'))!, app.server.url));
     expect(answer.status).toBe(200);
     const manifest = await answer.json();
     expect(manifest).toMatchObject({

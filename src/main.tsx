@@ -199,6 +199,18 @@ function loadTextFaces(): void {
 afterFirstScreen(loadTextFaces);
 setTimeout(loadTextFaces, 3000);
 
+/** The installable app's manifest, which the build leaves out of the page (vite.config.ts). */
+function linkManifest(): void {
+  if (!import.meta.env.TOLVA_OFFLINE_CACHE || isNativeShell()) return;
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
+}
+
+afterFirstScreen(linkManifest);
+
 // The later screens first, so that a tap does not wait behind the stores' engine.
 afterFirstScreen(() => {
   void prefetchScreens().then(openDeferredStores).then(registerServiceWorker);
