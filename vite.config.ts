@@ -47,34 +47,26 @@ function launchScreenFirst(): Plugin {
 }
 
 /**
- * The Roboto weight the first screen draws: the launch screen's and the splash's "Tolva" (the
- * face index.html declares for the name). The text faces load once the first screen is drawn
+ * Preloads the face of the app's name on the launch screen and the splash (index.html), so it
+ * loads beside the script instead of after it, when the build has kept it a file of its own
+ * rather than putting it into the page. The text faces load once the first screen is drawn
  * (main.tsx), with the fallback face meanwhile: earlier, they took the slow link's bandwidth
  * from the app's script and the banner's photo on a first visit.
  */
-export const firstScreenWeights = [900] as const;
-
-/** Preloads the first screen's font face, so it loads beside the script instead of after it. */
 function preloadFirstScreenFonts(): Plugin {
   return {
     name: 'tolva-preload-fonts',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) => {
-        const files = Object.keys(context.bundle ?? {});
-        return firstScreenWeights.map((weight) => {
-          const file = files.find((name) =>
-            new RegExp(`/roboto-latin-${weight}-normal-[^/]*\\.woff2$`).test(name),
-          );
-          if (!file) throw new Error(`The build has no Latin Roboto face of weight ${weight}`);
-          return {
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((name) => /\/tolva_wordmark-[^/]*\.woff2$/.test(name))
+          .map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
             injectTo: 'head' as const,
-          };
-        });
-      },
+          })),
     },
   };
 }

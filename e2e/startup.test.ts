@@ -134,7 +134,7 @@ describe('start-up', () => {
     });
   }
 
-  it('asks for the text faces once the banner’s first photo is drawn, the name’s face before it', async () => {
+  it('asks for the text faces once the banner’s first photo is drawn, the name’s face being in the page', async () => {
     await app.page.addInitScript(() => {
       const paints: { url: string; at: number }[] = [];
       Object.assign(window, { __photoPaints: paints });
@@ -165,7 +165,7 @@ describe('start-up', () => {
       faces.filter((face) => face.at < photo!.at).map((face) => face.name.replace(/-normal-.*$/, '')),
       faces.filter((face) => face.at >= photo!.at),
     ];
-    expect(before).toEqual(['latin-900']);
+    expect(before).toEqual([]);
     expect(after.length).toBeGreaterThan(0);
   });
 
