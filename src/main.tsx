@@ -16,7 +16,7 @@ import { dotenv } from './platform/env';
 import { installHttpClient } from './platform/http';
 import { isNativeShell } from './platform/native_shell';
 import { platform, platformOrNull } from './platform/platform';
-import { configureWebPlatform } from './platform/web';
+import { configureWebPlatform, prefetchLaterAdapters } from './platform/web';
 import { prefetchScreens, preloadStudentScreen } from './routes';
 import { PlainButton } from './toolkit/plain_button';
 import { afterFirstScreen } from './tools/first_screen';
@@ -213,7 +213,10 @@ afterFirstScreen(linkManifest);
 
 // The later screens first, so that a tap does not wait behind the stores' engine.
 afterFirstScreen(() => {
-  void prefetchScreens().then(openDeferredStores).then(registerServiceWorker);
+  void prefetchScreens()
+    .then(() => (isNativeShell() ? undefined : prefetchLaterAdapters()))
+    .then(openDeferredStores)
+    .then(registerServiceWorker);
 });
 
 start().catch((error: unknown) => {

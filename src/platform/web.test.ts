@@ -19,3 +19,18 @@ it('registers each browser adapter on its own: one that fails is reported by nam
   configureWebPlatform({ report });
   expect(report).toHaveBeenCalledTimes(1);
 });
+
+it("answers the later pages' services before their code is fetched, through the same adapters", async () => {
+  configureWebPlatform();
+  const writeText = vi.fn(async () => {});
+  vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+  try {
+    // Asked before any prefetch: the call waits for the code, then copies.
+    await platform('clipboard').setText('NPM 123');
+    expect(writeText).toHaveBeenCalledWith('NPM 123');
+    // A link the launcher refuses is refused as before.
+    expect(await platform('urlLauncher').launch('javascript:alert(1)')).toBe(false);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

@@ -1,19 +1,21 @@
 import { createWebBuildUpdater } from './build_update';
-import { createWebClipboard } from './clipboard';
 import { createWebDeviceInfo } from './device';
-import { createWebFilePicker } from './file_picker';
-import { createWebGallerySaver } from './gallery_saver';
 import { createWebNetworkStatus } from './network';
 import { createWebPackageInfo } from './package_info';
-import { createWebPermissions } from './permissions';
 import { type RegistrationReport, serviceRegistrar } from './platform';
 import { deferredPush } from './push_deferred';
 import { createWebSealer } from './secret_web';
-import { createWebShare } from './share';
 import { createWebSocketService } from './socket_web';
 import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
-import { createWebStoreOpener } from './store_opener';
-import { createWebUrlLauncher } from './url_launcher';
+import {
+  laterClipboard,
+  laterFilePicker,
+  laterGallerySaver,
+  laterPermissions,
+  laterShare,
+  laterStoreOpener,
+  laterUrlLauncher,
+} from './web_later';
 
 export type WebPlatformOptions = {
   /** What the database adapter tells the app when another tab of it holds the databases. */
@@ -23,6 +25,8 @@ export type WebPlatformOptions = {
 };
 
 let configured = false;
+
+export { prefetchLaterAdapters } from './web_later';
 
 /**
  * Chooses the browser adapters, once. Each service is registered on its own: one that
@@ -37,19 +41,19 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   // The push channel's code comes after the first screen's; nothing of the start waits for it.
   register('push', () => deferredPush(() => import('./push_web').then((unit) => unit.createWebPush())));
   register('packageInfo', () => createWebPackageInfo());
-  register('storeOpener', () => createWebStoreOpener());
-  register('permissions', () => createWebPermissions());
+  register('storeOpener', laterStoreOpener);
+  register('permissions', laterPermissions);
   // No system back button: the history's back and Escape serve, without Capacitor's App plugin.
   register('systemBack', () => null);
   // The browser's toolbar takes the page's theme-color, which follows the scheme by itself.
   register('systemBars', () => null);
-  register('urlLauncher', () => createWebUrlLauncher());
-  register('clipboard', () => createWebClipboard());
-  register('gallerySaver', () => createWebGallerySaver());
+  register('urlLauncher', laterUrlLauncher);
+  register('clipboard', laterClipboard);
+  register('gallerySaver', laterGallerySaver);
   register('deviceInfo', createWebDeviceInfo);
   register('socket', () => createWebSocketService());
   register('network', () => createWebNetworkStatus());
-  register('filePicker', () => createWebFilePicker());
-  register('share', () => createWebShare());
+  register('filePicker', laterFilePicker);
+  register('share', laterShare);
   register('buildUpdater', () => createWebBuildUpdater());
 }

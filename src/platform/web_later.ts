@@ -1,0 +1,85 @@
+import type { ClipboardService } from './clipboard';
+import type { FilePicker } from './file_picker';
+import type { GallerySaver } from './gallery_saver';
+import type { PermissionService } from './permissions';
+import type { ShareService } from './share';
+import type { StoreOpener } from './store_opener';
+import type { UrlLauncher } from './url_launcher';
+
+/*
+ * The browser adapters that only later pages use (copying, saving, picking, sharing, opening
+ * links, permissions): their code is fetched once the first screen is up (`prefetchLaterAdapters`),
+ * or at their first call, which waits for it. Each call of these services is asynchronous anyway.
+ */
+
+type Adapters = {
+  clipboard: ClipboardService;
+  gallerySaver: GallerySaver;
+  filePicker: FilePicker;
+  share: ShareService;
+  urlLauncher: UrlLauncher;
+  storeOpener: StoreOpener;
+  permissions: PermissionService;
+};
+
+let loading: Promise<Adapters> | null = null;
+
+/** The adapters, fetched once; a failed fetch is tried again at the next call. */
+function adapters(): Promise<Adapters> {
+  loading ??= import('./web_later_adapters').then((unit) => ({
+    clipboard: unit.createWebClipboard(),
+    gallerySaver: unit.createWebGallerySaver(),
+    filePicker: unit.createWebFilePicker(),
+    share: unit.createWebShare(),
+    urlLauncher: unit.createWebUrlLauncher(),
+    storeOpener: unit.createWebStoreOpener(),
+    permissions: unit.createWebPermissions(),
+  }));
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+/** Fetches the later adapters' code; a failure is left to the first call that needs it. */
+export async function prefetchLaterAdapters(): Promise<void> {
+  await adapters().catch(() => undefined);
+}
+
+const clipboard = async () => (await adapters()).clipboard;
+const gallerySaver = async () => (await adapters()).gallerySaver;
+const filePicker = async () => (await adapters()).filePicker;
+const share = async () => (await adapters()).share;
+const urlLauncher = async () => (await adapters()).urlLauncher;
+const storeOpener = async () => (await adapters()).storeOpener;
+const permissions = async () => (await adapters()).permissions;
+
+export const laterClipboard = (): ClipboardService => ({
+  setText: async (text) => (await clipboard()).setText(text),
+});
+
+export const laterGallerySaver = (): GallerySaver => ({
+  saveImage: async (image, options) => (await gallerySaver()).saveImage(image, options),
+});
+
+export const laterFilePicker = (): FilePicker => ({
+  pickFile: async (options) => (await filePicker()).pickFile(options),
+});
+
+export const laterShare = (): ShareService => ({
+  shareFile: async (file) => (await share()).shareFile(file),
+  shareLink: async (link) => (await share()).shareLink(link),
+});
+
+export const laterUrlLauncher = (): UrlLauncher => ({
+  launch: async (url) => (await urlLauncher()).launch(url),
+});
+
+export const laterStoreOpener = (): StoreOpener => ({
+  openStorePage: async () => (await storeOpener()).openStorePage(),
+});
+
+export const laterPermissions = (): PermissionService => ({
+  status: async (permission) => (await permissions()).status(permission),
+  request: async (permission) => (await permissions()).request(permission),
+});

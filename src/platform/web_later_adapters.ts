@@ -1,0 +1,8 @@
+// The browser adapters that only later pages use, in one chunk of their own (see web_later.ts).
+export { createWebClipboard } from './clipboard';
+export { createWebFilePicker } from './file_picker';
+export { createWebGallerySaver } from './gallery_saver';
+export { createWebPermissions } from './permissions';
+export { createWebShare } from './share';
+export { createWebStoreOpener } from './store_opener';
+export { createWebUrlLauncher } from './url_launcher';
