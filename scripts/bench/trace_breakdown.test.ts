@@ -24,7 +24,10 @@ const start: TraceEvent[] = [
   instant('navigationStart', 100, { data: { documentLoaderURL: 'http://app/' } }),
   // Blink's second navigationStart, for the document it makes at commit, has no address.
   instant('navigationStart', 130, { data: { documentLoaderURL: '' } }),
-  task('ThreadControllerImpl::RunTask', 105, 20),
+  // An empty document commits first; the page's own commit ends at 140 ms.
+  task('DocumentLoader::CommitNavigation', 102, 2),
+  task('ThreadControllerImpl::RunTask', 120, 20),
+  task('DocumentLoader::CommitNavigation', 120, 20),
   instant('ResourceSendRequest', 150, { data: { requestId: 'r1', url: 'http://portal/orvan/version' } }),
   instant('ResourceSendRequest', 151, { data: { requestId: 'r2', url: 'http://app/assets/logo.png' } }),
   task('ThreadControllerImpl::RunTask', 140, 30),

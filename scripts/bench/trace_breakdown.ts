@@ -17,7 +17,7 @@ export type Breakdown = {
   total: number;
   /** In tasks at all; the rest the thread waited (for the network, a frame, another thread). */
   busy: number;
-  /** The previous page's teardown and the new one's commit, up to the HTML's parsing. */
+  /** Until the new page has committed: the previous page's teardown, the navigation's commit. */
   navigation: number;
   /** Parsing the HTML, with the inline scripts it runs. */
   html: number;
@@ -105,7 +105,15 @@ export function startBreakdown(events: TraceEvent[], mark: string): Breakdown | 
     ...event,
     dur: Math.min(event.dur ?? 0, to - event.ts),
   });
-  const firstParse = within.find((event) => event.name === 'ParseHTML');
+  // The page's own commit: the last before its first script (an empty document commits first).
+  const firstScript = within.find(
+    (event) => event.name === 'EvaluateScript' || event.name === 'v8.evaluateModule',
+  );
+  const commit = within
+    .filter(
+      (event) => event.name === 'DocumentLoader::CommitNavigation' && event.ts < (firstScript?.ts ?? to),
+    )
+    .at(-1);
   const script = outermost(within, (event) => SCRIPT.has(event.name)).map(clip);
   const inScript = (event: TraceEvent) =>
     script.some((outer) => event.ts >= outer.ts && event.ts < outer.ts + (outer.dur ?? 0));
@@ -123,7 +131,7 @@ export function startBreakdown(events: TraceEvent[], mark: string): Breakdown | 
   return {
     total: (to - from) / 1000,
     busy: total(outermost(within, (event) => event.name === 'ThreadControllerImpl::RunTask').map(clip)),
-    navigation: ((firstParse?.ts ?? to) - from) / 1000,
+    navigation: commit ? (commit.ts + (commit.dur ?? 0) - from) / 1000 : 0,
     html: total(outermost(within, (event) => event.name === 'ParseHTML')),
     evaluateModule: total(within.filter((event) => event.name === 'v8.evaluateModule')),
     produceCodeCache: total(within.filter((event) => event.name === 'v8.produceModuleCache')),
@@ -141,7 +149,7 @@ export function describeBreakdown(b: Breakdown): string[] {
   const ms = (value: number) => `${Math.round(value)}`;
   return [
     `${ms(b.total)} ms to the mark; the main thread busy ${ms(b.busy)} ms, waiting ${ms(b.total - b.busy)} ms`,
-    `  until the HTML is parsed: ${ms(b.navigation)} ms (the previous page's teardown, the navigation's commit)`,
+    `  until the page has committed: ${ms(b.navigation)} ms (the previous page's teardown, the navigation)`,
     `  HTML and inline scripts ${ms(b.html)}, entry module evaluated ${ms(b.evaluateModule)}, V8 writing its code cache ${ms(b.produceCodeCache)}`,
     `  script tasks ${ms(b.script)} (of which style and layout forced from script ${ms(b.forcedLayout)}), frames' style and layout ${ms(b.styleLayout)}, paint ${ms(b.paint)}, GC ${ms(b.gc)}`,
     ...b.answers.map(
