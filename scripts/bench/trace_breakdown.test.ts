@@ -39,7 +39,8 @@ const start: TraceEvent[] = [
   task('v8.produceModuleCache', 300, 100),
   instant('ResourceFinish', 390, { data: { requestId: 'r1' } }),
   // React's render, which reads the layout: 30 ms of style and layout forced from script.
-  task('ThreadControllerImpl::RunTask', 400, 120),
+  // Blink runs the microtasks after a script outside any task.
+  task('BlinkScheduler_PerformMicrotaskCheckpoint', 400, 120),
   task('RunMicrotasks', 400, 120),
   task('FunctionCall', 401, 118),
   task('UpdateLayoutTree', 450, 20),

@@ -47,6 +47,8 @@ const SCRIPT = new Set([
   'EventDispatch',
   'XHRReadyStateChange',
 ]);
+/** A task, or a microtask checkpoint, which Blink runs outside its tasks after a script. */
+const BUSY = new Set(['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
 const STYLE_LAYOUT = new Set(['UpdateLayoutTree', 'Layout']);
 const PAINT = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit', 'PaintImage', 'Decode Image']);
 const GC = new Set(['MinorGC', 'MajorGC']);
@@ -130,7 +132,7 @@ export function startBreakdown(events: TraceEvent[], mark: string): Breakdown | 
   }
   return {
     total: (to - from) / 1000,
-    busy: total(outermost(within, (event) => event.name === 'ThreadControllerImpl::RunTask').map(clip)),
+    busy: total(outermost(within, (event) => BUSY.has(event.name)).map(clip)),
     navigation: commit ? (commit.ts + (commit.dur ?? 0) - from) / 1000 : 0,
     html: total(outermost(within, (event) => event.name === 'ParseHTML')),
     evaluateModule: total(within.filter((event) => event.name === 'v8.evaluateModule')),
