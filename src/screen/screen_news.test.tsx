@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { loadNews } from '../common/session';
 import { News, type NewsMap, NewsModel } from '../model/model_news';
@@ -230,7 +230,7 @@ describe('the news screen', () => {
     ]);
   });
 
-  it('filters the tiles as the query is typed, keeping the tiles that still match, twice-sent ids too', () => {
+  it('filters the tiles as the query is typed, keeping the tiles that still match, twice-sent ids too', async () => {
     const feed: NewsMap = new Map([
       ['public', [article('b', 'Beasiswa'), article('a', 'Wisuda Satu'), article('a', 'Wisuda Dua')]],
     ]);
@@ -242,25 +242,29 @@ describe('the news screen', () => {
     onTestFinished(() => height.mockRestore());
     mountArea((key) => <NewsScreenNavigator navigatorKey={key} filter={['public']} />, new NewsModel(feed));
     const tiles = () => screen.getAllByTestId('categoryNewsListItemKey');
-    const titles = () => tiles().map((tile) => tile.querySelector('p')?.textContent);
+    const titleOf = (tile: HTMLElement) => tile.querySelector('p')?.textContent;
+    const titles = () => tiles().map(titleOf);
     expect(titles()).toEqual(['Beasiswa', 'Wisuda Satu', 'Wisuda Dua']);
     const kept = tiles()[1];
 
     const input = screen.getByTestId('searchInputBoxKey');
-    fireEvent.change(input, { target: { value: 'WIS' } });
-    expect(titles()).toEqual(['Wisuda Satu', 'Wisuda Dua']);
+    // The list follows the field once the frame showing the key is drawn.
+    const type = async (value: string, titlesThen: string[]) => {
+      fireEvent.input(input, { target: { value } });
+      await waitFor(() =>
+        expect(screen.queryAllByTestId('categoryNewsListItemKey').map(titleOf)).toEqual(titlesThen),
+      );
+    };
+    await type('WIS', ['Wisuda Satu', 'Wisuda Dua']);
     expect(tiles()[0]).toBe(kept);
-    fireEvent.change(input, { target: { value: 'wisuda d' } });
-    expect(titles()).toEqual(['Wisuda Dua']);
+    await type('wisuda d', ['Wisuda Dua']);
     const status = screen.getByRole('status');
     expect(status.textContent).toBe('');
-    fireEvent.change(input, { target: { value: 'x' } });
-    expect(screen.queryAllByTestId('categoryNewsListItemKey')).toHaveLength(0);
+    await type('x', []);
     // Said in the same live region, so a screen reader announces it.
     expect(screen.getByRole('status')).toBe(status);
     expect(status.textContent).toBe('Tidak ada berita yang cocok dengan pencarian.');
-    fireEvent.change(input, { target: { value: '' } });
-    expect(titles()).toEqual(['Beasiswa', 'Wisuda Satu', 'Wisuda Dua']);
+    await type('', ['Beasiswa', 'Wisuda Satu', 'Wisuda Dua']);
     expect(status.textContent).toBe('');
   });
 

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, InputBase, Paper, Typography } from '@mui/material';
+import { Box, Paper, styled, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { refreshNews } from '../common/session';
 import { lazyPart } from '../components/lazy_page';
@@ -14,6 +14,7 @@ import { PlainIconButton as IconButton } from '../toolkit/plain_button';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
+import { afterFrameDrawn } from '../toolkit/tasks';
 import { afterFirstScreen } from '../tools/first_screen';
 import { logger } from '../tools/logger';
 import { textScaleFactor, useScreenSize } from '../tools/util';
@@ -63,8 +64,12 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
+  // The field shows the key in the next frame by itself; the list follows once that frame is
+  // drawn, so drawing the list never holds back the key.
   const _applyFilter = (text: string) => {
-    _query.value = text;
+    afterFrameDrawn(() => {
+      _query.value = text;
+    });
   };
 
   const _onRefresh = async (): Promise<void> => {
@@ -187,6 +192,27 @@ function _buildTabBar(
   return <NewsTabBar categories={categories} index={index} onSelect={onSelect} />;
 }
 
+/**
+ * A plain field: the browser keeps its text, and a keystroke runs no React handler of its own,
+ * only the native listener below, so the key reaches the screen in the next frame.
+ */
+const _SearchInput = styled('input')(({ theme }) => ({
+  flex: 1,
+  minWidth: 0,
+  height: '1.4375em',
+  padding: '4px 0 5px',
+  margin: 0,
+  border: 0,
+  outline: 0,
+  background: 'none',
+  boxSizing: 'content-box',
+  font: 'inherit',
+  ...newsText.search,
+  color: theme.palette.text.secondary,
+  '&::placeholder': { color: 'currentColor', opacity: theme.palette.mode === 'light' ? 0.42 : 0.5 },
+  '&::-webkit-search-cancel-button': { display: 'none' },
+}));
+
 const _RoundedSearchBar = function RoundedSearchBar({
   scale,
   onChanged,
@@ -196,6 +222,15 @@ const _RoundedSearchBar = function RoundedSearchBar({
 }) {
   // Left to the browser: the bar need not be drawn again for each keystroke.
   const input = useRef<HTMLInputElement>(null);
+  const changed = useRef(onChanged);
+  changed.current = onChanged;
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const onInput = () => changed.current(element.value);
+    element.addEventListener('input', onInput);
+    return () => element.removeEventListener('input', onInput);
+  }, []);
   return (
     <Paper
       elevation={2}
@@ -214,18 +249,16 @@ const _RoundedSearchBar = function RoundedSearchBar({
         pr: 0.5,
       }}
     >
-      <InputBase
+      <_SearchInput
+        ref={input}
+        type="text"
         defaultValue=""
-        inputRef={input}
-        onChange={(event) => onChanged(event.target.value)}
         placeholder={newsStrings.searchHint}
-        inputProps={{
-          'data-testid': 'searchInputBoxKey',
-          'aria-label': newsStrings.searchLabel,
-          autoCapitalize: 'none',
-          enterKeyHint: 'search',
-        }}
-        sx={{ flex: 1, ...newsText.search, color: 'text.secondary' }}
+        data-testid="searchInputBoxKey"
+        aria-label={newsStrings.searchLabel}
+        autoCapitalize="none"
+        autoComplete="off"
+        enterKeyHint="search"
       />
       <IconButton
         type="submit"

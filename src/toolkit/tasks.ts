@@ -17,3 +17,15 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Runs `run` in a task queued from the next frame, which therefore runs once that frame is on
+ * screen. A hidden page draws no frames: there a short timer stands in.
+ */
+export function afterFrameDrawn(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    setTimeout(run, 16);
+    return;
+  }
+  requestAnimationFrame(() => void nextTask().then(run));
+}
