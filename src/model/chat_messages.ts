@@ -134,6 +134,17 @@ export class SupportStatus extends ValueNotifier<ChatStatus> {
   }
 }
 
+const statusWords: Readonly<Record<string, ChatStatus>> = {
+  online: ChatStatus.online,
+  typing: ChatStatus.typing,
+  offline: ChatStatus.offline,
+};
+
+/** The presence a "support" frame's status word names; undefined for a word the app does not know. */
+export function statusOfWord(word: string): ChatStatus | undefined {
+  return Object.hasOwn(statusWords, word) ? statusWords[word] : undefined;
+}
+
 const sameMessage = (a: Message, b: Message) => a.text === b.text && a.attachment === b.attachment;
 
 /**

@@ -4,7 +4,8 @@ import { dotenv } from '../platform/env';
 import type { NetworkStatusService } from '../platform/network';
 import { configurePlatform } from '../platform/platform';
 import { createMemorySealer } from '../platform/secret_node';
-import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';
+import type { ChatSocket, IncomingFrame, SocketService, SocketSubscription } from '../platform/socket';
+import { splitFrame } from '../platform/socket_frames';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { LogLevel, setMinLevel } from '../tools/logger';
 import { ChatSender, ChatStatus, deliveredCount, keepShown, Message } from './chat_messages';
@@ -15,7 +16,7 @@ class FakeSocket implements ChatSocket {
   isOpen = true;
   readonly sent: string[] = [];
   closeCount = 0;
-  private onFrame: ((text: string) => void) | null = null;
+  private onFrame: ((frame: IncomingFrame) => void) | null = null;
   private onDone: (() => void) | null = null;
 
   pingEveryMs: number | null = null;
@@ -25,7 +26,7 @@ class FakeSocket implements ChatSocket {
   send(text: string): void {
     this.sent.push(text);
   }
-  listen(onFrame: (text: string) => void, onDone: () => void): SocketSubscription {
+  listen(onFrame: (frame: IncomingFrame) => void, onDone: () => void): SocketSubscription {
     this.onFrame = onFrame;
     this.onDone = onDone;
     return {
@@ -46,6 +47,22 @@ class FakeSocket implements ChatSocket {
   }
   frame(value: unknown): void {
     this.onFrame?.(typeof value === 'string' ? value : JSON.stringify(value));
+  }
+  /**
+   * A frame as the socket's worker hands it over: its history in slices of a few entries,
+   * newest first, a task apart; `cutAfter` slices and the connection ends before the rest.
+   */
+  slicedFrame(value: unknown, cutAfter = Number.POSITIVE_INFINITY): void {
+    const split = splitFrame(JSON.stringify(value), 0, 40);
+    if (!split) throw new Error('not a history frame');
+    async function* slices() {
+      for (const [index, slice] of split?.slices.entries() ?? []) {
+        await new Promise((next) => setTimeout(next, 0));
+        if (index >= cutAfter) throw new Error('The connection ended before the whole history came');
+        yield slice;
+      }
+    }
+    this.onFrame?.({ head: split.head, count: split.count, slices: slices() });
   }
   /** The server went away. */
   end(): void {
@@ -553,15 +570,21 @@ describe('a long history, read in slices', () => {
 
   it('ends in the same messages, order, waiting marks and sent frames as a history read at once', async () => {
     const { sliced, resumeAll } = slicedModel();
+    const { sliced: fromSlices, resumeAll: resumeSlices } = slicedModel();
     const outcomes: { shown: string[]; sent: string[][]; state: ChatState }[] = [];
-    for (const chat of [model, sliced]) {
+    for (const [chat, sent, resume] of [
+      [model, 'whole', resumeAll],
+      [sliced, 'whole', resumeAll],
+      [fromSlices, 'in slices', resumeSlices],
+    ] as const) {
       const first = sockets.sockets.length;
       chat.messageStore.add(new Message('12', null, null, ChatSender.user));
       chat.messageStore.add(new Message('belum', null, null, ChatSender.user));
       await chat.connect({ chatToken: 'tok-1' });
       await vi.advanceTimersByTimeAsync(0);
-      sockets.last.frame(connected(history));
-      await resumeAll();
+      if (sent === 'whole') sockets.last.frame(connected(history));
+      else sockets.last.slicedFrame(connected(history));
+      await resume();
       outcomes.push({
         shown: shownBy(chat),
         sent: sockets.sockets.slice(first).map((socket) => socket.texts()),
@@ -575,6 +598,21 @@ describe('a long history, read in slices', () => {
       state: ChatState.connected,
     });
     expect(outcomes[1]).toEqual(outcomes[0]);
+    expect(outcomes[2]).toEqual(outcomes[0]);
+  });
+
+  it('drops a history whose connection ended before all its slices came, and takes the next', async () => {
+    const { sliced, resumeAll } = slicedModel();
+    await sliced.connect({ chatToken: 'tok-1' });
+    await vi.advanceTimersByTimeAsync(0);
+    const socket = sockets.last;
+    socket.slicedFrame(connected(history), 2);
+    socket.frame(connected([support('lain')]));
+    await resumeAll();
+    await vi.advanceTimersByTimeAsync(0);
+    await resumeAll();
+    expect(shownBy(sliced)).toEqual(['support:lain']);
+    expect(sliced.state).toBe(ChatState.connected);
   });
 
   it('loses and repeats nothing that comes while the slices go in: a message, a text of the user, a new history', async () => {

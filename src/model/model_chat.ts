@@ -3,45 +3,51 @@ import {
   createReply,
   failedAttemptDelay,
   pingIntervalMs,
-  readFrame,
   reconnectAfterCloseSeconds,
 } from '../common/chat';
 import { forgetChat } from '../common/chat_session';
-import { chatStore } from '../common/chat_store';
 import type { JsonObject } from '../data/json';
-import { arrayAt } from '../data/reader';
-import { type ChatHistoryEntry, chatHistoryEntryWire, chatServerFrames } from '../data/wire';
+import { chatServerFrames } from '../data/wire';
 import { socketUrl } from '../platform/env';
 import type { NetworkStatusService } from '../platform/network';
 import { platform, platformOrNull } from '../platform/platform';
-import type { ChatSocket, SocketService, SocketSubscription } from '../platform/socket';
+import type {
+  ChatSocket,
+  IncomingFrame,
+  SlicedFrame,
+  SocketService,
+  SocketSubscription,
+} from '../platform/socket';
 import { ChangeNotifier } from '../toolkit/notifier';
 import { nextTask } from '../toolkit/tasks';
-import { withTimeout } from '../toolkit/timeout';
 import { Logger } from '../tools/logger';
+import {
+  type HistorySlicing,
+  historySliceMs,
+  OutdatedHistoryError,
+  readHistory,
+  readIncoming,
+} from './chat_history';
 import {
   ChatSender,
   ChatStatus,
-  deliveredCount,
   keepShown,
   Message,
   MessageStore,
   SupportName,
   SupportStatus,
+  statusOfWord,
 } from './chat_messages';
+import { PendingMessages } from './chat_pending';
+import { type ChatRepository, terminateConversation } from './chat_termination';
 import { chatModelType } from './model_chat_key';
+
+export { type ChatRepository, terminateChatLimitMs } from './chat_termination';
 
 export enum ChatState {
   connected,
   disconnected,
   resolved,
-}
-
-/** What the chat needs of the API client. */
-export interface ChatRepository {
-  chatToken: string | null;
-  /** Asks the API to end the conversation of `token`; answers the status. */
-  requestChatTermination(token: string): Promise<number>;
 }
 
 export type ChatModelOptions = {
@@ -51,45 +57,12 @@ export type ChatModelOptions = {
   random?: () => number;
   /** Tells when the network goes and comes back; by default the platform's, where it has one. */
   network?: () => NetworkStatusService | null;
-  /**
-   * A long history is read in slices of at most `budgetMs`, with `pause` between them, so the
-   * page can draw and take input meanwhile; by default a few milliseconds and the next task.
-   */
-  historySlices?: { budgetMs: number; pause: () => Promise<void> };
-};
-
-/** A frame's share of the main thread, leaving the rest of it to drawing. */
-const historySliceMs = 8;
-/** A frame this long (a long history) is decoded apart from the task that received it. */
-const longFrameChars = 100_000;
-
-/** A message of the user that no history has shown yet, and the connection it was last sent on. */
-type Pending = { message: Message; sentOn: ChatSocket | null };
-
-/** How long the API may take to end a conversation. */
-export const terminateChatLimitMs = 60_000;
-
-const statusWords: Record<string, ChatStatus> = {
-  online: ChatStatus.online,
-  typing: ChatStatus.typing,
-  offline: ChatStatus.offline,
+  /** How a long history is read; by default in slices of a few milliseconds, a task apart. */
+  historySlices?: HistorySlicing;
 };
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
-}
-
-function historyMessage(entry: ChatHistoryEntry): Message {
-  const sender = entry.sender === 1 ? ChatSender.user : ChatSender.support;
-  return new Message(entry.message, entry.attachment, entry.mime, sender);
-}
-
-/** A history that was still being read when its conversation was taken away. */
-class OutdatedHistoryError extends Error {
-  constructor() {
-    super('the conversation changed while its history was read');
-    this.name = 'OutdatedHistoryError';
-  }
 }
 
 /**
@@ -108,9 +81,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The socket whose "connect" came with the conversation open: what is sent on it counts. */
   private _live: ChatSocket | null = null;
-  private _pending: Pending[] = [];
-  /** The user entries of the last history, null before one came in this cycle. */
-  private _historyUserCount: number | null = null;
+  private readonly _pending = new PendingMessages();
   private _stopWatching: (() => void) | null = null;
   private _terminating: Promise<boolean> | null = null;
   /** The frames still being handled: the next one waits for them, so they take effect in order. */
@@ -120,7 +91,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
   private readonly _sockets: () => SocketService;
   private readonly _random: () => number;
   private readonly _network: () => NetworkStatusService | null;
-  private readonly _historySlices: { budgetMs: number; pause: () => Promise<void> };
+  private readonly _historySlices: HistorySlicing;
 
   constructor(
     readonly supportName: SupportName,
@@ -156,7 +127,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
     const running = this._socket !== null || this._cycling;
     if (running && this._cycleToken === token) return;
     if (running) {
-      this._pending = [];
+      this._pending.clear();
       this.messageStore.clear();
       await this._stopCycle();
     }
@@ -164,7 +135,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
     this._cycling = true;
     this._cycle += 1;
     this._cycleToken = token;
-    this._historyUserCount = null;
+    this._pending.restart();
     this._stopWatching ??= this._network()?.watch((online) => this._onNetwork(online)) ?? null;
     this._connectSocket(token, 0);
   }
@@ -227,27 +198,21 @@ export class ChatModel extends Logger(ChangeNotifier) {
     if (!socket) return;
     const cycle = this._cycle;
     this._socketSubscription = socket.listen(
-      (text) => void this._onFrame(text),
+      (frame) => void this._onFrame(frame),
       () => void this._onDone(token, cycle),
     );
     // Held until this connection's "connect" shows what the server already has.
     this._messageSubscription = this.messageStore.userMessages.listen((message) => {
-      this._pending.push({ message, sentOn: null });
+      this._pending.add(message);
       if (this._live === socket) this._sendPending(socket, token);
     });
   }
 
   /** Sends, oldest first, each pending message not yet sent on `socket`. */
   private _sendPending(socket: ChatSocket, token: string): void {
-    const sent: Message[] = [];
-    for (const pending of this._pending) {
-      if (pending.sentOn === socket) continue;
-      socket.send(
-        this._createReply(pending.message.attachment, pending.message.mime, pending.message.text, token),
-      );
-      pending.sentOn = socket;
-      sent.push(pending.message);
-    }
+    const sent = this._pending.sendOn(socket, (message) =>
+      this._createReply(message.attachment, message.mime, message.text, token),
+    );
     if (sent.length === 0) return;
     const waiting = this.messageStore.waiting.value;
     this.messageStore._setWaiting([...waiting].filter((message) => !sent.includes(message)));
@@ -256,10 +221,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
   /** Every pending message is waiting again: the connection they were sent on is gone. */
   private _markPendingWaiting(): void {
     this._live = null;
-    this.messageStore._setWaiting([
-      ...this.messageStore.waiting.value,
-      ...this._pending.map((pending) => pending.message),
-    ]);
+    this.messageStore._setWaiting([...this.messageStore.waiting.value, ...this._pending.messages]);
   }
 
   _createReply(file: string | null, mime: string | null, text: string, token: string): string {
@@ -284,13 +246,13 @@ export class ChatModel extends Logger(ChangeNotifier) {
    * comes while an earlier one is still being handled (a long history read in slices) waits for
    * it, so every frame takes effect in the order it arrived. Answers when this one is done.
    */
-  _onFrame(text: string): Promise<void> {
+  _onFrame(frame: IncomingFrame): Promise<void> {
     // A support message counts when it came over an open socket, whenever its turn comes.
     const open = this._socket?.isOpen === true;
     const earlier = this._frames;
     const handled = earlier
-      ? earlier.then(() => this._handleFrame(text, open))
-      : this._handleFrame(text, open);
+      ? earlier.then(() => this._handleFrame(frame, open))
+      : this._handleFrame(frame, open);
     const done = handled.finally(() => {
       if (this._frames === done) this._frames = null;
     });
@@ -298,19 +260,14 @@ export class ChatModel extends Logger(ChangeNotifier) {
     return handled;
   }
 
-  private async _handleFrame(text: string, open: boolean): Promise<void> {
+  private async _handleFrame(frame: IncomingFrame, open: boolean): Promise<void> {
     try {
-      // Receiving a long frame is work of its own for the browser, and so is decoding it: each
-      // has a task to itself, and reading what it holds starts in a third.
-      const long = text.length > longFrameChars;
-      if (long) await this._historySlices.pause();
-      const { type, data } = readFrame(text);
-      if (long) await this._historySlices.pause();
+      const { type, data, sliced } = await readIncoming(frame, this._historySlices);
       switch (type) {
         case 'connect': {
           const socket = this._socket;
           const link = this._link;
-          const conversationOpen = await this._onConnect(data);
+          const conversationOpen = await this._onConnect(data, sliced);
           // Read over a connection that has ended since: what it said of the state is past.
           if (link !== this._link) {
             if (!conversationOpen) void this._onResolve();
@@ -351,17 +308,12 @@ export class ChatModel extends Logger(ChangeNotifier) {
    * not hold yet (they stay on screen, waiting, and are sent again once the conversation is
    * open); true while the conversation is open.
    */
-  async _onConnect(data: JsonObject): Promise<boolean> {
+  async _onConnect(data: JsonObject, sliced: SlicedFrame | null = null): Promise<boolean> {
     const token = this._cycleToken;
-    const read = await this._readHistory(data);
+    const read = await readHistory(data, sliced, this._historySlices);
     // Another person's conversation took its place meanwhile: it gets nothing of this one.
     if (this._cycleToken !== token || this.isDisposed) throw new OutdatedHistoryError();
-    const userEntries = read.filter((message) => message.sender === ChatSender.user);
-    const sent = this._pending.filter((pending) => pending.sentOn !== null).map((pending) => pending.message);
-    const delivered = deliveredCount(userEntries, sent, this._historyUserCount);
-    this._pending = this._pending.slice(delivered);
-    this._historyUserCount = userEntries.length;
-    const kept = this._pending.map((pending) => pending.message);
+    const kept = this._pending.settle(read);
     const history = keepShown(read, this.messageStore.value, kept);
     this.messageStore.publish([...history, ...kept]);
     this.messageStore._setWaiting(kept);
@@ -369,28 +321,8 @@ export class ChatModel extends Logger(ChangeNotifier) {
     return !chatServerFrames.connect.fields.resolved.read(data.get('resolved'), 'connect.resolved');
   }
 
-  /**
-   * The history's messages, read newest first in slices that each leave time for a frame to be
-   * drawn: a long conversation arrives as one frame, and reading it whole would hold the page.
-   */
-  private async _readHistory(data: JsonObject): Promise<Message[]> {
-    const entries = arrayAt(data.get('history'), 'connect.history');
-    const messages = new Array<Message>(entries.length);
-    const { budgetMs, pause } = this._historySlices;
-    let sliceStart = performance.now();
-    for (let at = entries.length - 1; at >= 0; at--) {
-      messages[at] = historyMessage(chatHistoryEntryWire.read(entries[at], `connect.history[${at}]`));
-      // Also after the last one: the history is then shown in a task of its own.
-      if (performance.now() - sliceStart >= budgetMs) {
-        await pause();
-        sliceStart = performance.now();
-      }
-    }
-    return messages;
-  }
-
   _onSupportStatus(word: string): void {
-    const status = Object.hasOwn(statusWords, word) ? statusWords[word] : undefined;
+    const status = statusOfWord(word);
     if (status !== undefined) this.supportStatus.value = status;
   }
 
@@ -411,7 +343,7 @@ export class ChatModel extends Logger(ChangeNotifier) {
     this._stopWatching = null;
     // What was not delivered stays on screen as waiting; it is never sent to another conversation.
     this._markPendingWaiting();
-    this._pending = [];
+    this._pending.clear();
     this.messageStore._dropUnsent();
     const messages = this._messageSubscription;
     this._messageSubscription = null;
@@ -430,20 +362,10 @@ export class ChatModel extends Logger(ChangeNotifier) {
    */
   async terminateChat(repository: ChatRepository): Promise<boolean> {
     // A second press while the first request runs waits for that one instead of asking again.
-    this._terminating ??= this._terminate(repository).finally(() => {
+    this._terminating ??= terminateConversation(repository, () => this._onResolve()).finally(() => {
       this._terminating = null;
     });
     return this._terminating;
-  }
-
-  private async _terminate(repository: ChatRepository): Promise<boolean> {
-    const token = (await chatStore.getData()) ?? repository.chatToken;
-    if (!token) return false;
-    const status = await withTimeout(repository.requestChatTermination(token), terminateChatLimitMs);
-    if (status !== 200) return false;
-    await this._onResolve();
-    await forgetChat(repository);
-    return true;
   }
 
   /** Forgets a conversation that the support staff resolved; the socket is already closed. */

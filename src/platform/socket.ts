@@ -3,6 +3,24 @@ export interface SocketSubscription {
   cancel(): Promise<void>;
 }
 
+/** Where, in a long history, a slice of consecutive entries starts, and the entries as JSON text. */
+export type HistorySlice = { readonly at: number; readonly text: string };
+
+/**
+ * A long "connect" frame as a socket read off the page hands it over: the frame with an empty
+ * history, then the history's entries in slices, newest first, each cheap to take in. The
+ * slices end after the oldest; they fail when the connection ends before they all came.
+ */
+export interface SlicedFrame {
+  readonly head: string;
+  /** How many entries the history holds. */
+  readonly count: number;
+  readonly slices: AsyncIterable<HistorySlice>;
+}
+
+/** A text frame as it came, or a long history in slices. */
+export type IncomingFrame = string | SlicedFrame;
+
 /** One open WebSocket connection. */
 export interface ChatSocket {
   /** True while frames can still be sent and received. */
@@ -19,7 +37,7 @@ export interface ChatSocket {
    * Delivers text frames in arrival order, and `onDone` once when the connection has ended
    * (whoever closed it). Frames that came before the first listener are kept for it.
    */
-  listen(onFrame: (text: string) => void, onDone: () => void): SocketSubscription;
+  listen(onFrame: (frame: IncomingFrame) => void, onDone: () => void): SocketSubscription;
   /** Closes the connection; resolves once it is closed. */
   close(code?: number): Promise<void>;
   /**
