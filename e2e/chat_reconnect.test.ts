@@ -84,6 +84,20 @@ describe('the support chat under dropped connections', () => {
           });
         }
       };
+      // The socket lives in a worker of its own, one per connection: the page learns of the
+      // end when the worker says so.
+      const NativeWorker = window.Worker;
+      window.Worker = class extends NativeWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (!String(url).includes('socket.worker')) return;
+          const entry = { made: Date.now(), closed: null as number | null };
+          times.push(entry);
+          this.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
+            if (event.data.kind === 'closed' && entry.closed === null) entry.closed = Date.now();
+          });
+        }
+      };
     });
     await app.page.clock.install();
     await app.page.goto(app.server.url);

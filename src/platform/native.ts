@@ -10,6 +10,7 @@ import { createNativePush } from './push_native';
 import { createNativeSealer } from './secret_native';
 import { createNativeShare } from './share_native';
 import { createWebSocketService } from './socket_web';
+import { createWorkerSocketService } from './socket_worker';
 import { createNativeSqlite } from './sqlite_native';
 import { createNativeStoreOpener } from './store_opener_native';
 import { createSystemBackButton } from './system_back';
@@ -43,8 +44,8 @@ export function configureNativePlatform(options: NativePlatformOptions = {}): vo
   register('clipboard', createNativeClipboard);
   register('gallerySaver', createNativeGallerySaver);
   register('deviceInfo', createNativeDeviceInfo);
-  // The web view's WebSocket is the platform's: the browser adapter serves as it is.
-  register('socket', () => createWebSocketService());
+  // The web view's WebSocket is the platform's: the browser adapter serves as it is, in a worker.
+  register('socket', () => createWorkerSocketService(createWebSocketService()));
   register('network', createNativeNetworkStatus);
   // The web view hands <input type="file"> to the system's document picker.
   register('filePicker', () => createWebFilePicker());

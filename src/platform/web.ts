@@ -6,6 +6,7 @@ import { type RegistrationReport, serviceRegistrar } from './platform';
 import { deferredPush } from './push_deferred';
 import { createWebSealer } from './secret_web';
 import { createWebSocketService } from './socket_web';
+import { createWorkerSocketService } from './socket_worker';
 import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
 import {
   laterClipboard,
@@ -51,7 +52,7 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('clipboard', laterClipboard);
   register('gallerySaver', laterGallerySaver);
   register('deviceInfo', createWebDeviceInfo);
-  register('socket', () => createWebSocketService());
+  register('socket', () => createWorkerSocketService(createWebSocketService()));
   register('network', () => createWebNetworkStatus());
   register('filePicker', laterFilePicker);
   register('share', laterShare);
