@@ -197,8 +197,8 @@ function _buildTabBar(
  * only the native listener below, so the key reaches the screen in the next frame.
  */
 const _SearchInput = styled('input')(({ theme }) => ({
-  flex: 1,
-  minWidth: 0,
+  display: 'block',
+  width: '100%',
   height: '1.4375em',
   padding: '4px 0 5px',
   margin: 0,
@@ -207,6 +207,8 @@ const _SearchInput = styled('input')(({ theme }) => ({
   background: 'none',
   boxSizing: 'content-box',
   font: 'inherit',
+  // Its size never follows its text, so what a keystroke changes is laid out in the field alone.
+  contain: 'strict',
   ...newsText.search,
   color: theme.palette.text.secondary,
   '&::placeholder': { color: 'currentColor', opacity: theme.palette.mode === 'light' ? 0.42 : 0.5 },
@@ -249,17 +251,19 @@ const _RoundedSearchBar = function RoundedSearchBar({
         pr: 0.5,
       }}
     >
-      <_SearchInput
-        ref={input}
-        type="text"
-        defaultValue=""
-        placeholder={newsStrings.searchHint}
-        data-testid="searchInputBoxKey"
-        aria-label={newsStrings.searchLabel}
-        autoCapitalize="none"
-        autoComplete="off"
-        enterKeyHint="search"
-      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <_SearchInput
+          ref={input}
+          type="text"
+          defaultValue=""
+          placeholder={newsStrings.searchHint}
+          data-testid="searchInputBoxKey"
+          aria-label={newsStrings.searchLabel}
+          autoCapitalize="none"
+          autoComplete="off"
+          enterKeyHint="search"
+        />
+      </Box>
       <IconButton
         type="submit"
         data-testid="searchButtonKey"
