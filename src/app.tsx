@@ -1,6 +1,6 @@
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline } from '@mui/material';
 import { useEffect, useState } from 'react';
+import './components/baseline.css';
 import { AppThemeProvider } from './components/theme_provider';
 import { _MainNavigator, AppProvider } from './data/app_provider';
 import { chatModelType } from './model/model_chat_key';
@@ -70,7 +70,6 @@ export function MainApp() {
   return (
     <CacheProvider value={styleCache}>
       <AppThemeProvider>
-        <CssBaseline />
         <div
           style={{
             position: 'fixed',
