@@ -1,5 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import SearchIcon from '@mui/icons-material/Search';
 import { Box, Paper, styled, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { refreshNews } from '../common/session';
@@ -8,6 +6,7 @@ import { SliverAppBarDelegate } from '../components/sliver_app_bar';
 import { colors, newsText, tokens } from '../components/theme';
 import { type NewsMap, NewsModel } from '../model/model_news';
 import { newsStrings } from '../strings';
+import { ArrowBackIcon, SearchIcon } from '../toolkit/icons';
 import { Navigator, type NavigatorKey, pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { ValueNotifier } from '../toolkit/notifier';
 import { PlainIconButton as IconButton } from '../toolkit/plain_button';

@@ -1,8 +1,8 @@
-import ImageIcon from '@mui/icons-material/Image';
 import Box from '@mui/material/Box';
 import { type CSSProperties, type ReactElement, useState, useSyncExternalStore } from 'react';
 import { colors } from '../components/theme';
 import { FormatError, inputDateFormat, paymentCurrencyFormat, printDateFormat } from '../data/const';
+import { ImageIcon } from '../toolkit/icons';
 
 /** The user's font size setting: the root font size over the browser's default of 16 px. */
 export function textScaleFactor(): number {
