@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { RefreshSpinner, refreshPull, usePullToRefresh } from './pull_to_refresh';
@@ -41,6 +41,8 @@ describe('usePullToRefresh', () => {
     render(<Refresher onRefresh={onRefresh} />);
     drag(refreshPull * 3);
     expect(screen.getByTestId('spinner')).toHaveAttribute('aria-label', 'Memuat');
+    // The spinner's code is fetched at the first touch; its circle is drawn once it has come.
+    await waitFor(() => expect(screen.getByTestId('spinner').querySelector('svg circle')).not.toBeNull());
     drag(refreshPull * 3);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(async () => fail(new Error('offline')));

@@ -1,6 +1,44 @@
-import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { Box, type SxProps, type Theme } from '@mui/material';
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { colors } from '../components/theme';
+
+type Spinner = typeof import('@mui/material/CircularProgress').default;
+
+/*
+ * The spinner's code is fetched at the first touch of a pullable view, well before a pull shows
+ * it, so the first screen's script need not carry it. Until it has come the disc is drawn empty.
+ */
+let spinner: Spinner | null = null;
+let spinnerLoading: Promise<Spinner> | null = null;
+
+function loadSpinner(): Promise<Spinner> {
+  spinnerLoading ??= import('@mui/material/CircularProgress').then((unit) => {
+    spinner = unit.default;
+    return unit.default;
+  });
+  // A failed fetch is tried again at the next touch.
+  spinnerLoading.catch(() => {
+    spinnerLoading = null;
+  });
+  return spinnerLoading;
+}
+
+/** The spinner's component once its code is here; it draws again when that comes. */
+function useSpinner(): Spinner | null {
+  const [loaded, setLoaded] = useState<Spinner | null>(() => spinner);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadSpinner().then(
+      (type) => live && setLoaded(() => type),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
 /** Distance in CSS pixels a view must be pulled down at its top to refresh. */
 export const refreshPull = 64;
@@ -31,6 +69,7 @@ export function usePullToRefresh(
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
+    if (!spinner) loadSpinner().catch(() => undefined);
     const touch = event.touches[0];
     start.current = touch && (scroller()?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
   };
@@ -78,6 +117,19 @@ export function RefreshSpinner({
 }) {
   const { pull, refreshing } = state;
   if (!refreshing && pull <= 0) return null;
+  return <ShownSpinner {...{ pull, refreshing, top, color, zIndex, testId, label }} />;
+}
+
+function ShownSpinner({
+  pull,
+  refreshing,
+  top,
+  color,
+  zIndex,
+  testId,
+  label,
+}: Omit<Parameters<typeof RefreshSpinner>[0], 'state'> & { pull: number; refreshing: boolean }) {
+  const CircularProgress = useSpinner();
   return (
     <Box
       data-testid={testId}
@@ -94,13 +146,17 @@ export function RefreshSpinner({
       }}
     >
       <Box sx={{ bgcolor: colors.surface, borderRadius: '50%', p: 1, boxShadow: 2, display: 'flex' }}>
-        <CircularProgress
-          size={24}
-          thickness={2.5}
-          variant={refreshing ? 'indeterminate' : 'determinate'}
-          value={refreshing ? undefined : Math.min(100, (pull / refreshPull) * 100)}
-          sx={color ? { color } : undefined}
-        />
+        {CircularProgress ? (
+          <CircularProgress
+            size={24}
+            thickness={2.5}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={refreshing ? undefined : Math.min(100, (pull / refreshPull) * 100)}
+            sx={color ? { color } : undefined}
+          />
+        ) : (
+          <div style={{ width: 24, height: 24 }} />
+        )}
       </Box>
     </Box>
   );
