@@ -5,8 +5,6 @@ import { createWebPackageInfo } from './package_info';
 import { type RegistrationReport, serviceRegistrar } from './platform';
 import { deferredPush } from './push_deferred';
 import { createWebSealer } from './secret_web';
-import { createWebSocketService } from './socket_web';
-import { createWorkerSocketService } from './socket_worker';
 import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
 import {
   laterClipboard,
@@ -14,6 +12,7 @@ import {
   laterGallerySaver,
   laterPermissions,
   laterShare,
+  laterSocket,
   laterStoreOpener,
   laterUrlLauncher,
 } from './web_later';
@@ -52,7 +51,7 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('clipboard', laterClipboard);
   register('gallerySaver', laterGallerySaver);
   register('deviceInfo', createWebDeviceInfo);
-  register('socket', () => createWorkerSocketService(createWebSocketService()));
+  register('socket', laterSocket);
   register('network', () => createWebNetworkStatus());
   register('filePicker', laterFilePicker);
   register('share', laterShare);

@@ -3,13 +3,15 @@ import type { FilePicker } from './file_picker';
 import type { GallerySaver } from './gallery_saver';
 import type { PermissionService } from './permissions';
 import type { ShareService } from './share';
+import type { SocketService } from './socket';
 import type { StoreOpener } from './store_opener';
 import type { UrlLauncher } from './url_launcher';
 
 /*
  * The browser adapters that only later pages use (copying, saving, picking, sharing, opening
- * links, permissions): their code is fetched once the first screen is up (`prefetchLaterAdapters`),
- * or at their first call, which waits for it. Each call of these services is asynchronous anyway.
+ * links, permissions, the chat's socket): their code is fetched once the first screen is up
+ * (`prefetchLaterAdapters`), or at their first call, which waits for it. Each call of these
+ * services is asynchronous anyway.
  */
 
 type Adapters = {
@@ -17,6 +19,7 @@ type Adapters = {
   gallerySaver: GallerySaver;
   filePicker: FilePicker;
   share: ShareService;
+  socket: SocketService;
   urlLauncher: UrlLauncher;
   storeOpener: StoreOpener;
   permissions: PermissionService;
@@ -31,6 +34,8 @@ function adapters(): Promise<Adapters> {
     gallerySaver: unit.createWebGallerySaver(),
     filePicker: unit.createWebFilePicker(),
     share: unit.createWebShare(),
+    // The chat's socket in a worker, with the page's own where no worker starts.
+    socket: unit.createWorkerSocketService(unit.createWebSocketService()),
     urlLauncher: unit.createWebUrlLauncher(),
     storeOpener: unit.createWebStoreOpener(),
     permissions: unit.createWebPermissions(),
@@ -50,6 +55,7 @@ const clipboard = async () => (await adapters()).clipboard;
 const gallerySaver = async () => (await adapters()).gallerySaver;
 const filePicker = async () => (await adapters()).filePicker;
 const share = async () => (await adapters()).share;
+const socket = async () => (await adapters()).socket;
 const urlLauncher = async () => (await adapters()).urlLauncher;
 const storeOpener = async () => (await adapters()).storeOpener;
 const permissions = async () => (await adapters()).permissions;
@@ -69,6 +75,10 @@ export const laterFilePicker = (): FilePicker => ({
 export const laterShare = (): ShareService => ({
   shareFile: async (file) => (await share()).shareFile(file),
   shareLink: async (link) => (await share()).shareLink(link),
+});
+
+export const laterSocket = (): SocketService => ({
+  connect: async (url) => (await socket()).connect(url),
 });
 
 export const laterUrlLauncher = (): UrlLauncher => ({
