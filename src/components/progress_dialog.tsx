@@ -40,14 +40,17 @@ export class ProgressDialog {
 
   /**
    * Closes the dialog after the next frame and returns at once: by then a dialog shown just
-   * before has been built. When it is already closed, nothing happens. `then` runs right after
-   * the dialog is taken off its navigator, so what it opens is drawn in the same frame.
+   * before has been built. When it is already closed, nothing happens. With `then`, which runs
+   * right after the dialog is taken off its navigator (so that what it opens is drawn in the
+   * same frame), a dialog already built closes at once.
    */
   dismiss(then?: () => void): void {
-    afterNextFrame(() => {
+    const close = () => {
       this._close();
       then?.();
-    });
+    };
+    if (then && this.dialogContext) close();
+    else afterNextFrame(close);
   }
 
   /** Called by the dialog's content once it is on screen. */
