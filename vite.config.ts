@@ -258,7 +258,9 @@ export default defineConfig(({ command }) => ({
   worker: { format: 'es' },
   // Re-bundling the wasm package in the dev server reloads the page mid-run.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022' },
+  // Every browser the app targets (Chromium's web view, current Safari and Firefox) knows
+  // modulepreload: the first screen's script need not carry a polyfill for it.
+  build: { target: 'es2022', modulePreload: { polyfill: false } },
   // The messaging plugin's browser half imports the Firebase web SDK, which this build leaves out.
   resolve: {
     alias: {
