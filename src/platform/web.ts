@@ -1,4 +1,3 @@
-import { createWebBuildUpdater } from './build_update';
 import { createWebDeviceInfo } from './device';
 import { createWebNetworkStatus } from './network';
 import { createWebPackageInfo } from './package_info';
@@ -7,6 +6,7 @@ import { deferredPush } from './push_deferred';
 import { createWebSealer } from './secret_web';
 import { createWebSqlite, type WebSqliteOptions } from './sqlite_web';
 import {
+  laterBuildUpdater,
   laterClipboard,
   laterFilePicker,
   laterGallerySaver,
@@ -55,5 +55,8 @@ export function configureWebPlatform(options: WebPlatformOptions = {}): void {
   register('network', () => createWebNetworkStatus());
   register('filePicker', laterFilePicker);
   register('share', laterShare);
-  register('buildUpdater', () => createWebBuildUpdater());
+  // Null without service workers, as the adapter itself would be.
+  register('buildUpdater', () =>
+    typeof navigator !== 'undefined' && navigator.serviceWorker ? laterBuildUpdater() : null,
+  );
 }

@@ -1,3 +1,4 @@
+import type { BuildUpdater } from './build_update';
 import type { ClipboardService } from './clipboard';
 import type { FilePicker } from './file_picker';
 import type { GallerySaver } from './gallery_saver';
@@ -15,6 +16,7 @@ import type { UrlLauncher } from './url_launcher';
  */
 
 type Adapters = {
+  buildUpdater: BuildUpdater | null;
   clipboard: ClipboardService;
   gallerySaver: GallerySaver;
   filePicker: FilePicker;
@@ -26,10 +28,13 @@ type Adapters = {
 };
 
 let loading: Promise<Adapters> | null = null;
+/** Run once something has started to fetch the adapters. */
+const waitingForLoad: (() => void)[] = [];
 
 /** The adapters, fetched once; a failed fetch is tried again at the next call. */
 function adapters(): Promise<Adapters> {
   loading ??= import('./web_later_adapters').then((unit) => ({
+    buildUpdater: unit.createWebBuildUpdater(),
     clipboard: unit.createWebClipboard(),
     gallerySaver: unit.createWebGallerySaver(),
     filePicker: unit.createWebFilePicker(),
@@ -43,7 +48,9 @@ function adapters(): Promise<Adapters> {
   loading.catch(() => {
     loading = null;
   });
-  return loading;
+  const started = loading;
+  for (const run of waitingForLoad.splice(0)) run();
+  return started;
 }
 
 /** Fetches the later adapters' code; a failure is left to the first call that needs it. */
@@ -51,6 +58,7 @@ export async function prefetchLaterAdapters(): Promise<void> {
   await adapters().catch(() => undefined);
 }
 
+const buildUpdater = async () => (await adapters()).buildUpdater;
 const clipboard = async () => (await adapters()).clipboard;
 const gallerySaver = async () => (await adapters()).gallerySaver;
 const filePicker = async () => (await adapters()).filePicker;
@@ -59,6 +67,28 @@ const socket = async () => (await adapters()).socket;
 const urlLauncher = async () => (await adapters()).urlLauncher;
 const storeOpener = async () => (await adapters()).storeOpener;
 const permissions = async () => (await adapters()).permissions;
+
+/**
+ * The service worker's newer build. Watching for one waits for the prefetch (or another call)
+ * to bring the code: nothing on the first screen is urgent enough to fetch it sooner.
+ */
+export const laterBuildUpdater = (): BuildUpdater => ({
+  onWaiting(listener) {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    const watch = (updater: BuildUpdater | null) => {
+      if (!stopped) stop = updater?.onWaiting(listener);
+    };
+    if (loading) void buildUpdater().then(watch, () => undefined);
+    else waitingForLoad.push(() => void buildUpdater().then(watch, () => undefined));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+  findNewer: async () => (await buildUpdater())?.findNewer() ?? false,
+  activate: async () => (await buildUpdater())?.activate() ?? false,
+});
 
 export const laterClipboard = (): ClipboardService => ({
   setText: async (text) => (await clipboard()).setText(text),
