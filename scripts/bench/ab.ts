@@ -92,7 +92,7 @@ function traceEvent(value: Record<string, unknown>): TraceEvent {
   return Object.assign({ name: '', ph: '', ts: 0, pid: 0, tid: 0 }, value);
 }
 
-type Sample = { repeat: number; cached: number; again: number; breakdown?: string[] };
+type Sample = { first: number; repeat: number; cached: number; again: number; breakdown?: string[] };
 
 async function measure(browser: Browser, url: string, trace: string | null): Promise<Sample> {
   const context = await browser.newContext({
@@ -111,7 +111,7 @@ async function measure(browser: Browser, url: string, trace: string | null): Pro
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await page.goto(url);
-    await guestReady(cdp);
+    const first = await guestReady(cdp);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -128,7 +128,7 @@ async function measure(browser: Browser, url: string, trace: string | null): Pro
       else await reload();
     }
     const [repeat = 0, cached = 0, again = 0] = times;
-    return { repeat, cached, again, breakdown };
+    return { first, repeat, cached, again, breakdown };
   } finally {
     await context.close();
   }
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
       const line = dirs
         .map((dir, i) => {
           const last = samples[i]!.at(-1)!;
-          return `${basename(dir)} ${Math.round(last.repeat)}/${Math.round(last.cached)}/${Math.round(last.again)}`;
+          return `${basename(dir)} ${Math.round(last.first)}/${Math.round(last.repeat)}/${Math.round(last.cached)}/${Math.round(last.again)}`;
         })
         .join('  ');
       console.log(`round ${round + 1}/${ROUNDS}: ${line}  (load ${loads.at(-1)!.toFixed(2)})`);
@@ -169,13 +169,15 @@ async function main(): Promise<void> {
     await Promise.all([...served.map((s) => s.close()), portal.close()]);
   }
 
-  console.log('build: repeat start / code cached / once more, medians (min–max) in ms');
+  console.log('build: first visit / repeat start / code cached / once more, medians (min–max) in ms');
   for (const [i, dir] of dirs.entries()) {
-    const figure = (key: 'repeat' | 'cached' | 'again') => {
+    const figure = (key: 'first' | 'repeat' | 'cached' | 'again') => {
       const s = summarize(samples[i]!.map((sample) => sample[key]));
       return `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
     };
-    console.log(`${basename(dir).padEnd(16)} ${figure('repeat')} / ${figure('cached')} / ${figure('again')}`);
+    console.log(
+      `${basename(dir).padEnd(16)} ${figure('first')} / ${figure('repeat')} / ${figure('cached')} / ${figure('again')}`,
+    );
   }
   for (const [i, dir] of dirs.entries()) {
     const traced = samples[i]!.at(-1)?.breakdown;
