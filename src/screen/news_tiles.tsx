@@ -4,11 +4,13 @@ import {
   type ReactNode,
   type RefObject,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { useRowWindow } from '../components/row_window';
@@ -113,20 +115,37 @@ export function tileKeys(list: readonly News[]): string[] {
   });
 }
 
+/**
+ * The holder's value, drawn again when it changes: also when it changed between the drawing and
+ * the subscription, as a ref set in the same commit does.
+ */
+function useHeldValue<T>(holder: ValueNotifier<T>): T {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      holder.addListener(changed);
+      return () => holder.removeListener(changed);
+    },
+    [holder],
+  );
+  return useSyncExternalStore(subscribe, () => holder.value);
+}
+
 /** The matching articles of one tab as tiles; only the tiles in view are drawn. */
 export const _AuthorNewsView = function AuthorNewsView({
   category,
   list,
   query,
-  scroller,
+  scroller: scrollerHolder,
   scale,
 }: {
   category: string;
   list: readonly News[];
   query: ValueNotifier<string>;
-  scroller: HTMLDivElement | null;
+  /** The scroll view holding the list: set once the screen's first commit has attached it. */
+  scroller: ValueNotifier<HTMLDivElement | null>;
   scale: number;
 }) {
+  const scroller = useHeldValue(scrollerHolder);
   const listRef = useRef<HTMLUListElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   // Where the list starts depends on what the screen draws above it, never on the query: it is

@@ -60,7 +60,8 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
   const [tabIndex, setTabIndex] = useState(0);
   // A keystroke redraws the tiles only, not the banner, the header and the tabs.
   const [_query] = useState(() => new ValueNotifier(''));
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Held outside the screen's state: only the list, which reads it, is drawn again when it comes.
+  const [_scroller] = useState(() => new ValueNotifier<HTMLDivElement | null>(null));
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
   // The field shows the key in the next frame by itself; the list follows once that frame is
@@ -100,7 +101,12 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
           blurFocus();
       }}
     >
-      <_NewsRefresher onRefresh={_onRefresh} scrollRef={setScroller}>
+      <_NewsRefresher
+        onRefresh={_onRefresh}
+        scrollRef={(element) => {
+          _scroller.value = element;
+        }}
+      >
         <SliverToBoxAdapter>
           <_TitleBar canPop={!route.isFirst} />
           <_NewsBanner news={model.news} filter={filter} />
@@ -150,7 +156,7 @@ export function NewsScreen({ model, filter }: { model: NewsModel; filter: readon
                 category={selected}
                 list={model.news.get(selected) ?? []}
                 query={_query}
-                scroller={scroller}
+                scroller={_scroller}
                 scale={scale}
               />
             )}
