@@ -143,6 +143,42 @@ describe('the support chat', () => {
       .toHaveLength(1);
   });
 
+  it('takes a history of thousands of messages through the socket’s worker, whole and in order', async () => {
+    const token = await startStudentChat();
+    const conversation = app.portal.state.chat.get(token);
+    if (!conversation) throw new Error('no conversation');
+    await send('Halo');
+    await byKey('supportMessageKey').first().waitFor();
+    // Long enough that it comes as one frame of over 100,000 characters on the next connection.
+    for (let index = 1; index <= 3000; index++) {
+      app.portal.state.chat.addEntry(conversation, {
+        sender: index % 3 === 0 ? 1 : 2,
+        message: `Riwayat ${index}: kabar kampus yang cukup panjang untuk mengisi bingkai`,
+        attachment: null,
+        mime: null,
+      });
+    }
+    await control('drop', { token });
+    await byKey('messagesKey').getByText('Riwayat 3000:', { exact: false }).waitFor({ timeout: 30_000 });
+    await expect(byKey('inputKey').isEnabled()).resolves.toBe(true);
+    // The page holds no socket of its own: the chat's is in a worker.
+    expect(app.page.workers().some((worker) => worker.url().includes('socket.worker'))).toBe(true);
+    const shown = async () =>
+      (await byKey('messagesKey').locator('[data-index]').allInnerTexts())
+        .map((text) => /Riwayat (\d+):/.exec(text)?.[1])
+        .filter((number) => number !== undefined)
+        .map(Number);
+    const newest = await shown();
+    expect(newest.at(-1)).toBe(3000);
+    expect(newest).toEqual([...newest].sort((a, b) => a - b));
+    // At the top, the oldest of them follow the messages the conversation had before.
+    await byKey('messagesKey').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await byKey('userMessageKey').getByText('Halo', { exact: true }).waitFor();
+    await expect.poll(async () => (await shown()).slice(0, 3)).toEqual([1, 2, 3]);
+  });
+
   it('shows a long history with attachments and, after a resolution, closes and forgets the chat', async () => {
     const token = await startStudentChat();
     const upload = async (name: string, bytes: Buffer) => {
