@@ -1,8 +1,9 @@
-import { Box, Card, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { type Ref, useRef, useState } from 'react';
 import { colors, newsText } from '../components/theme';
 import type { News } from '../model/model_news';
 import { newsStrings } from '../strings';
+import { Surface } from '../toolkit/surface';
 import { Tappable } from '../toolkit/tappable';
 import { bannerHeight, NewsHeroTag, relativeDate } from './news_common';
 
@@ -76,7 +77,11 @@ const _LatestNewsItem = function LatestNewsItem({
   // "pre" keeps the blank after the bar, which the end of a line would otherwise drop.
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
   return (
-    <Card elevation={2} sx={{ height: bannerHeight, bgcolor: colors.primary, borderRadius: 0 }}>
+    <Surface
+      elevation={2}
+      className="MuiCard-root"
+      sx={{ overflow: 'hidden', height: bannerHeight, bgcolor: colors.primary, borderRadius: 0 }}
+    >
       <Tappable
         ref={card}
         data-testid="latestNewsBannerKey"
@@ -130,6 +135,6 @@ const _LatestNewsItem = function LatestNewsItem({
           </Box>
         </Box>
       </Tappable>
-    </Card>
+    </Surface>
   );
 };

@@ -1,4 +1,4 @@
-import { Box, Paper, styled, Typography } from '@mui/material';
+import { Box, styled, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { refreshNews } from '../common/session';
 import { lazyPart } from '../components/lazy_page';
@@ -13,6 +13,7 @@ import { PlainIconButton as IconButton } from '../toolkit/plain_button';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
+import { Surface } from '../toolkit/surface';
 import { afterFrameDrawn } from '../toolkit/tasks';
 import { afterFirstScreen } from '../tools/first_screen';
 import { logger } from '../tools/logger';
@@ -239,9 +240,9 @@ const _RoundedSearchBar = function RoundedSearchBar({
     return () => element.removeEventListener('input', onInput);
   }, []);
   return (
-    <Paper
+    <Surface
       elevation={2}
-      component="form"
+      as="form"
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
@@ -277,7 +278,7 @@ const _RoundedSearchBar = function RoundedSearchBar({
       >
         <SearchIcon sx={{ fontSize: newsText.searchIcon }} />
       </IconButton>
-    </Paper>
+    </Surface>
   );
 };
 

@@ -1,4 +1,3 @@
-import Paper from '@mui/material/Paper';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
@@ -6,6 +5,7 @@ import { logger } from '../tools/logger';
 import { useBusyGuard } from './busy_guard';
 import { dialogRoute, rootNavigator, useNavigator, useRoute } from './navigator';
 import { PlainButton as Button } from './plain_button';
+import { Surface as Paper } from './surface';
 
 /**
  * Opens a dialog on the top-level navigator. The promise settles with the value the dialog is

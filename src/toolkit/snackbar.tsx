@@ -1,9 +1,9 @@
-import Paper from '@mui/material/Paper';
 import { styled } from '@mui/material/styles';
 import { type JSX, useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { ValueNotifier } from './notifier';
 import { useValue } from './registry';
+import { Surface } from './surface';
 
 interface Snack {
   readonly id: number;
@@ -76,7 +76,7 @@ const SnackPlace = styled('div', { name: 'MuiSnackbar', slot: 'Root' })(({ theme
   [theme.breakpoints.up('sm')]: { bottom: 24, left: '50%', right: 'auto', transform: 'translateX(-50%)' },
 }));
 
-const SnackCard = styled(Paper, { name: 'MuiSnackbarContent', slot: 'Root' })(({ theme }) => ({
+const SnackCard = styled(Surface, { name: 'MuiSnackbarContent', slot: 'Root' })(({ theme }) => ({
   ...theme.typography.body2,
   // A theme without CSS variables (a test's) gets the light scheme's values.
   color: theme.vars?.palette.SnackbarContent.color ?? '#fff',
