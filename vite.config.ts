@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { startReads } from './src/common/store_files.ts';
-import { SEALING_KEY_PLACE } from './src/platform/secret_web.ts';
+import { SEALING_KEY_PLACE } from './src/platform/secret_place.ts';
 import { DATABASE_LOCK, POOL_DIRECTORY } from './src/platform/sqlite_pool.ts';
 
 /** The installed build number: TOLVA_BUILD_NUMBER, else package.json's tolva.build. */

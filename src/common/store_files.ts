@@ -1,5 +1,7 @@
 import type { OpenOptions } from '../platform/sqlite';
-import { type EngineRequest, engineRequest } from '../platform/sqlite_engine';
+import type { EngineRequest } from '../platform/sqlite_engine';
+// With its extension: the build reads this module too.
+import { engineRequest } from '../platform/sqlite_requests.ts';
 
 // What the two stores' files hold. Kept free of the platform, so the build can also make the
 // page's first-line reads of a return visit from it (vite.config.ts).

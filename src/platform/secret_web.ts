@@ -1,7 +1,6 @@
 import { createAesGcmSealer, generateSealingKey, type Sealer } from './secret';
+import { SEALING_KEY_PLACE } from './secret_place';
 
-/** Where the device key is kept: also read by the page's first line on a return visit. */
-export const SEALING_KEY_PLACE = { database: 'tolva-secrets', store: 'keys', name: 'device' } as const;
 const { database: DATABASE, store: STORE, name: KEY_NAME } = SEALING_KEY_PLACE;
 
 /**

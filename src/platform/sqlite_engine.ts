@@ -2,13 +2,13 @@ import type { Database, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm'
 import {
   checkFileName,
   checkUserVersion,
-  type OpenOptions,
   type SqliteDatabase,
   type SqliteService,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
 } from './sqlite';
+import { engineRequest } from './sqlite_requests';
 
 /**
  * Call before the engine module loads. Its failures reach the caller as errors; its own
@@ -31,22 +31,6 @@ export type EngineRequest =
   | { op: 'closeAll' };
 
 export type EngineReply = { rows?: SqlRow[]; count?: number; names?: string[] };
-
-/** The requests as the client makes them, members in one order: the page's early reads are matched by their text. */
-export const engineRequest = {
-  open: (file: string, { version, onCreate }: OpenOptions): EngineRequest => ({
-    op: 'open',
-    file: checkFileName(file),
-    version,
-    onCreate,
-  }),
-  select: (file: string, sql: string, bind: readonly SqlValue[] = []): EngineRequest => ({
-    op: 'select',
-    file,
-    sql,
-    bind,
-  }),
-};
 
 /**
  * Runs requests against sqlite-wasm databases, synchronously, one at a time. `openFile`
@@ -181,7 +165,7 @@ export function createSqliteClient(send: (request: EngineRequest) => Promise<Eng
     async open(file, options) {
       // Every open of a file runs the version check; the first that succeeds makes the
       // handle that all later ones share.
-      await send(engineRequest.open(file, options));
+      await send(engineRequest.open(checkFileName(file), options));
       let handle = handles.get(file);
       if (!handle) {
         handle = handleFor(file);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerCall, WorkerReply, WorkerRequest } from './sqlite.worker';
-import { engineRequest } from './sqlite_engine';
+import { engineRequest } from './sqlite_requests';
 import { createWebSqlite, DatabaseElsewhereError } from './sqlite_web';
 
 const schema = { version: 1, onCreate: [] };
