@@ -4,13 +4,11 @@ import {
   type ReactNode,
   type RefObject,
   startTransition,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { GlowOverscroll } from '../components/overscroll';
 import { useRowWindow } from '../components/row_window';
@@ -20,6 +18,7 @@ import { openRoute } from '../routes';
 import { newsStrings } from '../strings';
 import { type NavigatorState, useNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../toolkit/notifier';
+import { useHeldValue } from '../toolkit/registry';
 import { Tappable } from '../toolkit/tappable';
 import { useFirstScreenDrawn } from '../tools/first_screen';
 import { placeholderImage, printStrDate } from '../tools/util';
@@ -113,21 +112,6 @@ export function tileKeys(list: readonly News[]): string[] {
     seen.set(news.id, count + 1);
     return count === 0 ? news.id : `${news.id}#${count}`;
   });
-}
-
-/**
- * The holder's value, drawn again when it changes: also when it changed between the drawing and
- * the subscription, as a ref set in the same commit does.
- */
-function useHeldValue<T>(holder: ValueNotifier<T>): T {
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      holder.addListener(changed);
-      return () => holder.removeListener(changed);
-    },
-    [holder],
-  );
-  return useSyncExternalStore(subscribe, () => holder.value);
 }
 
 /** The matching articles of one tab as tiles; only the tiles in view are drawn. */

@@ -1,5 +1,5 @@
 import { Box, styled, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { refreshNews } from '../common/session';
 import { lazyPart } from '../components/lazy_page';
 import { SliverAppBarDelegate } from '../components/sliver_app_bar';
@@ -11,7 +11,7 @@ import { Navigator, type NavigatorKey, pageRoute, useNavigator, useRoute } from 
 import { ValueNotifier } from '../toolkit/notifier';
 import { PlainIconButton as IconButton } from '../toolkit/plain_button';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { useRegistry, useWatch } from '../toolkit/registry';
+import { useHeldValue, useRegistry, useWatch } from '../toolkit/registry';
 import { CustomScrollView, SliverPersistentHeader, SliverToBoxAdapter } from '../toolkit/sliver';
 import { Surface } from '../toolkit/surface';
 import { afterFrameDrawn } from '../toolkit/tasks';
@@ -301,7 +301,14 @@ const _NewsBanner = function NewsBanner({ news, filter }: { news: NewsMap; filte
   const latest = latestNews(news, filter);
   const { height } = useScreenSize();
   const navigator = useNavigator();
-  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  // Held outside the banner's state: its arrival in the first commit draws nothing again.
+  const [viewport] = useState(() => new ValueNotifier<HTMLElement | null>(null));
+  const viewportRef = useCallback(
+    (element: HTMLElement | null) => {
+      viewport.value = element;
+    },
+    [viewport],
+  );
   // Nothing of the first screen waits for the carousel: its code is fetched once that is up.
   const [moving, setMoving] = useState(false);
   useEffect(() => {
@@ -320,11 +327,23 @@ const _NewsBanner = function NewsBanner({ news, filter }: { news: NewsMap; filte
         onPressed={(article, category, tag, source) =>
           _onPressedNewsItem(navigator, article, category, tag, source)
         }
-        viewportRef={setViewport}
+        viewportRef={viewportRef}
       />
-      {moving ? <_Carousel retryWith={news} props={{ viewport }} /> : null}
+      {moving ? <_MovingCarousel news={news} viewport={viewport} /> : null}
     </>
   );
+};
+
+/** The carousel over the banner's cards, given their viewport as soon as it is there. */
+const _MovingCarousel = function MovingCarousel({
+  news,
+  viewport,
+}: {
+  news: NewsMap;
+  viewport: ValueNotifier<HTMLElement | null>;
+}) {
+  const element = useHeldValue(viewport);
+  return <_Carousel retryWith={news} props={{ viewport: element }} />;
 };
 
 /** The screen's scroll view; pulling it down at its top runs `onRefresh` until it completes. */

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
+import { useCallback } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from './notifier';
-import { LateType, LateValue, Registry, RegistryScope, useRead, useWatch } from './registry';
+import { ChangeNotifier, ValueNotifier } from './notifier';
+import { LateType, LateValue, Registry, RegistryScope, useHeldValue, useRead, useWatch } from './registry';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -81,5 +82,43 @@ describe('Registry', () => {
     expect(screen.getByTestId('watch')).toHaveTextContent('1');
     expect(screen.getByTestId('read')).toHaveTextContent('0');
     expect(readerRenders).toBe(1);
+  });
+});
+
+describe('useHeldValue', () => {
+  /** Shows the holder's value; its child hands its element to the holder as it is attached. */
+  function Reader({ holder }: { holder: ValueNotifier<HTMLElement | null> }) {
+    const element = useHeldValue(holder);
+    const attach = useCallback(
+      (node: HTMLElement | null) => {
+        holder.value = node;
+      },
+      [holder],
+    );
+    return (
+      <div>
+        <span data-testid="held">{element?.id ?? 'none'}</span>
+        <p id="attached" ref={attach} />
+      </div>
+    );
+  }
+
+  it('draws again for a value set in the same commit, before it subscribed', () => {
+    const holder = new ValueNotifier<HTMLElement | null>(null);
+    render(<Reader holder={holder} />);
+    expect(screen.getByTestId('held')).toHaveTextContent('attached');
+  });
+
+  it('follows later values and lets go when unmounted', () => {
+    const holder = new ValueNotifier<HTMLElement | null>(null);
+    const { unmount } = render(<Reader holder={holder} />);
+    const other = document.createElement('div');
+    other.id = 'other';
+    act(() => {
+      holder.value = other;
+    });
+    expect(screen.getByTestId('held')).toHaveTextContent('other');
+    unmount();
+    expect(holder.hasListeners).toBe(false);
   });
 });

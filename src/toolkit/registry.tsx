@@ -1,5 +1,5 @@
-import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
-import { ChangeNotifier } from './notifier';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { ChangeNotifier, type ValueNotifier } from './notifier';
 
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any shape are lookup keys
 export type Type<T> = abstract new (...args: any[]) => T;
@@ -167,4 +167,21 @@ export function useListenable(notifier: ChangeNotifier | null | undefined): void
 export function useValue<T>(holder: ChangeNotifier & { readonly value: T }): T {
   useListenable(holder);
   return holder.value;
+}
+
+/**
+ * A ValueNotifier's value, re-rendering when it is another. Unlike `useValue` it also sees a
+ * value set after the render and before the subscription, as a ref callback of a part drawn in
+ * the same commit sets it: the component is drawn once more before the frame.
+ */
+export function useHeldValue<T>(holder: ValueNotifier<T>): T {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      holder.addListener(changed);
+      return () => holder.removeListener(changed);
+    },
+    [holder],
+  );
+  const value = () => holder.value;
+  return useSyncExternalStore(subscribe, value, value);
 }
