@@ -136,7 +136,9 @@ async function start(): Promise<void> {
   // code comes after it.
   if (!storesEmpty)
     readTokensEarly().then(
-      (session) => session && preloadStudentScreen(),
+      // In a task of its own: the session check, asked right after the read, goes out first and
+      // the area's code is evaluated during its round trip.
+      (session) => session && setTimeout(preloadStudentScreen, 0),
       () => undefined,
     );
   // 5.
