@@ -133,7 +133,8 @@ describe('chat messages that the server may not have', () => {
   it('sends once more what a stalled link swallowed when the portal ends that link', async () => {
     const token = await openConversation();
     await connected();
-    await control('stall', { token });
+    // The field is usable before the connection is up: the link stalled is the one that came up.
+    await expect.poll(() => control('stall', { token })).toEqual({ stalled: 1 });
     await send('tertelan');
     // The link looks alive to the page: the message is taken as sent until the link ends.
     await expect(control('drop', { token })).resolves.toEqual({ dropped: 1 });
