@@ -868,8 +868,9 @@ const blocks: Record<Endpoint, Block> = {
           wrongType: '{"type":"message","data":{"text":5,"file":null,"mime":null}}',
         }[cell.fault as 'malformed' | 'missing' | 'wrongType'];
         const conversation = cell.portal.state.chat.get(token);
+        // The field is usable before the connection is up: the frame goes once the portal holds it.
+        await cell.expect.poll(() => conversation?.sockets.size, SETTLE).toBe(1);
         const sockets = [...(conversation?.sockets ?? [])];
-        cell.expect(sockets).toHaveLength(1);
         for (const socket of sockets) socket.send(frame);
         cell.portal.state.chat.say(conversation!, 'Pesan yang sah', null, null);
         return;
