@@ -169,8 +169,11 @@
   const sqliteReads = '%SQLITE_READS%';
   const sealingKey = '%SEALING_KEY%';
   try {
+    // Inside the app's native shell the stores are the device's own SQLite, not this worker's.
+    const nativeShell = window.Capacitor?.isNativePlatform?.() === true;
     if (
       /^[/h]/.test(sqliteWorker) &&
+      !nativeShell &&
       typeof Worker === 'function' &&
       localStorage.getItem('tolva-stores') === 'held'
     ) {

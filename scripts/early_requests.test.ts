@@ -222,6 +222,20 @@ describe('the page’s early database worker', () => {
     expect(window.__tolvaEarly?.sqliteWorker?.failure).toBe('no such script');
   });
 
+  it('inside the native shell, whose stores are the device’s own, starts no worker', () => {
+    const made = vi.fn();
+    vi.stubGlobal('Worker', made);
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('')),
+    );
+    localStorage.setItem('tolva-stores', 'held');
+    new Function(source)();
+    expect(made).not.toHaveBeenCalled();
+    expect(window.__tolvaEarly?.sqliteWorker).toBeUndefined();
+  });
+
   it('without the build’s worker address (the dev server), leaves the worker to the app', () => {
     const made = vi.fn();
     vi.stubGlobal('Worker', made);
