@@ -255,6 +255,9 @@ const _RoundedSearchBar = function RoundedSearchBar({
         alignItems: 'center',
         pl: 2,
         pr: 0.5,
+        // The field has no line of its own: the bar shows where the typing goes, as the app's
+        // other fields do (the search button shows its own ring).
+        '&:has(input:focus)': { outline: `2px solid ${colors.onSurface}`, outlineOffset: '2px' },
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
