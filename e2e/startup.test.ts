@@ -169,6 +169,45 @@ describe('start-up', () => {
     expect(after.length).toBeGreaterThan(0);
   });
 
+  it('asks for the text faces from the start on a return visit the offline cache answers', async () => {
+    await app.page.goto(app.server.url);
+    await app.page.getByTestId('guestLoginKey').waitFor();
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await app.page.addInitScript(() => {
+      const paints: { url: string; at: number }[] = [];
+      Object.assign(window, { __photoPaints: paints });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[])
+          paints.push({ url: entry.url, at: entry.renderTime || entry.loadTime });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    // The page that registered the worker is not its client; the next one is.
+    await app.page.reload();
+    await app.page.getByTestId('latestNewsBannerKey').first().waitFor();
+    await expect
+      .poll(() =>
+        app.page.evaluate(() =>
+          (window as unknown as { __photoPaints: { url: string }[] }).__photoPaints.some((paint) =>
+            paint.url.includes('/photos/'),
+          ),
+        ),
+      )
+      .toBe(true);
+    const start = await app.page.evaluate(() => ({
+      controlled: !!navigator.serviceWorker.controller,
+      sheet: performance.getEntriesByType('resource').find((entry) => /\/fonts-[^/]*\.css$/.test(entry.name))
+        ?.startTime,
+      photo: (window as unknown as { __photoPaints: { url: string; at: number }[] }).__photoPaints.find(
+        (paint) => paint.url.includes('/photos/'),
+      )?.at,
+    }));
+    expect(start.controlled).toBe(true);
+    expect(start.sheet).toBeDefined();
+    expect(start.sheet!).toBeLessThan(start.photo!);
+  });
+
   it('shows a guest the area without waiting for the database engine, which loads after it', async () => {
     const engine = await holdEngine();
     await app.page.goto(app.server.url);

@@ -198,6 +198,10 @@ function loadTextFaces(): void {
   });
 }
 
+// Where the faces are already on the device (the native shell's files, or a page the service
+// worker answers, whose cache holds them), nothing shares a link with them: ask at once, so the
+// text does not change its face after every start.
+if (isNativeShell() || navigator.serviceWorker?.controller) loadTextFaces();
 afterFirstScreen(loadTextFaces);
 setTimeout(loadTextFaces, 3000);
 
