@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePlatform, platform } from '../platform/platform';
 import { SEALED_PREFIX } from '../platform/secret';
 import { createMemorySealer } from '../platform/secret_node';
+import type { SqliteService } from '../platform/sqlite';
 import { createMemorySqlite } from '../platform/sqlite_node';
 import { DATA_STORE_FILE, DataKey, DataStore, dataStore, localSql, openLocalDatabase } from './data_store';
 
@@ -91,6 +92,55 @@ describe('DataStore', () => {
     );
     // Writes to the added rows are kept.
     await store.putData(DataKey.newsStudent, '{"data":{}}');
+    expect(await store.getData(DataKey.newsStudent)).toBe('{"data":{}}');
+  });
+
+  it('reads before the rows an earlier build lacked are added; a write waits for them', async () => {
+    const sqlite = createMemorySqlite();
+    const earlier = await sqlite.open(DATA_STORE_FILE, {
+      version: 1,
+      onCreate: [
+        { sql: localSql.createTable },
+        { sql: localSql.createIndex },
+        ...['auth', 'schedule'].map((name) => ({ sql: localSql.insertRow, bind: [name] })),
+      ],
+    });
+    await earlier.execute(localSql.update, ['{"data":"kept"}', 'schedule']);
+    // The listing of the rows, which the adding needs, is held back until `listRows`.
+    let listRows = () => {};
+    const listed = new Promise<void>((resolve) => {
+      listRows = resolve;
+    });
+    const held: SqliteService = {
+      ...sqlite,
+      open: async (file, options) => {
+        const db = await sqlite.open(file, options);
+        return {
+          file: db.file,
+          execute: (sql, bind) => db.execute(sql, bind),
+          select: async (sql, bind) => {
+            if (sql === localSql.listNames) await listed;
+            return db.select(sql, bind);
+          },
+          transaction: (statements) => db.transaction(statements),
+          getUserVersion: () => db.getUserVersion(),
+          setUserVersion: (version) => db.setUserVersion(version),
+        };
+      },
+    };
+    configurePlatform({ sqlite: held, sealer: createMemorySealer() });
+    const store = new DataStore();
+
+    await expect(store.getData(DataKey.schedule)).resolves.toBe('{"data":"kept"}');
+    await expect(store.getData(DataKey.newsStudent)).resolves.toBeNull();
+    let written = false;
+    const writing = store.putData(DataKey.newsStudent, '{"data":{}}').then(() => {
+      written = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(written).toBe(false);
+    listRows();
+    await writing;
     expect(await store.getData(DataKey.newsStudent)).toBe('{"data":{}}');
   });
 

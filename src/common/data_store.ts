@@ -12,11 +12,15 @@ export { DATA_STORE_FILE, DataKey, localSql } from './store_files';
  */
 export async function openLocalDatabase(file: string, rows: readonly string[]): Promise<SqliteDatabase> {
   const database = await platform('sqlite').open(file, localOpenOptions(rows));
+  await addMissingRows(database, rows);
+  return database;
+}
+
+async function addMissingRows(database: SqliteDatabase, rows: readonly string[]): Promise<void> {
   const present = new Set((await database.select(localSql.listNames)).map((row) => row.name));
   const missing = rows.filter((name) => !present.has(name));
   if (missing.length > 0)
     await database.transaction(missing.map((name) => ({ sql: localSql.insertRow, bind: [name] })));
-  return database;
 }
 
 /** The `data` of the named row, or null when the row is missing or its data is NULL. */
@@ -42,13 +46,16 @@ export class SerialQueue {
 
 type OpenFile = { database: SqliteDatabase; sealer: Sealer };
 
+/** An open file, and the adding of the rows an earlier build's file lacks, which writes wait for. */
+type Opened = OpenFile & { rowsAdded: Promise<void> };
+
 /**
  * A store's file, opened on first use (or by `open`), with its operations run in call order.
  * A store known to be empty answers its reads without opening the file, so a start need not
  * wait for SQLite to load; its first write opens the file and ends that.
  */
 export class LocalFile {
-  private _opened: Promise<OpenFile> | null = null;
+  private _opened: Promise<Opened> | null = null;
   private _knownEmpty = false;
   private readonly _queue = new SerialQueue();
 
@@ -58,23 +65,41 @@ export class LocalFile {
   ) {}
 
   /** Opens the file now, on the services configured now; later uses share this handle. */
-  open(): Promise<OpenFile> {
+  async open(): Promise<OpenFile> {
+    const file = await this._openFile();
+    await file.rowsAdded;
+    return file;
+  }
+
+  private _openFile(): Promise<Opened> {
+    // After a failure the next use tries again.
+    const forget = () => {
+      if (this._opened === opening) this._opened = null;
+    };
     const opening = (async () => {
       const sealer = platform('sealer');
       // The key comes from storage of its own: fetched while the file opens.
       sealer.warmUp?.();
-      return { database: await openLocalDatabase(this._file, this._rows), sealer };
+      const database = await platform('sqlite').open(this._file, localOpenOptions(this._rows));
+      // A read of a row that is not there yet finds nothing either way: only writes wait for it.
+      const rowsAdded = addMissingRows(database, this._rows);
+      rowsAdded.catch(forget);
+      return { database, sealer, rowsAdded };
     })();
     this._opened = opening;
-    // After a failure the next use tries again.
-    opening.catch(() => {
-      if (this._opened === opening) this._opened = null;
-    });
+    opening.catch(forget);
     return opening;
   }
 
-  private _ready(): Promise<OpenFile> {
-    return this._opened ?? this.open();
+  private _ready(): Promise<Opened> {
+    return this._opened ?? this._openFile();
+  }
+
+  /** The file, once it has every row: for writes. */
+  private async _readyToWrite(): Promise<OpenFile> {
+    const file = await this._ready();
+    await file.rowsAdded;
+    return file;
   }
 
   /** Reads answer "nothing stored" until the first write. */
@@ -92,7 +117,7 @@ export class LocalFile {
     return this._queue.run(async () => {
       storeHint.markMayHold();
       this._knownEmpty = false;
-      await run(await this._ready());
+      await run(await this._readyToWrite());
     });
   }
 
@@ -107,14 +132,14 @@ export class LocalFile {
   /** Runs a write of a public row: it stores no session, so what the store is known to hold stays. */
   writePublic(run: (file: OpenFile) => Promise<unknown>): Promise<void> {
     return this._queue.run(async () => {
-      await run(await this._ready());
+      await run(await this._readyToWrite());
     });
   }
 
   /** Runs a clearing statement; a store known to be empty has nothing to clear. */
   clear(run: (database: SqliteDatabase) => Promise<unknown>): Promise<void> {
     return this._queue.run(async () => {
-      if (!this._knownEmpty) await run((await this._ready()).database);
+      if (!this._knownEmpty) await run((await this._readyToWrite()).database);
     });
   }
 }

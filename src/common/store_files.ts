@@ -63,13 +63,14 @@ const stores = [
 ] as const;
 
 /**
- * A start's first database requests, exactly as the stores make them: both files opened, their
- * rows listed, both (sealed) tokens read. None of them writes to a file that is there.
+ * A start's first database requests, exactly as the stores make them: both files opened, both
+ * (sealed) tokens read, then their rows listed (which only writes wait for). None of them writes
+ * to a file that is there.
  */
 export function startReads(): EngineRequest[] {
   return [
     ...stores.map(({ file, rows }) => engineRequest.open(file, localOpenOptions(rows))),
-    ...stores.map(({ file }) => engineRequest.select(file, localSql.listNames)),
     ...stores.map(({ file, token }) => engineRequest.select(file, localSql.select, [token])),
+    ...stores.map(({ file }) => engineRequest.select(file, localSql.listNames)),
   ];
 }

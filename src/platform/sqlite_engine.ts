@@ -86,6 +86,8 @@ export class SqliteEngine {
       db = this._openFile(checkFileName(file));
       this._databases.set(file, db);
     }
+    // A file that has the version already needs no write transaction (the common start).
+    if (userVersion(db) === version) return;
     // Reading the version and creating the schema in one write transaction means two
     // openers of a new file cannot both create it.
     inTransaction(db, (tx) => {
