@@ -134,7 +134,8 @@ describe('start-up', () => {
     });
   }
 
-  it('asks for the text faces once the banner’s first photo is drawn, the name’s face being in the page', async () => {
+  /** The page's largest paints from its first line on, in `__photoPaints`. */
+  async function notePhotoPaints(): Promise<void> {
     await app.page.addInitScript(() => {
       const paints: { url: string; at: number }[] = [];
       Object.assign(window, { __photoPaints: paints });
@@ -143,6 +144,10 @@ describe('start-up', () => {
           paints.push({ url: entry.url, at: entry.renderTime || entry.loadTime });
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
+  }
+
+  it('asks for the text faces once the banner’s first photo is drawn, the name’s face being in the page', async () => {
+    await notePhotoPaints();
     await app.page.goto(app.server.url);
     await app.page.getByTestId('latestNewsBannerKey').first().waitFor();
     const loadedFamilies = () =>
@@ -175,14 +180,7 @@ describe('start-up', () => {
     await app.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await app.page.addInitScript(() => {
-      const paints: { url: string; at: number }[] = [];
-      Object.assign(window, { __photoPaints: paints });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as LargestContentfulPaint[])
-          paints.push({ url: entry.url, at: entry.renderTime || entry.loadTime });
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-    });
+    await notePhotoPaints();
     // The page that registered the worker is not its client; the next one is.
     await app.page.reload();
     await app.page.getByTestId('latestNewsBannerKey').first().waitFor();

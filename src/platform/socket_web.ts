@@ -1,10 +1,8 @@
 import type { ChatSocket, SocketService, SocketSubscription } from './socket';
-
-type Listener = { onFrame: (text: string) => void; onDone: () => void };
+import { FrameInbox } from './socket_inbox';
 
 class WebChatSocket implements ChatSocket {
-  private _listener: Listener | null = null;
-  private _pending: string[] = [];
+  private readonly _inbox = new FrameInbox<string>();
   private _ended = false;
   private readonly _closed: Promise<void>;
   private _end: () => void = () => {};
@@ -15,15 +13,14 @@ class WebChatSocket implements ChatSocket {
         if (this._ended) return;
         this._ended = true;
         resolve();
-        this._listener?.onDone();
+        this._inbox.done();
       };
       _socket.addEventListener('close', () => this._end());
     });
     _socket.addEventListener('message', (event: MessageEvent) => {
       // The protocol is JSON text; binary frames carry nothing the app reads.
       if (typeof event.data !== 'string' || this._ended) return;
-      if (this._listener) this._listener.onFrame(event.data);
-      else this._pending.push(event.data);
+      this._inbox.deliver(event.data);
     });
   }
 
@@ -40,20 +37,7 @@ class WebChatSocket implements ChatSocket {
   }
 
   listen(onFrame: (text: string) => void, onDone: () => void): SocketSubscription {
-    if (this._listener) throw new Error('The socket already has a listener');
-    const listener: Listener = { onFrame, onDone };
-    this._listener = listener;
-    const pending = this._pending;
-    this._pending = [];
-    queueMicrotask(() => {
-      for (const text of pending) if (this._listener === listener) onFrame(text);
-      if (this._ended && this._listener === listener) onDone();
-    });
-    return {
-      cancel: async () => {
-        if (this._listener === listener) this._listener = { onFrame: () => {}, onDone: () => {} };
-      },
-    };
+    return this._inbox.listen(onFrame, onDone, () => this._ended);
   }
 
   async close(code = 1000): Promise<void> {

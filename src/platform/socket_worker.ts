@@ -1,5 +1,6 @@
 import type { ChatSocket, HistorySlice, IncomingFrame, SocketService, SocketSubscription } from './socket';
 import type { SocketCommand, SocketEvent } from './socket_frames';
+import { FrameInbox } from './socket_inbox';
 
 /** What the page needs of the socket's worker. */
 export interface SocketWorker {
@@ -8,8 +9,6 @@ export interface SocketWorker {
   addEventListener(type: 'error', listener: (event: Event) => void): void;
   terminate(): void;
 }
-
-type Listener = { onFrame: (frame: IncomingFrame) => void; onDone: () => void };
 
 /** How long an abandoned connection's worker may still try to say goodbye. */
 const abandonGraceMs = 1000;
@@ -60,8 +59,7 @@ class SliceQueue implements AsyncIterable<HistorySlice> {
 }
 
 class WorkerChatSocket implements ChatSocket {
-  private _listener: Listener | null = null;
-  private _pending: IncomingFrame[] = [];
+  private readonly _inbox = new FrameInbox<IncomingFrame>();
   private _opened = false;
   private _ended = false;
   private _slices: SliceQueue | null = null;
@@ -123,8 +121,7 @@ class WorkerChatSocket implements ChatSocket {
   }
 
   private _deliver(frame: IncomingFrame): void {
-    if (this._listener) this._listener.onFrame(frame);
-    else this._pending.push(frame);
+    this._inbox.deliver(frame);
   }
 
   private _end(): void {
@@ -135,7 +132,7 @@ class WorkerChatSocket implements ChatSocket {
     this._worker.terminate();
     this._resolveClosed();
     if (!this._opened) this._onSettled(false, false);
-    else this._listener?.onDone();
+    else this._inbox.done();
   }
 
   get isOpen(): boolean {
@@ -151,20 +148,7 @@ class WorkerChatSocket implements ChatSocket {
   }
 
   listen(onFrame: (frame: IncomingFrame) => void, onDone: () => void): SocketSubscription {
-    if (this._listener) throw new Error('The socket already has a listener');
-    const listener: Listener = { onFrame, onDone };
-    this._listener = listener;
-    const pending = this._pending;
-    this._pending = [];
-    queueMicrotask(() => {
-      for (const frame of pending) if (this._listener === listener) onFrame(frame);
-      if (this._ended && this._listener === listener) onDone();
-    });
-    return {
-      cancel: async () => {
-        if (this._listener === listener) this._listener = { onFrame: () => {}, onDone: () => {} };
-      },
-    };
+    return this._inbox.listen(onFrame, onDone, () => this._ended);
   }
 
   async close(code = 1000): Promise<void> {
@@ -186,7 +170,7 @@ class WorkerChatSocket implements ChatSocket {
     this._slices?.end(new Error('The connection ended before the whole history came'));
     this._slices = null;
     this._resolveClosed();
-    this._listener?.onDone();
+    this._inbox.done();
     setTimeout(() => worker.terminate(), abandonGraceMs);
   }
 }
