@@ -1,7 +1,7 @@
 // Long lists on a throttled phone: a search keystroke over 2,000 articles, and a chat of 5,000
 // messages taking 50 more a second while it is scrolled.
 // Run: npm run bench:lists  (BENCH_LISTS=news or chat for one case; BENCH_NO_BUILD=1 to reuse the build)
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -183,6 +183,26 @@ async function phone(
   return { context, page, cdp };
 }
 
+/** Records the main thread's tasks (BENCH_TRACE=file.json), to see what a long one spends. */
+async function startTrace(cdp: CDPSession): Promise<{ events: unknown[] }> {
+  const trace = { events: [] as unknown[] };
+  cdp.on('Tracing.dataCollected', ({ value }) => trace.events.push(...value));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler',
+    transferMode: 'ReportEvents',
+  });
+  return trace;
+}
+
+async function saveTrace(cdp: CDPSession, trace: { events: unknown[] }, file: string): Promise<void> {
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  await complete;
+  writeFileSync(file, JSON.stringify({ traceEvents: trace.events }));
+  console.log(`Trace of the history's arrival written to ${file}`);
+}
+
 const throttle = (cdp: CDPSession, on: boolean) =>
   cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
 
@@ -315,6 +335,7 @@ export async function benchChatList(browser: Browser, appUrl: string, portal: Po
       });
     }
     await throttle(cdp, true);
+    const tracing = process.env.BENCH_TRACE ? startTrace(cdp) : null;
     const loadStart = (await page.evaluate('performance.now()')) as number;
     const firstDrawn = page.evaluate(WATCH_HISTORY) as Promise<{ numbers: number[]; at: number }>;
     await control(portal, 'drop', { token: open.token });
@@ -324,6 +345,7 @@ export async function benchChatList(browser: Browser, appUrl: string, portal: Po
       .waitFor({ timeout: 120_000 });
     await page.getByTestId('inputKey').waitFor({ timeout: 60_000 });
     await sleep(2000);
+    if (tracing) await saveTrace(cdp, await tracing, process.env.BENCH_TRACE ?? '');
 
     const box = await page.getByTestId('messagesKey').boundingBox();
     if (!box) throw new Error('The message list is not on screen');
