@@ -1,13 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChatSender, Message, MessageStore } from '../model/chat_messages';
-import {
-  type HandedOver,
-  isSettled,
-  newestFirstCount,
-  newestFirstStep,
-  useFrameMessages,
-} from './chat_frame_messages';
+import { isComplete, newestFirstStep, useFrameMessages } from './chat_frame_messages';
 
 const messages = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => new Message(`${from + i}`, null, null, ChatSender.support));
@@ -23,7 +17,7 @@ async function handOvers(store: MessageStore, change?: () => void) {
   });
   if (change) act(change);
   await waitFor(() => {
-    expect(isSettled(result.current)).toBe(true);
+    expect(isComplete(result.current)).toBe(true);
     expect(result.current.messages).toBe(store.value);
   });
   return seen;
@@ -40,25 +34,6 @@ describe('handing a conversation to the list', () => {
       expect(seen[at].slice(-seen[at - 1].length)).toEqual(seen[at - 1]);
     }
     expect(seen.at(-1)).toEqual(texts(messages(1, 50)));
-  });
-
-  it('counts the whole of a long one while drawing only its newest rows, then draws it where it is scrolled', async () => {
-    const store = new MessageStore(messages(1, 50));
-    const steps: { count: number; drawn: number | null }[] = [];
-    const { result } = renderHook(() => {
-      const shown: HandedOver = useFrameMessages(store);
-      const step = { count: shown.messages.length, drawn: shown.drawn };
-      const last = steps.at(-1);
-      if (last?.count !== step.count || last.drawn !== step.drawn) steps.push(step);
-      return shown;
-    });
-    await waitFor(() => expect(isSettled(result.current)).toBe(true));
-    // Every part before the last draws all it holds; the whole list first draws only the newest.
-    expect(steps.slice(0, -2).every((step) => step.drawn === step.count)).toBe(true);
-    expect(steps.slice(-2)).toEqual([
-      { count: 50, drawn: newestFirstCount },
-      { count: 50, drawn: null },
-    ]);
   });
 
   it('hands a short one over at once', async () => {

@@ -5,9 +5,7 @@ import type { Message, MessageStore } from '../model/chat_messages';
 /**
  * A long conversation that replaces the shown one is handed to the list newest first, this many
  * messages more each frame (each new bubble costs its drawing and its layout), until the list
- * holds more than a screen's worth; then the rest comes at once, most of it never drawn, still
- * drawing only those newest ones for a frame, and only then the list is drawn where it is
- * scrolled. Counting the whole list and drawing new bubbles in one go would hold a frame long.
+ * holds more than a screen's worth; then the rest comes at once, most of it never drawn.
  */
 export const newestFirstStep = 6;
 export const newestFirstCount = 18;
@@ -17,20 +15,14 @@ export type HandedOver = {
   readonly messages: readonly Message[];
   /** The store's list; `messages` is its newest part while the rest is still to come. */
   readonly from: readonly Message[];
-  /** While the list is handed over, how many of its newest rows are drawn, all others not. */
-  readonly drawn: number | null;
 };
 
 export const isComplete = (shown: HandedOver) => shown.messages === shown.from;
 
-/** Whether the list is all there and drawn where it is scrolled. */
-export const isSettled = (shown: HandedOver) => isComplete(shown) && shown.drawn === null;
-
 /** The newest `count` messages of `list`, or all of them when that is not many more. */
 function handOver(list: readonly Message[], count = newestFirstStep): HandedOver {
-  if (list.length <= newestFirstStep) return { messages: list, from: list, drawn: null };
-  const whole = count >= newestFirstCount;
-  return { messages: whole ? list : list.slice(-count), from: list, drawn: Math.min(count, list.length) };
+  const whole = list.length <= newestFirstStep || count >= newestFirstCount;
+  return { messages: whole ? list : list.slice(-count), from: list };
 }
 
 /**
@@ -71,13 +63,12 @@ export function useFrameMessages(store: MessageStore): HandedOver {
 
   // More of a conversation comes once its newest part has been drawn.
   useEffect(() => {
-    if (isSettled(shown)) return;
+    if (isComplete(shown)) return;
     let live = true;
     afterNextFrame(() => {
       if (!live || current.current !== shown) return;
-      if (isComplete(shown)) show(current, setShown, { ...shown, drawn: null });
       // Whatever was added meanwhile comes with the next part.
-      else show(current, setShown, handOver(store.value, shown.messages.length + newestFirstStep));
+      show(current, setShown, handOver(store.value, shown.messages.length + newestFirstStep));
     });
     return () => {
       live = false;
@@ -96,7 +87,7 @@ function show(current: Shown, setShown: (next: HandedOver) => void, next: Handed
   const before = current.current;
   // A conversation emptied or replaced by a short one (another person's) goes at once.
   const replaced = isComplete(next) && !isAppended(before.from, next.from);
-  const inParts = !replaced && (!isSettled(next) || !isSettled(before));
+  const inParts = !replaced && (!isComplete(next) || !isComplete(before));
   current.current = next;
   if (inParts) startTransition(() => setShown(next));
   else setShown(next);
@@ -106,7 +97,7 @@ function show(current: Shown, setShown: (next: HandedOver) => void, next: Handed
 function showAll(store: MessageStore, current: Shown, setShown: (next: HandedOver) => void): void {
   const now = current.current;
   if (isComplete(now) && now.from === store.value) return;
-  show(current, setShown, { messages: store.value, from: store.value, drawn: null });
+  show(current, setShown, { messages: store.value, from: store.value });
 }
 
 /** Whether `next` is `before` with messages added at its end (or the same messages). */

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { FileRefusedError, type PickedFile, pickAttachment } from '../common/chat';
 import { TextEditingController } from '../components/text_input';
 import { chatColors, chatText, colors } from '../components/theme';
@@ -28,7 +28,7 @@ function _pickFailure(error: unknown): string {
   return error instanceof FileRefusedError ? error.message : chatStrings.pickFailed;
 }
 
-export const _ChatMessageInput = memo(function ChatMessageInput({ enabled }: { enabled: boolean }) {
+export const _ChatMessageInput = function ChatMessageInput({ enabled }: { enabled: boolean }) {
   const chatModel = useRead(ChatModel);
   const repository = useRead(TolvaRepository);
   const [_messageController] = useState(() => new TextEditingController());
@@ -175,4 +175,4 @@ export const _ChatMessageInput = memo(function ChatMessageInput({ enabled }: { e
       </Box>
     </Box>
   );
-});
+};

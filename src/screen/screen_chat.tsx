@@ -3,17 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { prepareLinkFinder } from '../common/chat_links';
 import { GlowOverscroll } from '../components/overscroll';
 import { afterNextFrame } from '../components/progress_dialog';
@@ -29,7 +20,7 @@ import { useRead, useValue, useWatch } from '../toolkit/registry';
 import { withTimeout } from '../toolkit/timeout';
 import { logger } from '../tools/logger';
 import { assetUrl, cssImage } from '../tools/util';
-import { useFrameMessages } from './chat_frame_messages';
+import { isComplete, useFrameMessages } from './chat_frame_messages';
 import { _ChatMessageBox } from './chat_message_box';
 import { _ChatMessageInput } from './chat_message_input';
 
@@ -59,16 +50,13 @@ export function ChatScreen() {
   }, [chatModel, repository]);
   useEffect(() => afterNextFrame(prepareLinkFinder), []);
 
-  // The controls follow the connection in a drawing of their own: a history arriving with the
-  // connection is drawn first, and a dropped link does not redraw the screen inside its message.
-  const state = useDeferredValue(chatModel.state);
   let bottom: ReactNode;
-  if (state === ChatState.resolved) bottom = <_ChatCloseButton />;
-  else bottom = <_ChatMessageInput enabled={state === ChatState.connected} />;
+  if (chatModel.state === ChatState.resolved) bottom = <_ChatCloseButton />;
+  else bottom = <_ChatMessageInput enabled={chatModel.state === ChatState.connected} />;
 
   return (
     <_ChatBackground>
-      <_ChatHeader resolved={state === ChatState.resolved} />
+      <_ChatHeader />
       <_ChatContent />
       {bottom}
     </_ChatBackground>
@@ -96,8 +84,8 @@ const _ChatBackground = function ChatBackground({ children }: { children: ReactN
   );
 };
 
-const _ChatHeader = memo(function ChatHeader({ resolved }: { resolved: boolean }) {
-  const chatModel = useRead(ChatModel);
+const _ChatHeader = function ChatHeader() {
+  const chatModel = useWatch(ChatModel);
   const repository = useRead(TolvaRepository);
   const navigator = useNavigator();
   const route = useRoute();
@@ -207,7 +195,7 @@ const _ChatHeader = memo(function ChatHeader({ resolved }: { resolved: boolean }
           {presenceTexts[status]}
         </Typography>
       </Box>
-      {!resolved && (
+      {chatModel.state !== ChatState.resolved && (
         // At a large text size its label wraps, leaving the support's name room for whole words.
         <Box
           sx={{
@@ -239,7 +227,7 @@ const _ChatHeader = memo(function ChatHeader({ resolved }: { resolved: boolean }
       )}
     </Box>
   );
-});
+};
 
 /** A message's key in the list: its own, so a bubble stays drawn when older messages come before it. */
 const messageKeys = new WeakMap<Message, number>();
@@ -255,49 +243,25 @@ function messageKey(message: Message): number {
   return key;
 }
 
-/** The newest `drawn` rows: the newest part of a new conversation, drawn whole, scrolled to its end. */
-const newestRows = (drawn: number) => (range: Range) =>
-  Array.from(
-    { length: Math.min(drawn, range.count) },
-    (_, at) => range.count - Math.min(drawn, range.count) + at,
-  );
-
-const estimatedRow = 72;
-
-/**
- * A row's height as the resize observer reports it. A row just put on the page keeps the size it
- * had (or the estimate) until then: measuring each at once would lay the page out once per new
- * bubble inside the drawing's task, instead of once in the frame.
- */
-function sizeOfRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize[0];
-  if (box) return Math.round(box.blockSize);
-  const index = list.indexFromElement(element);
-  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? estimatedRow;
-}
+/** Every row: the newest part of a new conversation is drawn whole, scrolled to its end. */
+const everyRow = (range: Range) => Array.from({ length: range.count }, (_, index) => index);
 
 // Drawn again only for its own messages, not when the screen is drawn for a change of state.
 const _ChatContent = memo(function ChatContent() {
   const chatModel = useRead(ChatModel);
   const shown = useFrameMessages(chatModel.messageStore);
   const messages = shown.messages;
-  const drawn = shown.drawn;
-  const rangeExtractor = useMemo(() => (drawn === null ? defaultRangeExtractor : newestRows(drawn)), [drawn]);
+  const complete = isComplete(shown);
   const waiting = useValue(chatModel.messageStore.waiting);
   const _scrollController = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((index: number) => messageKey(messages[index]), [messages]);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => _scrollController.current,
-    estimateSize: () => estimatedRow,
-    measureElement: sizeOfRow,
+    estimateSize: () => 72,
     overscan: 8,
     getItemKey,
-    rangeExtractor,
+    rangeExtractor: complete ? defaultRangeExtractor : everyRow,
     // Older messages put before the shown ones (the rest of a conversation drawn newest first)
     // leave the view where it is, on the newest.
     anchorTo: 'end',
@@ -307,15 +271,9 @@ const _ChatContent = memo(function ChatContent() {
   });
 
   // The newest part of a new conversation is all drawn: shown at its end before the first paint.
-  // Scrolled in the frame rather than here, where the new bubbles would be laid out inside the
-  // drawing's task as well as in the frame.
   useLayoutEffect(() => {
-    if (shown.drawn === null) return;
-    const frame = requestAnimationFrame(() => {
-      const scroller = _scrollController.current;
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
-    });
-    return () => cancelAnimationFrame(frame);
+    const scroller = _scrollController.current;
+    if (!isComplete(shown) && scroller) scroller.scrollTop = scroller.scrollHeight;
   }, [shown]);
 
   // Every newly published list shows its newest message, without animation. One jump at a
