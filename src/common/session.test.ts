@@ -20,17 +20,8 @@ import { firstScreenShown } from '../tools/first_screen';
 import { registerGuestChat } from './chat_session';
 import { chatStore } from './chat_store';
 import { DataKey, dataStore } from './data_store';
-import {
-  AuthStatus,
-  LoginStatus,
-  LogoutStatus,
-  loadNews,
-  refreshStudentData,
-  restoreOffline,
-  restoreSession,
-  signIn,
-  signOut,
-} from './session';
+import { AuthStatus, loadNews, refreshStudentData, restoreOffline, restoreSession } from './session';
+import { LoginStatus, LogoutStatus, signIn, signOut } from './sign_in';
 
 const budi = { npm: '20210001', username: 'budi.santoso' };
 const allRows = Object.values(DataKey);

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { LoginStatus, signIn } from '../common/session';
+import { LoginStatus, signIn } from '../common/sign_in';
 import { Background } from '../components/background';
 import { NoOverscrollIndicatorBehavior } from '../components/overscroll';
 import { SmallTextButton } from '../components/small_text_button';
@@ -18,7 +18,7 @@ import { showSnackBar } from '../toolkit/snackbar';
 import { ImageLoadType, loadImage, textScaleFactor } from '../tools/util';
 import { openArea } from './area_opener';
 
-export { LoginStatus } from '../common/session';
+export { LoginStatus } from '../common/sign_in';
 
 /** What the user is told for each failed outcome. */
 export const loginMessages: Record<Exclude<LoginStatus, LoginStatus.valid>, string> = {

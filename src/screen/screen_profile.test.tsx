@@ -5,7 +5,7 @@ import { type Portal, startPortal } from '../../portal/server';
 import { demoPassword } from '../../portal/testing';
 import { chatStore } from '../common/chat_store';
 import { DataKey, dataStore } from '../common/data_store';
-import { LoginStatus, signIn } from '../common/session';
+import { LoginStatus, signIn } from '../common/sign_in';
 import { createAppRegistry } from '../data/app_provider';
 import { TolvaRepository } from '../data/tolva_repository';
 import { GradeModel } from '../model/model_grade';

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { openApiPage } from '../common/links';
-import { LogoutStatus, signOut } from '../common/session';
+import { LogoutStatus, signOut } from '../common/sign_in';
 import { NoGlowOverscroll } from '../components/overscroll';
 import { BackgroundSliverAppBarDelegate } from '../components/sliver_app_bar';
 import { colors, profileText, tokens } from '../components/theme';
