@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { usePhoneApp } from './support';
+import { phoneContext, usePhoneApp } from './support';
 
 const screens = join('test-results', 'screens');
 
@@ -29,12 +29,7 @@ describe('page transitions', () => {
   /** A phone page that animates (the shared one asks for reduced motion), with time slowed down. */
   async function animatingPage() {
     const context = await app.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'id-ID',
-      timezoneId: 'Asia/Jakarta',
+      ...phoneContext,
       reducedMotion: 'no-preference',
     });
     const page = await context.newPage();

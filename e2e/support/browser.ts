@@ -21,15 +21,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The phone every browser test and bench runs as: its screen, touch, language and time zone. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'id-ID',
+  timezoneId: 'Asia/Jakarta',
+} as const;
+
 /** A phone-sized browser context (its tabs share storage, as a phone's browser does) and a page. */
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    ...phoneContext,
     reducedMotion: 'reduce',
   });
   return { context, page: await context.newPage() };

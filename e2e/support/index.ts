@@ -1,5 +1,5 @@
 export { dumpTables, openApp, rootHtml, waitForApp } from './app';
-export { type ConsoleLine, collectConsole, launchBrowser, newPhonePage, shot } from './browser';
+export { type ConsoleLine, collectConsole, launchBrowser, newPhonePage, phoneContext, shot } from './browser';
 export { nextBuild, pageBuild } from './next_build';
 export { type PhoneApp, type PhoneAppOptions, usePhoneApp } from './phone_app';
 export { envFor, type Portal, startPortal } from './portal';

@@ -8,7 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
-import { launchBrowser } from '../../e2e/support/browser.ts';
+import { launchBrowser, phoneContext } from '../../e2e/support/browser.ts';
 import { envFor } from '../../e2e/support/portal.ts';
 import { startPortal } from '../../portal/server.ts';
 import { serveDeployment } from './serve.ts';
@@ -96,12 +96,7 @@ type Sample = { first: number; repeat: number; cached: number; again: number; br
 
 async function measure(browser: Browser, url: string, trace: string | null): Promise<Sample> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    ...phoneContext,
   });
   try {
     await context.addInitScript({ content: WATCH_GUEST });

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
-import { launchBrowser } from '../../e2e/support/browser.ts';
+import { launchBrowser, phoneContext } from '../../e2e/support/browser.ts';
 import { envFor } from '../../e2e/support/portal.ts';
 import { type Portal, startPortal } from '../../portal/server.ts';
 import { findChrome } from '../find_chrome.mjs';
@@ -169,12 +169,7 @@ async function phone(
   script: string,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    ...phoneContext,
     serviceWorkers: 'block',
   });
   await context.addInitScript({ content: script });

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser } from '../../e2e/support/browser.ts';
+import { launchBrowser, phoneContext } from '../../e2e/support/browser.ts';
 import { envFor } from '../../e2e/support/portal.ts';
 import { startPortal } from '../../portal/server.ts';
 import { findChrome } from '../find_chrome.mjs';
@@ -173,12 +173,7 @@ async function phone(browser: Browser): Promise<{
   throttle(on: boolean): Promise<void>;
 }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    ...phoneContext,
   });
   await context.addInitScript({ content: WATCH_MARKS });
   const page = await context.newPage();
